@@ -1,0 +1,60 @@
+// Runtime configuration: `config.json` next to index.html, read once before the first render, so one
+// build runs against any server. Tests set it through `setConfig`.
+
+export interface RuntimeConfig {
+  /** Base address of the default management server: scheme and host, no trailing "/". */
+  readonly serverUrl: string;
+  /** Base address of the alternate server, used while "is_zolt" is "true". */
+  readonly altServerUrl: string;
+  /** Crash-report DSN; empty turns crash reports off. */
+  readonly crashReportDsn: string;
+}
+
+let current: RuntimeConfig | undefined;
+
+export function setConfig(config: RuntimeConfig): void {
+  current = config;
+}
+
+export function config(): RuntimeConfig {
+  if (!current) throw new Error('The runtime configuration has not been loaded');
+  return current;
+}
+
+function parseConfig(value: unknown): RuntimeConfig {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('config.json must hold a JSON object');
+  }
+  const record = value as Record<string, unknown>;
+  const text = (key: keyof RuntimeConfig): string => {
+    const v = record[key];
+    if (typeof v !== 'string')
+      throw new Error(`config.json: "${key}" must be a text, found ${v === null ? 'null' : typeof v}`);
+    return v;
+  };
+  return {
+    serverUrl: text('serverUrl'),
+    altServerUrl: text('altServerUrl'),
+    crashReportDsn: text('crashReportDsn'),
+  };
+}
+
+/** Fetches and checks `config.json` relative to the page; fails with a message fit for the screen. */
+export async function loadConfig(url = 'config.json'): Promise<RuntimeConfig> {
+  let reply: Response;
+  try {
+    reply = await fetch(url, { cache: 'no-store' });
+  } catch (error) {
+    throw new Error(`Could not load ${url}: ${String(error)}`);
+  }
+  if (!reply.ok) throw new Error(`Could not load ${url}: HTTP ${reply.status}`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await reply.text());
+  } catch (error) {
+    throw new Error(`${url} is not valid JSON: ${String(error)}`);
+  }
+  const loaded = parseConfig(parsed);
+  setConfig(loaded);
+  return loaded;
+}
