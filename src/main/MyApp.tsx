@@ -1,0 +1,29 @@
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './theme.css';
+import { ErrorBoundary } from './ErrorBoundary';
+import { MyHomePage } from './MyHomePage';
+
+setupIonicReact({ mode: 'md' });
+
+const title = 'Tolvane Inventory Manager';
+
+// The navigation stack's first page; other pages are pushed onto it.
+const Home = () => <MyHomePage title={title} />;
+
+/** The app shell: title, theme and the navigation stack that starts at the home screen. */
+export function MyApp() {
+  return (
+    <IonApp>
+      <title>{title}</title>
+      <ErrorBoundary>
+        <IonNav root={Home} />
+      </ErrorBoundary>
+    </IonApp>
+  );
+}

@@ -1,0 +1,26 @@
+// The entry point: runtime config, crash reporter, error handlers, then the app.
+import { createSentryReporter, onUncaughtErrors } from '../platform/crashReporter';
+import { loadConfig } from '../platform/config';
+import { MyApp } from './MyApp';
+import { _reportError, installCrashReporter } from './reportError';
+import { createAppRoot } from './root';
+import { StartupFailure } from './StartupFailure';
+
+export async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no element with id "root"');
+  const root = createAppRoot(container);
+  let dsn: string;
+  try {
+    dsn = (await loadConfig()).crashReportDsn;
+  } catch (error) {
+    _reportError(error);
+    root.render(<StartupFailure error={error} />);
+    return;
+  }
+  installCrashReporter(createSentryReporter(dsn));
+  onUncaughtErrors(_reportError);
+  root.render(<MyApp />);
+}
+
+main();

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CrashReporter } from '../platform/crashReporter';
+
+// A fresh module per test: `crashReporter` is process-wide state.
+async function loadReportError() {
+  vi.resetModules();
+  return import('./reportError');
+}
+
+let consoleLines: string[];
+
+beforeEach(() => {
+  consoleLines = [];
+  for (const method of ['error', 'warn', 'log', 'info', 'debug'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(args.map(String).join(' '));
+    });
+  }
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const caughtLines = () => consoleLines.filter((line) => line.startsWith('Caught error: '));
+
+describe('_reportError', () => {
+  it.each([
+    [new Error('boom'), 'Caught error: Error: boom'],
+    ['plain text', 'Caught error: plain text'],
+    [undefined, 'Caught error: undefined'],
+    [Object.create(null), 'Caught error: [object Object]'],
+  ])('prints one line for %s, then hands the error and trace to the reporter', async (error, line) => {
+    const { _reportError, installCrashReporter } = await loadReportError();
+    const captured: { error: unknown; stackTrace?: string; linesBefore: number }[] = [];
+    installCrashReporter({
+      captureException: (e, stackTrace) => {
+        captured.push({ error: e, stackTrace, linesBefore: caughtLines().length });
+      },
+    });
+
+    await _reportError(error, 'at Bomb');
+
+    expect(consoleLines).toEqual([line]);
+    expect(captured).toEqual([{ error, stackTrace: 'at Bomb', linesBefore: 1 }]);
+  });
+
+  it('completes once the send has started, without waiting for it', async () => {
+    const { _reportError, installCrashReporter } = await loadReportError();
+    const captureException = vi.fn(() => new Promise<never>(() => {}));
+    installCrashReporter({ captureException });
+
+    const outcome = await Promise.race([
+      _reportError(new Error('slow')).then(() => 'completed'),
+      new Promise((resolve) => setTimeout(resolve, 1000, 'still waiting')),
+    ]);
+
+    expect(outcome).toBe('completed');
+    expect(captureException).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, CrashReporter['captureException']]>([
+    ['rejects', () => Promise.reject(new Error('endpoint down'))],
+    [
+      'throws',
+      () => {
+        throw new Error('endpoint down');
+      },
+    ],
+  ])('prints only the one line when the send %s', async (_how, captureException) => {
+    const { _reportError, installCrashReporter } = await loadReportError();
+    installCrashReporter({ captureException });
+
+    await _reportError(new Error('boom'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(caughtLines()).toEqual(['Caught error: Error: boom']);
+    expect(consoleLines).toContain('Crash report not sent: Error: endpoint down');
+  });
+
+  it('prints even before a crash reporter is installed', async () => {
+    const { _reportError } = await loadReportError();
+    await _reportError(new Error('early'));
+    expect(consoleLines).toEqual(['Caught error: Error: early']);
+  });
+});

@@ -1,0 +1,35 @@
+// Where every error that nothing else catches ends: one console line, then a crash report.
+import type { CrashReporter } from '../platform/crashReporter';
+import { debugLog } from '../platform/log';
+
+/** The one crash-report client of the process; `main` installs it before the first render. */
+export let crashReporter: CrashReporter | undefined;
+
+export function installCrashReporter(reporter: CrashReporter): void {
+  crashReporter = reporter;
+}
+
+/** Prints the error, then starts its crash report without waiting for the send. */
+export async function _reportError(error: unknown, stackTrace?: string): Promise<void> {
+  console.error(`Caught error: ${textOf(error)}`);
+  try {
+    const sending = crashReporter?.captureException(error, stackTrace);
+    if (sending) Promise.resolve(sending).catch(reportSendFailure);
+  } catch (failure) {
+    reportSendFailure(failure);
+  }
+}
+
+// The error's text form; a value whose conversion throws (a null-prototype object) still prints.
+function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+// A failed send is the crash reporter's business: note it for developers, never report it again.
+function reportSendFailure(failure: unknown): void {
+  debugLog(`Crash report not sent: ${String(failure)}`);
+}
