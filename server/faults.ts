@@ -1,0 +1,68 @@
+// Misbehaviour on demand, per request path, so the app's failure handling can be tried on a real socket.
+
+export type Fault =
+  | { readonly kind: 'drop' }
+  | { readonly kind: 'delay'; readonly ms: number }
+  | { readonly kind: 'html' }
+  | { readonly kind: 'truncated' }
+  | { readonly kind: 'shape' };
+
+/** Request path (e.g. "/api/location") to the fault its requests meet. */
+export type Faults = Readonly<Record<string, Fault>>;
+
+/** Reads "drop", "delay:MS", "html", "truncated" or "shape". */
+export function parseFault(text: string): Fault {
+  const [kind, arg] = text.split(':', 2);
+  switch (kind) {
+    case 'drop':
+    case 'html':
+    case 'truncated':
+    case 'shape':
+      if (arg !== undefined) break;
+      return { kind };
+    case 'delay': {
+      const ms = Number(arg);
+      if (!Number.isInteger(ms) || ms < 0) break;
+      return { kind, ms };
+    }
+  }
+  throw new Error(`Unknown fault "${text}": use drop, delay:MS, html, truncated or shape`);
+}
+
+/** Reads "PATH=FAULT", the form of the --fault flag. */
+export function parseFaultFlag(text: string): [string, Fault] {
+  const at = text.indexOf('=');
+  const path = text.slice(0, at);
+  if (at < 0 || !path.startsWith('/')) throw new Error(`--fault wants PATH=FAULT, got "${text}"`);
+  return [path, parseFault(text.slice(at + 1))];
+}
+
+export const htmlErrorPage =
+  '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>' +
+  '<body><h1>Internal Server Error</h1><p>The server met an unexpected condition.</p></body></html>\n';
+
+/**
+ * The same envelope with every value but "result" and "error" of another JSON type: lists become
+ * objects, objects lists, numbers texts. A client that checks the shape fails on the first key it reads.
+ */
+export function wrongShape(reply: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const flip = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? {}
+      : typeof value === 'object' && value !== null
+        ? []
+        : typeof value === 'number'
+          ? String(value)
+          : value;
+  return Object.fromEntries(
+    Object.entries(reply).map(([key, value]) => [
+      key,
+      key === 'result' || key === 'error' ? value : flip(value),
+    ]),
+  );
+}
+
+/** The first half of a reply text: no longer JSON. */
+export function truncated(text: string): string {
+  return text.slice(0, Math.max(1, Math.floor(text.length / 2)));
+}

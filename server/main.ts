@@ -1,0 +1,84 @@
+// Runs one demo server: npx tsx server/main.ts [--port N] [--shop main|alt] [--seed-size N] ...
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { parseFaultFlag, type Fault } from './faults.ts';
+import { startDemoServer, type ShopName } from './index.ts';
+
+const usage = `Usage: tsx server/main.ts [options]
+  --port N            port on 127.0.0.1 (default 8080, 0 = any free port)
+  --host H            address to listen on (default 127.0.0.1)
+  --shop main|alt     which demo shop to seed (default main)
+  --seed-size N       records per reference entity, for benchmarks
+  --data-dir DIR      folder of the shop's database file (default server/data)
+  --static-dir DIR    the built app (default dist)
+  --api-key KEY       an accepted API key, repeatable (default demo-key)
+  --server-url URL    serverUrl of config.json (default this server)
+  --alt-server-url U  altServerUrl of config.json (default this server)
+  --crash-report-dsn  crashReportDsn of config.json (default empty)
+  --fault PATH=FAULT  misbehave on PATH: drop, delay:MS, html, truncated or shape; repeatable`;
+
+function integer(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} wants a whole number, got "${text}"`);
+  return value;
+}
+
+function shopName(text: string | undefined): ShopName {
+  if (text === undefined || text === 'main' || text === 'alt') return text ?? 'main';
+  throw new Error(`--shop wants main or alt, got "${text}"`);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      shop: { type: 'string' },
+      'seed-size': { type: 'string' },
+      'data-dir': { type: 'string' },
+      'static-dir': { type: 'string' },
+      'api-key': { type: 'string', multiple: true },
+      'server-url': { type: 'string' },
+      'alt-server-url': { type: 'string' },
+      'crash-report-dsn': { type: 'string' },
+      fault: { type: 'string', multiple: true },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  const root = resolve(import.meta.dirname, '..');
+  const faults: Record<string, Fault> = Object.fromEntries((values.fault ?? []).map(parseFaultFlag));
+  const seedSize =
+    values['seed-size'] === undefined ? undefined : integer('seed-size', values['seed-size'], 0);
+  const server = await startDemoServer({
+    port: integer('port', values.port, 8080),
+    host: values.host ?? '127.0.0.1',
+    shop: shopName(values.shop),
+    seedSize,
+    dataDir: resolve(values['data-dir'] ?? resolve(root, 'server', 'data')),
+    staticDir: resolve(values['static-dir'] ?? resolve(root, 'dist')),
+    apiKeys: values['api-key'] ?? ['demo-key'],
+    faults,
+    config: {
+      ...(values['server-url'] === undefined ? {} : { serverUrl: values['server-url'] }),
+      ...(values['alt-server-url'] === undefined ? {} : { altServerUrl: values['alt-server-url'] }),
+      ...(values['crash-report-dsn'] === undefined ? {} : { crashReportDsn: values['crash-report-dsn'] }),
+    },
+  });
+  console.log(`Demo management server listening on ${server.url}`);
+  const stop = (): void => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  console.error(usage);
+  process.exit(1);
+});
