@@ -1,0 +1,107 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { ErrorBoundary } from './ErrorBoundary';
+import { installCrashReporter } from './reportError';
+import { createAppRoot } from './root';
+
+// A new error each time: React keeps the component stack of an error object it has seen.
+const failure = () => new Error('drawing failed');
+
+function ThrowsWhileRendering(): ReactNode {
+  throw failure();
+}
+
+function ThrowsInEffect() {
+  useEffect(() => {
+    throw failure();
+  }, []);
+  return <p>effect part</p>;
+}
+
+function ThrowsAfterClick() {
+  const [broken, setBroken] = useState(false);
+  if (broken) throw failure();
+  return <button onClick={() => setBroken(true)}>Break</button>;
+}
+
+function Counter() {
+  const [presses, setPresses] = useState(0);
+  return <button onClick={() => setPresses(presses + 1)}>Pressed {presses}</button>;
+}
+
+let root: Root | undefined;
+let caughtLines: string[];
+let captures: { error: unknown; stackTrace?: string }[];
+
+beforeEach(() => {
+  caughtLines = [];
+  captures = [];
+  for (const method of ['error', 'warn', 'log'] as const) {
+    const original = console[method].bind(console);
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      const line = args.map(String).join(' ');
+      if (line.startsWith('Caught error: ')) caughtLines.push(line);
+      else original(...args);
+    });
+  }
+  installCrashReporter({
+    captureException: (error, stackTrace) => void captures.push({ error, stackTrace }),
+  });
+});
+
+afterEach(() => {
+  root?.unmount();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+function mount(tree: ReactNode): void {
+  const container = document.createElement('div');
+  document.body.append(container);
+  root = createAppRoot(container);
+  root.render(tree);
+}
+
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+describe('the app root', () => {
+  it.each([
+    ['while rendering', ThrowsWhileRendering, false],
+    ['in an effect', ThrowsInEffect, false],
+    ['in a re-render after a click', ThrowsAfterClick, true],
+  ])('reports a component that throws %s once, and the rest stays usable', async (_when, Failing, click) => {
+    mount(
+      <>
+        <ErrorBoundary>
+          <Failing />
+        </ErrorBoundary>
+        <Counter />
+      </>,
+    );
+    if (click) await page.getByRole('button', { name: 'Break' }).click();
+
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('This part of the screen could not be shown');
+    await settle();
+    expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
+    expect(captures).toHaveLength(1);
+    expect(captures[0]?.error).toEqual(failure());
+    expect(captures[0]?.stackTrace).toContain(Failing.name);
+
+    await page.getByRole('button', { name: 'Pressed 0' }).click();
+    await expect.element(page.getByRole('button', { name: 'Pressed 1' })).toBeVisible();
+  });
+
+  it('reports a render failure outside any error boundary once', async () => {
+    mount(<ThrowsWhileRendering />);
+    await expect.poll(() => captures.length).toBe(1);
+    await settle();
+    expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
+    expect(captures[0]?.error).toEqual(failure());
+  });
+});
