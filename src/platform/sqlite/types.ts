@@ -7,7 +7,7 @@ export type SqlValue = number | string | null | Uint8Array;
 /** Positional (`?`) parameters as an array, named (`:name`) parameters as an object without the colon. */
 export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
 
-/** One result row: column name to value, in the order of the columns. */
+/** One result row: column name to value, in the order of the columns; integers are JS numbers. */
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlStatement {
@@ -23,29 +23,37 @@ export interface SqlRunResult {
 }
 
 export interface SqlConnection {
-  /** Runs a statement that returns no rows. */
+  /** Runs one statement and discards any rows it returns. */
   execute(sql: string, params?: SqlParams): Promise<SqlRunResult>;
-  /** Runs a statement and returns its rows. */
+  /** Runs one statement and returns its rows. */
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
-  /** Runs all statements in one transaction, as one unit: either all take effect or none. */
+  /**
+   * Runs all statements in one transaction (a savepoint when one is already open), sent as one unit so
+   * nothing else interleaves: either all take effect or none.
+   */
   batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  /** After close every statement fails with `DatabaseClosedError`. */
   close(): Promise<void>;
 }
 
 export interface OpenOptions {
+  /** The schema version kept in `user_version`; a positive integer. */
   readonly version: number;
   /** Runs at every open, before the version is looked at, outside any transaction. */
   readonly onConfigure?: (db: SqlConnection) => Promise<void>;
   /** Runs inside the exclusive open transaction when the stored version is 0. */
   readonly onCreate?: (db: SqlConnection, version: number) => Promise<void>;
-  /** Runs inside the exclusive open transaction when the stored version differs from `version`. */
+  /** Runs inside the exclusive open transaction when 0 < stored version < `version`. */
   readonly onUpgrade?: (db: SqlConnection, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 export interface SqlDriver {
-  /** Opens (or creates) a database file, given relative to the databases path. */
+  /**
+   * Opens (or creates) a database file, given relative to the databases path, with the versioned open.
+   * Opening a name that this driver holds open (or is opening) yields the same connection.
+   */
   open(name: string, options: OpenOptions): Promise<SqlConnection>;
-  /** Deletes a database file, given relative to the databases path. */
+  /** Deletes a database file, given relative to the databases path; a missing file is no error. */
   deleteDatabase(name: string): Promise<void>;
   getDatabasesPath(): Promise<string>;
 }

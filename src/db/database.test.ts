@@ -1,0 +1,214 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqlConnection, SqlDriver } from '../platform/sqlite/types.ts';
+
+const schemaV2 = [
+  'CREATE TABLE categories(id INTEGER PRIMARY KEY, name TEXT, description TEXT, sort_order INTEGER, parent_id INTEGER, picture TEXT, printer_ids TEXT, additional TEXT);',
+  'CREATE TABLE taxes(id INTEGER PRIMARY KEY, name TEXT, percentage REAL, type INTEGER, status TINYINT, params TEXT);',
+  'CREATE TABLE settings(code TEXT PRIMARY KEY,value TEXT );',
+  'CREATE TABLE locations(id INTEGER PRIMARY KEY,name STRING, bio STRING, phone STRING, email STRING, location_type INTEGER, street STRING, city STRING, state STRING, postcode STRING, country INTEGER, receipt_config STRING, label_config STRING, allow_tips INT,parent_id INT, category_id INT,category_ids STRING, warehouse_id INT);',
+  'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT );',
+];
+
+const version1File = `
+${schemaV2.slice(0, 4).join('\n')}
+INSERT INTO categories VALUES (1, 'Drinks', 'Cold', 2, NULL, NULL, '1,2', '{"a":1}'), (7, 'Snacks', '', 1, 1, 'p.png', '', '');
+INSERT INTO taxes VALUES (3, 'VAT', 20.0, 1, 1, '{}'), (4, 'Zero', 0, 0, 0, NULL);
+INSERT INTO settings VALUES ('api_key', 'k-123'), ('location_id', '5');
+INSERT INTO locations (id, name, postcode, allow_tips, category_ids) VALUES (5, 'Main store', '02134', 1, '1,7');
+PRAGMA user_version = 1;
+`;
+
+let dir: string;
+let file: string;
+let statements: string[];
+
+/** The statements that AppDatabase's own steps issue, in order. */
+function recording(driver: SqlDriver): SqlDriver {
+  const spy = (db: SqlConnection): SqlConnection => ({
+    execute: (sql, params) => (statements.push(sql), db.execute(sql, params)),
+    query: (sql, params) => (statements.push(sql), db.query(sql, params)),
+    batch: (list) => (statements.push(...list.map((s) => s.sql)), db.batch(list)),
+    close: () => db.close(),
+  });
+  return {
+    ...driver,
+    open: (name, { version, onConfigure, onCreate, onUpgrade }) =>
+      driver.open(name, {
+        version,
+        onConfigure: onConfigure && ((db) => onConfigure(spy(db))),
+        onCreate: onCreate && ((db, v) => onCreate(spy(db), v)),
+        onUpgrade: onUpgrade && ((db, o, n) => onUpgrade(spy(db), o, n)),
+      }),
+  };
+}
+
+/** A fresh module graph per test, so each test gets its own `AppDatabase` instance. */
+async function load(wrap: (driver: SqlDriver) => SqlDriver = recording) {
+  vi.resetModules();
+  const { useSqlDriver } = await import('../platform/sqlite/driver.ts');
+  const { createNodeDriver } = await import('../platform/sqlite/node.ts');
+  useSqlDriver(wrap(createNodeDriver(dir)));
+  const { AppDatabase } = await import('./database.ts');
+  return AppDatabase;
+}
+
+async function closedError() {
+  return (await import('../platform/sqlite/errors.ts')).DatabaseClosedError;
+}
+
+const cli = (input: string, ...args: string[]) =>
+  execFileSync('sqlite3', [file, ...args], { input, encoding: 'utf8' });
+const schemaOf = () => cli('', '.schema').trim();
+const userVersion = () => cli('PRAGMA user_version;').trim();
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'appdb-'));
+  file = join(dir, 'manager_db.sqlite');
+  statements = [];
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('AppDatabase.open', () => {
+  it('creates a new file with the five tables, in order, at version 2', async () => {
+    const AppDatabase = await load();
+    const app = new AppDatabase();
+    expect(app.database).toBeUndefined();
+    await app.open();
+
+    expect(statements).toEqual(['PRAGMA foreign_keys = ON', ...schemaV2]);
+    expect(schemaOf()).toBe(schemaV2.join('\n'));
+    expect(userVersion()).toBe('2');
+    const db = app.database!;
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    for (const table of ['categories', 'taxes', 'settings', 'locations', 'vendors']) {
+      expect(await db.query(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+  });
+
+  it('upgrades a version-1 file by adding vendors and leaves its rows untouched', async () => {
+    cli(version1File);
+    const before = cli('', '.dump categories taxes settings locations');
+    const app = new (await load())();
+    await app.open();
+
+    expect(statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT);',
+    ]);
+    expect(cli('', '.dump categories taxes settings locations')).toBe(before);
+    expect(schemaOf()).toBe(
+      [...schemaV2.slice(0, 4), 'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT);'].join('\n'),
+    );
+    expect(userVersion()).toBe('2');
+    expect(await app.database!.query('SELECT * FROM settings ORDER BY code')).toEqual([
+      { code: 'api_key', value: 'k-123' },
+      { code: 'location_id', value: '5' },
+    ]);
+  });
+
+  it.each([2, 3])('only configures a file at version %i, and leaves it at 2', async (stored) => {
+    cli(
+      `CREATE TABLE categories(id INTEGER PRIMARY KEY, name TEXT); INSERT INTO categories VALUES (1, 'x'); PRAGMA user_version = ${stored};`,
+    );
+    const schema = schemaOf();
+    const app = new (await load())();
+    await app.open();
+
+    expect(statements).toEqual(['PRAGMA foreign_keys = ON']);
+    expect(schemaOf()).toBe(schema);
+    expect(userVersion()).toBe('2');
+  });
+
+  it('returns the one instance, and opening twice, also at once, yields one connection', async () => {
+    const AppDatabase = await load();
+    const app = new AppDatabase();
+    expect(new AppDatabase()).toBe(app);
+    await Promise.all([app.open(), new AppDatabase().open()]);
+    const first = app.database;
+    await app.open();
+
+    expect(app.database).toBe(first);
+    expect(statements).toEqual(['PRAGMA foreign_keys = ON', ...schemaV2]);
+  });
+
+  it.each([
+    [
+      'a create step',
+      'CREATE TABLE settings(x); PRAGMA user_version = 0;',
+      '0',
+      /table settings already exists/,
+    ],
+    ['an upgrade step', `${version1File} CREATE TABLE vendors(x);`, '1', /table vendors already exists/],
+  ])('a failing %s leaves no partial tables and the old version', async (_case, fixture, stored, message) => {
+    cli(fixture);
+    const schema = schemaOf();
+    const app = new (await load())();
+
+    await expect(app.open()).rejects.toThrow(message);
+    expect(app.database).toBeUndefined();
+    expect(schemaOf()).toBe(schema);
+    expect(userVersion()).toBe(stored);
+
+    // The failed open let go of the file: once the conflict is gone the next open succeeds.
+    cli(stored === '0' ? 'DROP TABLE settings;' : 'DROP TABLE vendors;');
+    await app.open();
+    expect(userVersion()).toBe('2');
+  });
+});
+
+describe('AppDatabase.clear', () => {
+  it('closes the connection and deletes the file; later statements fail as closed', async () => {
+    const app = new (await load())();
+    await app.open();
+    const db = app.database!;
+    await db.execute("INSERT INTO settings VALUES ('api_key', 'k')");
+
+    await app.clear();
+    const DatabaseClosedError = await closedError();
+    expect(app.database).toBe(db);
+    await vi.waitFor(() => expect(existsSync(file)).toBe(false));
+    await expect(db.query('SELECT * FROM settings')).rejects.toThrow(DatabaseClosedError);
+    await expect(db.execute('DELETE FROM settings')).rejects.toThrow(DatabaseClosedError);
+    await expect(db.batch([{ sql: 'DELETE FROM settings' }])).rejects.toThrow(DatabaseClosedError);
+
+    const restarted = new (await load())();
+    await restarted.open();
+    expect(await restarted.database!.query('SELECT * FROM settings')).toEqual([]);
+  });
+
+  it('completes before open has, closing nothing, and the file is deleted', async () => {
+    cli(version1File);
+    const app = new (await load())();
+    const opening = app.open();
+    await app.clear();
+    expect(app.database).toBeUndefined();
+
+    await opening;
+    await vi.waitFor(() => expect(existsSync(file)).toBe(false));
+  });
+
+  it('leaves a failed deletion to the unhandled-rejection handler', async () => {
+    const failure = new Error('disk gone');
+    const app = new (await load((driver) => ({
+      ...driver,
+      deleteDatabase: () => Promise.reject(failure),
+    })))();
+    await app.open();
+
+    // Vitest fails the run on unhandled rejections; stand in for the app's handler meanwhile.
+    const installed = process.listeners('unhandledRejection');
+    process.removeAllListeners('unhandledRejection');
+    try {
+      const reported = new Promise((resolve) => process.once('unhandledRejection', resolve));
+      await expect(app.clear()).resolves.toBeUndefined();
+      expect(await reported).toBe(failure);
+    } finally {
+      process.removeAllListeners('unhandledRejection');
+      for (const listener of installed) process.on('unhandledRejection', listener);
+    }
+  });
+});

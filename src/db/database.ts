@@ -1,0 +1,58 @@
+// The app's one SQLite database: reference data and settings, schema version 2.
+import { sqlDriver } from '../platform/sqlite/driver.ts';
+import type { SqlConnection } from '../platform/sqlite/types.ts';
+
+const version = 2;
+
+const createStatements = [
+  'CREATE TABLE categories(id INTEGER PRIMARY KEY, name TEXT, description TEXT, sort_order INTEGER, parent_id INTEGER, picture TEXT, printer_ids TEXT, additional TEXT);',
+  'CREATE TABLE taxes(id INTEGER PRIMARY KEY, name TEXT, percentage REAL, type INTEGER, status TINYINT, params TEXT);',
+  'CREATE TABLE settings(code TEXT PRIMARY KEY,value TEXT );',
+  'CREATE TABLE locations(id INTEGER PRIMARY KEY,name STRING, bio STRING, phone STRING, email STRING, location_type INTEGER, street STRING, city STRING, state STRING, postcode STRING, country INTEGER, receipt_config STRING, label_config STRING, allow_tips INT,parent_id INT, category_id INT,category_ids STRING, warehouse_id INT);',
+  'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT );',
+];
+
+let instance: AppDatabase | undefined;
+
+/** The one instance: `new AppDatabase()` always returns it. */
+export class AppDatabase {
+  /** Absent until `open` has completed; still the closed connection after `clear`. */
+  database: SqlConnection | undefined;
+  readonly fileName = 'manager_db.sqlite';
+
+  constructor() {
+    if (instance) return instance;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
+    instance = this;
+  }
+
+  async open(): Promise<void> {
+    this.database = await sqlDriver().open(this.fileName, {
+      version,
+      onConfigure: (db) => this._onConfigure(db),
+      onCreate: (db, v) => this._onCreate(db, v),
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+    });
+  }
+
+  async _onConfigure(db: SqlConnection): Promise<void> {
+    await db.execute('PRAGMA foreign_keys = ON');
+  }
+
+  async _onCreate(db: SqlConnection, _version: number): Promise<void> {
+    for (const sql of createStatements) await db.execute(sql);
+  }
+
+  async _onUpgrade(db: SqlConnection, oldVersion: number, newVersion: number): Promise<void> {
+    if (oldVersion === 1 && newVersion === 2) {
+      await db.execute('CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT);');
+    }
+  }
+
+  /** Closes the connection and starts deleting the file; the app must be restarted afterwards. */
+  async clear(): Promise<void> {
+    await this.database?.close();
+    // Not awaited and not caught: a failed deletion ends in the app's unhandled-rejection handler.
+    void sqlDriver().deleteDatabase(this.fileName);
+  }
+}
