@@ -11,7 +11,7 @@ export interface CrashReporter {
 }
 
 // Our own handlers report uncaught errors (GlobalHandlers and BrowserApiErrors would report them a
-// second time); session tracking would post an envelope at every start.
+// second time); session tracking would post a session envelope at every start once a release is set.
 const droppedIntegrations = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession']);
 
 // A secret parameter's name, plain or percent-encoded (inside another URL's parameter), and its value.

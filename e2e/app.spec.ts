@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { appTitle, caughtLines, expect, openApp, test, useCrashReportDsn } from './support/app.ts';
+import { startCrashEndpoint } from './support/crashEndpoint.ts';
+
+const secret = 'secret-123';
+const failure = `lookup failed for /api/products?token=${secret}`;
+
+// Raised from a task of the page's own, so that nothing in the test catches them.
+const raise: [string, (page: Page) => Promise<void>][] = [
+  [
+    'an uncaught error',
+    (page) =>
+      page.evaluate(
+        (message) =>
+          void setTimeout(() => {
+            throw new Error(message);
+          }),
+        failure,
+      ),
+  ],
+  [
+    'an unhandled rejection',
+    (page) => page.evaluate((message) => void Promise.reject(new Error(message)), failure),
+  ],
+];
+
+// Long enough for a second, duplicate event to arrive.
+const quietPeriod = 500;
+
+test('opens on the home screen with the app title', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveTitle(appTitle);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+});
+
+for (const [what, raiseIt] of raise) {
+  test(`${what} prints one line and sends one event without the API key`, async ({
+    page,
+    crashEndpoint,
+    consoleLines,
+  }) => {
+    await useCrashReportDsn(page, crashEndpoint.dsn);
+    await openApp(page);
+    await page.evaluate((key) => fetch(`/config.json?token=${key}`).then((reply) => reply.text()), secret);
+
+    await raiseIt(page);
+
+    await expect.poll(() => crashEndpoint.events().length).toBe(1);
+    await page.waitForTimeout(quietPeriod);
+    // The error event and nothing else: no session or client-report envelopes.
+    expect(crashEndpoint.envelopes).toHaveLength(1);
+    expect(crashEndpoint.events()).toHaveLength(1);
+    expect(JSON.stringify(crashEndpoint.events()[0])).toContain('lookup failed for /api/products');
+    for (const envelope of crashEndpoint.envelopes) expect(envelope).not.toContain(secret);
+    // The app's own console line is left as it was.
+    expect(caughtLines(consoleLines)).toEqual([`Caught error: Error: ${failure}`]);
+    await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+}
+
+test('with the crash-report service down the app still starts and prints errors', async ({
+  page,
+  consoleLines,
+}) => {
+  const down = await startCrashEndpoint();
+  await down.close();
+  await useCrashReportDsn(page, down.dsn);
+  await openApp(page);
+
+  await page.evaluate(
+    () =>
+      void setTimeout(() => {
+        throw new Error('nobody listens');
+      }),
+  );
+
+  await expect.poll(() => caughtLines(consoleLines)).toEqual(['Caught error: Error: nobody listens']);
+  await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
+});
+
+const badConfigs: [string, { status?: number; body: string }, string][] = [
+  ['missing', { status: 404, body: 'Not found' }, 'Could not load config.json: HTTP 404'],
+  ['not JSON', { body: '{"serverUrl": ' }, 'config.json is not valid JSON'],
+  [
+    'missing a field',
+    { body: '{"serverUrl": "http://a", "altServerUrl": "http://b"}' },
+    '"crashReportDsn" must be a text',
+  ],
+];
+
+for (const [what, reply, message] of badConfigs) {
+  test(`a config.json that is ${what} is explained on screen`, async ({ page }) => {
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ status: reply.status ?? 200, contentType: 'application/json', body: reply.body }),
+    );
+    await page.goto('/');
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText(`${appTitle} could not start`);
+    await expect(notice).toContainText(message);
+  });
+}
