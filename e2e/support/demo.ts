@@ -1,2 +1,2 @@
-/** The API key the demo server accepts during the browser tests. */
-export const demoApiKey = 'e2e-demo-key';
+/** The API key the demo server accepts during the browser tests: the same as `npm start`'s. */
+export const demoApiKey = 'demo-key';

@@ -1,9 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { onUncaughtErrors } from '../platform/crashReporter';
 import { ErrorBoundary } from './ErrorBoundary';
-import { installCrashReporter } from './reportError';
+import { _reportError, installCrashReporter } from './reportError';
 import { createAppRoot } from './root';
 
 // A new error each time: React keeps the component stack of an error object it has seen.
@@ -103,5 +104,41 @@ describe('the app root', () => {
     await settle();
     expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
     expect(captures[0]?.error).toEqual(failure());
+  });
+});
+
+describe('the page-wide handlers', () => {
+  // Installed once, as `main` does.
+  beforeAll(() => onUncaughtErrors(_reportError));
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw failure();
+      },
+    ],
+    [
+      'rejects',
+      async () => {
+        throw failure();
+      },
+    ],
+  ])('report a button action that %s once, and the screen stays usable', async (_how, action) => {
+    mount(
+      <>
+        <button onClick={action}>Act</button>
+        <Counter />
+      </>,
+    );
+
+    await page.getByRole('button', { name: 'Act' }).click();
+
+    await expect.poll(() => captures.length).toBe(1);
+    await settle();
+    expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
+    expect(captures[0]?.error).toEqual(failure());
+    await page.getByRole('button', { name: 'Pressed 0' }).click();
+    await expect.element(page.getByRole('button', { name: 'Pressed 1' })).toBeVisible();
   });
 });
