@@ -1,0 +1,36 @@
+import { Category } from '../entity/category.ts';
+import type { EntityMap } from '../entity/read.ts';
+import { Repo, placeholders } from './repo.ts';
+
+let instance: CategoryRepo | undefined;
+
+/** The one instance: `new CategoryRepo()` always returns it. */
+export class CategoryRepo extends Repo<Category> {
+  readonly table = 'categories';
+
+  constructor() {
+    super();
+    if (instance) return instance;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
+    instance = this;
+  }
+
+  createFromMap(map: EntityMap): Category {
+    return Category.fromMap(map);
+  }
+
+  /** The category with the id, or nothing. */
+  async load(id: number): Promise<Category | undefined> {
+    return (await this.select('SELECT * FROM categories WHERE id = ?', [id]))[0];
+  }
+
+  /** The categories whose id is among the ids, each once, in the order SQLite returns them. */
+  async getCategoriesByIds(ids: readonly number[]): Promise<Category[]> {
+    return this.select(`SELECT * FROM categories WHERE id IN (${placeholders(ids.length)})`, ids);
+  }
+
+  /** All categories by name: NULL first, then by character code. */
+  async getCategories(): Promise<Category[]> {
+    return this.select('SELECT * FROM categories ORDER BY name ASC');
+  }
+}

@@ -1,0 +1,35 @@
+import type { SqlValue } from '../../platform/sqlite/types.ts';
+import { Location } from '../entity/location.ts';
+import type { EntityMap } from '../entity/read.ts';
+import { Repo } from './repo.ts';
+
+let instance: LocationRepo | undefined;
+
+/** The one instance: `new LocationRepo()` always returns it. */
+export class LocationRepo extends Repo<Location> {
+  readonly table = 'locations';
+
+  constructor() {
+    super();
+    if (instance) return instance;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
+    instance = this;
+  }
+
+  createFromMap(map: EntityMap): Location {
+    return Location.fromMap(map);
+  }
+
+  /** The location with the id; a text of digits finds it too, as the settings hold ids as text. */
+  async getLocation(id: SqlValue): Promise<Location> {
+    const [location] = await this.select(`SELECT * FROM ${this.table} where id=:locationId`, {
+      locationId: id,
+    });
+    if (!location) throw new Error(`No element: there is no location with the id ${String(id)}`);
+    return location;
+  }
+
+  async getLocations(): Promise<Location[]> {
+    return this.select(`SELECT * FROM ${this.table}`);
+  }
+}

@@ -1,0 +1,359 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSqlDriver } from '../../platform/sqlite/driver.ts';
+import { createNodeDriver } from '../../platform/sqlite/node.ts';
+import type { SqlConnection } from '../../platform/sqlite/types.ts';
+import { AppDatabase } from '../database.ts';
+import { Category } from '../entity/category.ts';
+import { Location } from '../entity/location.ts';
+import type { EntityMap } from '../entity/read.ts';
+import { Tax } from '../entity/tax.ts';
+import { Vendor } from '../entity/vendor.ts';
+import { CategoryRepo } from './category.ts';
+import { LocationRepo } from './location.ts';
+import type { Repo, StoredEntity } from './repo.ts';
+import { TaxRepo } from './tax.ts';
+import { VendorRepo } from './vendor.ts';
+
+let dir: string;
+const db = (): SqlConnection => new AppDatabase().database as SqlConnection;
+const rows = (sql: string) => db().query(sql);
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tolvane-repo-'));
+  useSqlDriver(createNodeDriver(dir));
+  await new AppDatabase().open();
+});
+
+afterAll(async () => {
+  await db().close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await db().batch(
+    ['categories', 'taxes', 'locations', 'vendors'].map((table) => ({ sql: `DELETE FROM ${table}` })),
+  );
+});
+
+// Per table: a stored row, a replacement for it that changes every column, and a read of all rows.
+const tables: [
+  string,
+  () => Repo<StoredEntity>,
+  object,
+  EntityMap,
+  EntityMap,
+  () => Promise<StoredEntity[]>,
+][] = [
+  [
+    'categories',
+    () => new CategoryRepo(),
+    Category,
+    {
+      id: 5,
+      name: 'Drinks',
+      description: 'Cold',
+      sort_order: 1,
+      parent_id: 2,
+      picture: 'd.png',
+      printer_ids: '1',
+      additional: '{"location":"3"}',
+    },
+    {
+      id: 5,
+      name: 'Snacks',
+      description: null,
+      sort_order: 4,
+      parent_id: null,
+      picture: 's.png',
+      printer_ids: '2,3',
+      additional: '{"location":"0"}',
+    },
+    () => new CategoryRepo().getCategories(),
+  ],
+  [
+    'locations',
+    () => new LocationRepo(),
+    Location,
+    {
+      id: 5,
+      name: 'Shop',
+      bio: 'Corner',
+      phone: '555 01',
+      email: 'a@b.c',
+      location_type: null,
+      street: null,
+      city: null,
+      state: null,
+      postcode: null,
+      country: null,
+      receipt_config: null,
+      label_config: null,
+      allow_tips: 1,
+      parent_id: 1,
+      category_id: 2,
+      category_ids: null,
+      warehouse_id: 3,
+    },
+    {
+      id: 5,
+      name: 'Depot',
+      bio: null,
+      phone: 'null',
+      email: 'd@e.f',
+      location_type: null,
+      street: null,
+      city: null,
+      state: null,
+      postcode: null,
+      country: null,
+      receipt_config: null,
+      label_config: null,
+      allow_tips: 0,
+      parent_id: null,
+      category_id: 7,
+      category_ids: null,
+      warehouse_id: 8,
+    },
+    () => new LocationRepo().getLocations(),
+  ],
+  [
+    'taxes',
+    () => new TaxRepo(),
+    Tax,
+    { id: 5, name: 'VAT', percentage: 19.5, type: 1, status: 1, params: null },
+    { id: 5, name: 'Reduced', percentage: 7.25, type: 2, status: 0, params: null },
+    () => new TaxRepo().getAllTaxes(),
+  ],
+  [
+    'vendors',
+    () => new VendorRepo(),
+    Vendor,
+    { id: 5, name: 'Acme' },
+    { id: 5, name: 'Globex' },
+    () => new VendorRepo().getVendors(),
+  ],
+];
+
+describe.each(tables)('%s', (table, repo, type, stored, replacement, readAll) => {
+  it('builds its own record type from a server object', () => {
+    const entity = repo().createFromMap(stored);
+    expect(entity).toBeInstanceOf(type);
+    expect(entity.toMap()).toEqual(stored);
+  });
+
+  it('upsert of a stored id replaces the row in every column', async () => {
+    await repo().insert(repo().createFromMap(stored));
+    await repo().upsert(repo().createFromMap(replacement));
+    expect(await rows(`SELECT * FROM ${table}`)).toEqual([replacement]);
+  });
+
+  it('upsert of a new id inserts it, seen by the next read', async () => {
+    await repo().upsert(repo().createFromMap(stored));
+    expect((await readAll()).map((e) => e.toMap())).toEqual([stored]);
+  });
+
+  it('upsert twice without id gives two rows with new ids', async () => {
+    const entity = repo().createFromMap({ ...stored, id: null });
+    await repo().upsert(entity);
+    await repo().upsert(entity);
+    const ids = (await readAll()).map((e) => e.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    expect(ids.every((id) => Number.isInteger(id))).toBe(true);
+  });
+
+  it('delete gives the number of rows deleted', async () => {
+    await repo().insert(repo().createFromMap(stored));
+    expect(await repo().delete(99)).toBe(0);
+    expect(await repo().delete(5)).toBe(1);
+    expect(await readAll()).toEqual([]);
+  });
+
+  it('every operation fails at once while the database is not open', async () => {
+    const database = new AppDatabase();
+    const open = database.database;
+    database.database = undefined;
+    try {
+      await expect(readAll()).rejects.toThrow('The database is not open');
+      await expect(repo().upsert(repo().createFromMap(stored))).rejects.toThrow('The database is not open');
+    } finally {
+      database.database = open;
+    }
+  });
+});
+
+describe('Repo', () => {
+  it('insert gives the new id and fails on a stored id with the uniqueness error', async () => {
+    const vendors = new VendorRepo();
+    expect(await vendors.insert(Vendor.fromMap({ name: 'Acme' }))).toBe(1);
+    expect(await vendors.insert(Vendor.fromMap({ id: 40, name: 'Globex' }))).toBe(40);
+    await expect(vendors.insert(Vendor.fromMap({ id: 40, name: 'Initech' }))).rejects.toThrow(
+      'UNIQUE constraint failed: vendors.id',
+    );
+    expect(await rows('SELECT * FROM vendors WHERE id = 40')).toEqual([{ id: 40, name: 'Globex' }]);
+  });
+
+  it('upsert reports a failing write', async () => {
+    const vendor = Object.assign(new Vendor(), { id: 1.5, name: 'Acme' });
+    await expect(new VendorRepo().upsert(vendor)).rejects.toThrow('datatype mismatch');
+  });
+
+  it('upsertAll of 1,000 rows runs as one batch and stores them all', async () => {
+    const categories = new CategoryRepo();
+    await categories.insert(Category.fromMap({ id: 1, name: 'old' }));
+    const batch = vi.spyOn(db(), 'batch');
+    const execute = vi.spyOn(db(), 'execute');
+    try {
+      const entities = Array.from({ length: 1000 }, (_, i) =>
+        Category.fromMap({ id: i + 1, name: `c${i + 1}` }),
+      );
+      await categories.upsertAll(entities);
+      expect(batch).toHaveBeenCalledTimes(1);
+      expect(batch.mock.calls[0]?.[0]).toHaveLength(1000);
+      expect(execute).not.toHaveBeenCalled();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(await rows('SELECT count(*) AS n, min(id) AS lo, max(id) AS hi FROM categories')).toEqual([
+      { n: 1000, lo: 1, hi: 1000 },
+    ]);
+    expect((await categories.load(1))?.name).toBe('c1');
+  });
+
+  it('a batch with one bad row stores none of it', async () => {
+    const vendors = new VendorRepo();
+    await vendors.insert(Vendor.fromMap({ id: 1, name: 'kept' }));
+    const bad = Object.assign(new Vendor(), { id: 2.5, name: 'bad' });
+    const batch = [Vendor.fromMap({ id: 1, name: 'changed' }), Vendor.fromMap({ id: 2, name: 'new' }), bad];
+    await expect(vendors.upsertAll(batch)).rejects.toThrow('datatype mismatch');
+    expect(await rows('SELECT * FROM vendors')).toEqual([{ id: 1, name: 'kept' }]);
+  });
+
+  it('deleteAll deletes in one batch and counts the rows deleted', async () => {
+    const vendors = new VendorRepo();
+    await vendors.upsertAll([1, 2, 3].map((id) => Vendor.fromMap({ id, name: `v${id}` })));
+    expect(await vendors.deleteAll([1, 3, 99])).toBe(2);
+    expect((await vendors.getVendors()).map((v) => v.id)).toEqual([2]);
+  });
+
+  it('a row the record rejects fails the whole read', async () => {
+    await db().execute("INSERT INTO taxes (id, name, type) VALUES (1, 'VAT', 1), (2, 'Odd', 'abc')");
+    await expect(new TaxRepo().getAllTaxes()).rejects.toThrow(
+      new TypeError('"type": expected an integer, found text'),
+    );
+  });
+
+  it.each([
+    ['CategoryRepo', () => new CategoryRepo()],
+    ['LocationRepo', () => new LocationRepo()],
+    ['TaxRepo', () => new TaxRepo()],
+    ['VendorRepo', () => new VendorRepo()],
+  ])('%s has one instance', (_name, make) => {
+    expect(make()).toBe(make());
+  });
+});
+
+describe('CategoryRepo', () => {
+  beforeEach(async () => {
+    await new CategoryRepo().upsertAll([3, 5, 8].map((id) => Category.fromMap({ id, name: `c${id}` })));
+  });
+
+  it.each([
+    [
+      [5, 3, 5],
+      [3, 5],
+    ],
+    [[8], [8]],
+    [[4, 6], []],
+    [[], []],
+  ])('getCategoriesByIds %j gives %j', async (ids, found) => {
+    const categories = await new CategoryRepo().getCategoriesByIds(ids);
+    expect(categories.map((c) => c.id).sort()).toEqual(found);
+    expect(categories.every((c) => c instanceof Category)).toBe(true);
+  });
+
+  it('load gives the category of the id, or nothing', async () => {
+    expect((await new CategoryRepo().load(5))?.toMap()).toMatchObject({ id: 5, name: 'c5' });
+    expect(await new CategoryRepo().load(4)).toBeUndefined();
+  });
+});
+
+describe('ordering by name', () => {
+  it.each([
+    [
+      'getCategories',
+      (names: (string | null)[]) =>
+        new CategoryRepo().upsertAll(names.map((name) => Category.fromMap({ name }))),
+      () => new CategoryRepo().getCategories(),
+    ],
+    [
+      'getVendors',
+      (names: (string | null)[]) => new VendorRepo().upsertAll(names.map((name) => Vendor.fromMap({ name }))),
+      () => new VendorRepo().getVendors(),
+    ],
+  ])('%s gives NULL first, then by character code', async (_name, store, read) => {
+    await store(['b', 'A', null, 'a', 'B']);
+    expect((await read()).map((e) => e.name)).toEqual([null, 'A', 'B', 'a', 'b']);
+  });
+});
+
+describe('LocationRepo', () => {
+  it.each([
+    ['the text 7', '7'],
+    ['the integer 7', 7],
+  ])('getLocation finds location 7 by %s', async (_case, id) => {
+    await new LocationRepo().insert(Location.fromMap({ id: 7, name: 'Shop' }));
+    expect((await new LocationRepo().getLocation(id)).name).toBe('Shop');
+  });
+
+  it('getLocation of an id not stored fails', async () => {
+    await new LocationRepo().insert(Location.fromMap({ id: 7, name: 'Shop' }));
+    await expect(new LocationRepo().getLocation('99')).rejects.toThrow('No element');
+  });
+
+  it('reads back numeric texts as text, a missing phone as "null" and drops what it does not read', async () => {
+    const server = {
+      id: 1,
+      name: '123',
+      bio: '4.5',
+      email: '77',
+      allow_tips: true,
+      street: 'Main St',
+      city: 'Town',
+    };
+    await new LocationRepo().upsert(Location.fromMap(server));
+    expect(await rows('SELECT name, phone, allow_tips, street, city FROM locations')).toEqual([
+      { name: 123, phone: 'null', allow_tips: 1, street: null, city: null },
+    ]);
+    const [location] = await new LocationRepo().getLocations();
+    expect(location).toMatchObject({
+      name: '123',
+      bio: '4.5',
+      email: '77',
+      phone: 'null',
+      allow_tips: 1,
+      street: null,
+    });
+  });
+});
+
+describe('TaxRepo', () => {
+  it('taxById keeps a deleted tax and takes changed ones', async () => {
+    const taxes = new TaxRepo();
+    taxes.taxById.clear();
+    await taxes.upsertAll([Tax.fromMap({ id: 1, name: 'VAT' }), Tax.fromMap({ id: 2, name: 'Zero' })]);
+    await taxes.loadAllTaxes();
+    await taxes.delete(2);
+    await taxes.upsert(Tax.fromMap({ id: 1, name: 'VAT 2' }));
+    await taxes.loadAllTaxes();
+    await taxes.loadAllTaxes();
+    expect([...taxes.taxById].map(([id, tax]) => [id, tax.name])).toEqual([
+      [1, 'VAT 2'],
+      [2, 'Zero'],
+    ]);
+    expect(new TaxRepo().taxById).toBe(taxes.taxById);
+  });
+});

@@ -1,0 +1,80 @@
+import type { SqlConnection, SqlStatement } from '../../platform/sqlite/types.ts';
+import { AppDatabase } from '../database.ts';
+import type { DbEntity, RowMap } from '../entity/dbEntity.ts';
+import type { EntityMap } from '../entity/read.ts';
+
+/** A record of one of the reference tables: its map form is its row. */
+export interface StoredEntity extends DbEntity {
+  id: number | null;
+  toMap(): RowMap;
+}
+
+/** The connection of the app's database, taken when an operation starts. */
+export function connection(): SqlConnection {
+  const db = new AppDatabase().database;
+  if (!db) throw new Error('The database is not open');
+  return db;
+}
+
+/** The writes of one reference table, and reads that build its records. */
+export abstract class Repo<T extends StoredEntity> {
+  abstract readonly table: string;
+
+  /** Builds a record of this table's type from a server object; stores nothing. */
+  abstract createFromMap(map: EntityMap): T;
+
+  /** Inserts the record's row and gives its id; a stored id fails with SQLite's uniqueness error. */
+  async insert(entity: T): Promise<number> {
+    const map = entity.toMap();
+    const columns = Object.keys(map);
+    const sql = `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`;
+    return (await connection().execute(sql, Object.values(map))).lastInsertRowid;
+  }
+
+  /** Replaces every column of the row with the record's id, or inserts it; without id, a new row. */
+  async upsert(entity: T): Promise<void> {
+    const { sql, params } = this.upsertStatement(entity);
+    await connection().execute(sql, params);
+  }
+
+  /** Gives the number of rows deleted: 0 or 1. */
+  async delete(id: number): Promise<number> {
+    return (await connection().execute(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
+  }
+
+  /** `upsert` of every record in one transaction: all are stored or none. */
+  async upsertAll(entities: readonly T[]): Promise<void> {
+    await connection().batch(entities.map((entity) => this.upsertStatement(entity)));
+  }
+
+  /** `delete` of every id in one transaction; gives the number of rows deleted. */
+  async deleteAll(ids: readonly number[]): Promise<number> {
+    const sql = `DELETE FROM ${this.table} WHERE id = ?`;
+    const results = await connection().batch(ids.map((id) => ({ sql, params: [id] })));
+    return results.reduce((sum, result) => sum + result.changes, 0);
+  }
+
+  protected async select(sql: string, params?: SqlStatement['params']): Promise<T[]> {
+    const rows = await connection().query(sql, params);
+    return rows.map((row) => this.createFromMap(row));
+  }
+
+  private upsertStatement(entity: T): SqlStatement {
+    const map = entity.toMap();
+    const columns = Object.keys(map);
+    const updates = columns
+      .filter((column) => column !== 'id')
+      .map((column) => `${column} = excluded.${column}`)
+      .join(', ');
+    return {
+      sql:
+        `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
+        `ON CONFLICT(id) DO UPDATE SET ${updates}`,
+      params: Object.values(map),
+    };
+  }
+}
+
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}

@@ -1,0 +1,78 @@
+import { Setting } from '../entity/setting.ts';
+import { typeMismatch } from '../entity/read.ts';
+import { connection } from './repo.ts';
+import { LABELS_SUFFIX, LIST_SEPARATOR, SWITCH_ON, VALUES_SUFFIX } from './settingCodes.ts';
+
+let instance: SettingRepo | undefined;
+
+/** The settings table and its in-memory copy. The one instance: `new SettingRepo()` returns it. */
+export class SettingRepo {
+  /**
+   * The settings cache: one map for the whole process, handed out by reference, so a value written
+   * by `setSetting` is seen at once by everyone holding it. Entries are added or replaced, never removed.
+   */
+  readonly cache = new Map<string, string>();
+
+  constructor() {
+    if (instance) return instance;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
+    instance = this;
+  }
+
+  /** Copies every row into the cache, in row order; a NULL code or value fails at that row. */
+  async loadAllSettings(): Promise<void> {
+    for (const setting of await this.getAllSettings()) {
+      if (setting.code === null) throw typeMismatch('code', 'a text', null);
+      if (setting.value === null) throw typeMismatch(`value of ${setting.code}`, 'a text', null);
+      this.cache.set(setting.code, setting.value);
+    }
+  }
+
+  async getAllSettings(): Promise<Setting[]> {
+    const rows = await connection().query('SELECT * FROM settings');
+    return rows.map((row) => Setting.fromMap(row));
+  }
+
+  /** The stored setting, read from the table, never the cache. */
+  async getSetting(code: string): Promise<Setting | undefined> {
+    const [row] = await connection().query('SELECT * FROM settings WHERE code=:code', { code });
+    return row && Setting.fromMap(row);
+  }
+
+  /** Writes the table, then the cache; one statement, so overlapping writes of a code cannot collide. */
+  async setSetting(code: string, value: string): Promise<void> {
+    await connection().execute(
+      'INSERT INTO settings (code, value) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET value = excluded.value',
+      [code, value],
+    );
+    this.cache.set(code, value);
+  }
+
+  getFromCache(code: string): string | undefined {
+    return this.cache.get(code);
+  }
+
+  /** Whether the switch is on: only the exact text "true" is. */
+  isSwitchOn(code: string): boolean {
+    return this.cache.get(code) === SWITCH_ON;
+  }
+
+  /** The lines of the code's value list; an absent list gives one empty value. */
+  getSelectValues(code: string): string[] {
+    return (this.cache.get(code + VALUES_SUFFIX) ?? '').split(LIST_SEPARATOR);
+  }
+
+  getSelectLabels(code: string): string[] {
+    return (this.cache.get(code + LABELS_SUFFIX) ?? '').split(LIST_SEPARATOR);
+  }
+
+  /** Value to label, paired line by line; a repeated value keeps its last label. */
+  getAttributeValues(code: string): Map<string, string> {
+    const values = this.getSelectValues(code);
+    const labels = this.getSelectLabels(code);
+    if (values.length !== labels.length) {
+      throw new RangeError(`"${code}" has ${values.length} values but ${labels.length} labels`);
+    }
+    return new Map(values.map((value, i) => [value, labels[i] ?? '']));
+  }
+}

@@ -1,0 +1,49 @@
+// Every setting code the app reads or writes. Other modules use these names, never the texts.
+
+/** The user's API key, as entered. */
+export const API_KEY = 'api_key';
+/** Id, as decimal text, of the user's default location. */
+export const LOCATION_ID = 'location_id';
+/** Id, as decimal text, of the default category. */
+export const CATEGORY_ID = 'category_id';
+/** Id, as decimal text, of the default tax class. */
+export const TAXES_ID = 'taxes_id';
+/** Switch: show the cost. */
+export const SHOW_COST = 'show_cost';
+/** Switch: on selects the alternate server. */
+export const IS_ZOLT = 'is_zolt';
+/** Decimal text of the server's data version of the local reference tables. */
+export const DB_VERSION = 'db_version';
+/** Switch: on limits categories and products to those of the current location. */
+export const CATEGORY_LOCATION = 'category_location';
+/** Switch: on shows the expiry date. */
+export const EXPDATE = 'expdate';
+/** Switch: on shows the expiry date type choice. */
+export const EXPDATE_TYPE = 'expdate_type';
+/** Switch: on shows the vendor code field. */
+export const VENDOR_CODE = 'vendor_code';
+/** Switch: on shows the department choice. */
+export const DEPARTMENT = 'department';
+/** List of the expiry date type choice's values. */
+export const EXPDATE_TYPE_VALUES = 'expdate_type_values';
+/** List of the expiry date type choice's labels, in the order of the values. */
+export const EXPDATE_TYPE_LABELS = 'expdate_type_labels';
+/** List of the department choice's values. */
+export const DEPARTMENT_VALUES = 'department_values';
+/** List of the department choice's labels, in the order of the values. */
+export const DEPARTMENT_LABELS = 'department_labels';
+/** Switch, written only by the server's setting list: on turns on vendors for products. */
+export const PURCHASEORDERS = 'purchaseorders';
+/** Switch, written only by the server's setting list: on makes new stock allow backorders. */
+export const BACKORDERS_ON_NEW = 'backorders_on_new';
+
+/** The values of a switch; only exactly "true" is on. */
+export const SWITCH_ON = 'true';
+export const SWITCH_OFF = 'false';
+
+/** Lists are stored as their items joined by this separator. */
+export const LIST_SEPARATOR = '\n';
+
+/** The suffixes that name a choice's value and label lists after its attribute code. */
+export const VALUES_SUFFIX = '_values';
+export const LABELS_SUFFIX = '_labels';

@@ -1,0 +1,32 @@
+import type { EntityMap } from '../entity/read.ts';
+import { Tax } from '../entity/tax.ts';
+import { Repo } from './repo.ts';
+
+let instance: TaxRepo | undefined;
+
+/** The one instance: `new TaxRepo()` always returns it. */
+export class TaxRepo extends Repo<Tax> {
+  readonly table = 'taxes';
+  /** Filled by `loadAllTaxes`; entries are added or replaced, never removed. */
+  readonly taxById = new Map<number, Tax>();
+
+  constructor() {
+    super();
+    if (instance) return instance;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
+    instance = this;
+  }
+
+  createFromMap(map: EntityMap): Tax {
+    return Tax.fromMap(map);
+  }
+
+  async getAllTaxes(): Promise<Tax[]> {
+    return this.select('SELECT * FROM taxes');
+  }
+
+  async loadAllTaxes(): Promise<void> {
+    // A row's id is its INTEGER PRIMARY KEY, never NULL.
+    for (const tax of await this.getAllTaxes()) this.taxById.set(tax.id as number, tax);
+  }
+}
