@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { parseFaultFlag, type Fault } from './faults.ts';
 import { startDemoServer, type ShopName } from './index.ts';
+import { shops } from './seed.ts';
 
 const usage = `Usage: tsx server/main.ts [options]
   --port N            port on 127.0.0.1 (default 8080, 0 = any free port)
@@ -11,7 +12,7 @@ const usage = `Usage: tsx server/main.ts [options]
   --seed-size N       records per reference entity, for benchmarks
   --data-dir DIR      folder of the shop's database file (default server/data)
   --static-dir DIR    the built app (default dist)
-  --api-key KEY       an accepted API key, repeatable (default demo-key)
+  --api-key KEY       an accepted API key, repeatable (default demo-key, loopback only)
   --server-url URL    serverUrl of config.json (default this server)
   --alt-server-url U  altServerUrl of config.json (default this server)
   --crash-report-dsn  crashReportDsn of config.json (default empty)
@@ -51,17 +52,18 @@ async function main(): Promise<void> {
     return;
   }
   const root = resolve(import.meta.dirname, '..');
+  const shop = shopName(values.shop);
   const faults: Record<string, Fault> = Object.fromEntries((values.fault ?? []).map(parseFaultFlag));
   const seedSize =
     values['seed-size'] === undefined ? undefined : integer('seed-size', values['seed-size'], 0);
   const server = await startDemoServer({
     port: integer('port', values.port, 8080),
     host: values.host ?? '127.0.0.1',
-    shop: shopName(values.shop),
+    shop,
     seedSize,
     dataDir: resolve(values['data-dir'] ?? resolve(root, 'server', 'data')),
     staticDir: resolve(values['static-dir'] ?? resolve(root, 'dist')),
-    apiKeys: values['api-key'] ?? ['demo-key'],
+    ...(values['api-key'] === undefined ? {} : { apiKeys: values['api-key'] }),
     faults,
     config: {
       ...(values['server-url'] === undefined ? {} : { serverUrl: values['server-url'] }),
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
       ...(values['crash-report-dsn'] === undefined ? {} : { crashReportDsn: values['crash-report-dsn'] }),
     },
   });
-  console.log(`Demo management server listening on ${server.url}`);
+  console.log(`${shops[shop].title} (demo management server) listening on ${server.url}`);
   const stop = (): void => {
     server.close().then(() => process.exit(0));
   };
