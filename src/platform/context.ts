@@ -1,0 +1,26 @@
+// What a screen's state class asks of the platform. The view hands in the production implementation;
+// unit tests pass a fake that records the dialogs and presses their buttons.
+
+export interface Dialog {
+  readonly title: string;
+  readonly message: string;
+  /** Button labels, in the order shown. */
+  readonly buttons: readonly string[];
+}
+
+export interface DialogHost {
+  /**
+   * Opens a modal dialog over whatever is already open. Completes when the dialog has closed: with the
+   * index of the button pressed, or `undefined` when it was closed by a tap outside it.
+   */
+  show(dialog: Dialog): Promise<number | undefined>;
+}
+
+/** A stack of full pages. `Page` names a page and its inputs; the view knows how to draw each one. */
+export interface Navigation<Page> {
+  push(page: Page): void;
+}
+
+export interface ScreenContext {
+  readonly dialogs: DialogHost;
+}

@@ -1,0 +1,45 @@
+import '@ionic/react/css/core.css';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { ionicDialogs } from './dialogs';
+
+const errorDialog = (message: string) => ({ title: 'Error', message, buttons: ['OK'] });
+const dialogWith = (text: string) => page.getByRole('alertdialog').filter({ hasText: text });
+
+setupIonicReact({ mode: 'md' });
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('the Ionic dialog host', () => {
+  it('stacks dialogs: OK closes the topmost only, a tap outside closes the next without a button', async () => {
+    const first = ionicDialogs.show(errorDialog('first failure'));
+    const second = ionicDialogs.show(errorDialog('second failure'));
+    await expect.element(dialogWith('second failure')).toBeVisible();
+    await expect.element(dialogWith('first failure')).toBeInTheDocument();
+
+    await dialogWith('second failure').getByRole('button', { name: 'OK' }).click();
+    await expect(second).resolves.toBe(0);
+    await expect.element(dialogWith('second failure')).not.toBeInTheDocument();
+    await expect.element(dialogWith('first failure')).toBeVisible();
+
+    const backdrop = document.querySelector('ion-alert ion-backdrop');
+    if (!backdrop) throw new Error('the open dialog has no backdrop');
+    await page.elementLocator(backdrop).click({ position: { x: 5, y: 5 } });
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('shows the message as text and reports the index of the pressed button', async () => {
+    const pressed = ionicDialogs.show({
+      title: 'Confirm',
+      message: '<b>not bold</b>',
+      buttons: ['Cancel', 'OK'],
+    });
+    const dialog = page.getByRole('alertdialog', { name: 'Confirm' });
+    await expect.element(dialog).toHaveTextContent('<b>not bold</b>');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(pressed).resolves.toBe(1);
+  });
+});

@@ -1,0 +1,48 @@
+// A dialog host for unit tests: records every dialog and lets the test press its buttons or close it
+// with a tap outside.
+import type { Dialog, DialogHost, ScreenContext } from './context.ts';
+
+export interface OpenDialog extends Dialog {
+  /** Presses the button with this label; fails the test when there is none. */
+  press(label: string): void;
+  /** Closes the dialog as a tap outside it would. */
+  dismiss(): void;
+}
+
+export class FakeDialogs implements DialogHost {
+  /** Dialogs still open, the topmost last. */
+  readonly open: OpenDialog[] = [];
+  /** Every dialog ever opened, in order. */
+  readonly shown: Dialog[] = [];
+
+  show(dialog: Dialog): Promise<number | undefined> {
+    this.shown.push(dialog);
+    return new Promise((resolve) => {
+      const close = (result: number | undefined) => {
+        this.open.splice(this.open.indexOf(entry), 1);
+        resolve(result);
+      };
+      const entry: OpenDialog = {
+        ...dialog,
+        press: (label) => {
+          const index = dialog.buttons.indexOf(label);
+          if (index < 0) throw new Error(`No button "${label}" in ${JSON.stringify(dialog.buttons)}`);
+          close(index);
+        },
+        dismiss: () => close(undefined),
+      };
+      this.open.push(entry);
+    });
+  }
+
+  /** The topmost open dialog; fails the test when none is open. */
+  top(): OpenDialog {
+    const top = this.open.at(-1);
+    if (!top) throw new Error('No dialog is open');
+    return top;
+  }
+}
+
+export function fakeContext(): ScreenContext & { dialogs: FakeDialogs } {
+  return { dialogs: new FakeDialogs() };
+}

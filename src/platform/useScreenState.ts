@@ -1,0 +1,7 @@
+import { useSyncExternalStore } from 'react';
+import type { ScreenState } from './screenState';
+
+/** Redraws the calling view after every change of `state`. */
+export function useScreenState(state: ScreenState): void {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+}

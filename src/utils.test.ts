@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Inventory } from './db/entity/inventory.ts';
+import { Product } from './db/entity/product.ts';
+import { fakeContext } from './platform/fakeDialogs.testkit.ts';
+import { Utils, decimalText } from './utils.ts';
+
+const product = (id: number | null, name: string | null) => Product.fromMap({ id, name });
+const record = (product_id: number | null, qty: number | null) => Inventory.fromMap({ product_id, qty });
+
+// Lets the `.then` after a closed dialog run.
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('decimalText', () => {
+  it.each([
+    [0, '0.0'],
+    [12, '12.0'],
+    [2.5, '2.5'],
+    [-0.5, '-0.5'],
+    [-3, '-3.0'],
+  ])('%s reads %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+});
+
+describe('the error dialog', () => {
+  it('opens with its title, the message and one OK, without waiting for it to close', () => {
+    const context = fakeContext();
+    new Utils().showErrorDialog(context, 'Server down');
+    new Utils().showErrorDialog(context, 'Second failure');
+
+    expect(context.dialogs.open.map(({ title, message, buttons }) => ({ title, message, buttons }))).toEqual([
+      { title: 'Error', message: 'Server down', buttons: ['OK'] },
+      { title: 'Error', message: 'Second failure', buttons: ['OK'] },
+    ]);
+  });
+});
+
+describe('the confirmation dialog', () => {
+  it.each([
+    ['OK', (d: { press(l: string): void }) => d.press('OK'), 1],
+    ['Cancel', (d: { press(l: string): void }) => d.press('Cancel'), 0],
+    ['a tap outside', (d: { dismiss(): void }) => d.dismiss(), 0],
+  ])('closed with %s starts the action %i times, after closing', async (_how, close, starts) => {
+    const context = fakeContext();
+    const openWhenConfirmed: number[] = [];
+    const onConfirm = vi.fn(() => void openWhenConfirmed.push(context.dialogs.open.length));
+
+    new Utils().showConfirmDialog(context, 'Really?', onConfirm);
+    const dialog = context.dialogs.top();
+    expect(dialog).toMatchObject({ title: 'Confirm', message: 'Really?', buttons: ['Cancel', 'OK'] });
+    expect(onConfirm).not.toHaveBeenCalled();
+
+    close(dialog);
+    await settle();
+
+    expect(onConfirm).toHaveBeenCalledTimes(starts);
+    expect(openWhenConfirmed).toEqual(starts ? [0] : []);
+  });
+});
+
+describe('the product-choice dialog', () => {
+  it('labels each product with its last quantity, 0.0 without a record, in product order', async () => {
+    const context = fakeContext();
+    const products = [product(1, 'Hammer'), product(2, 'Nails'), product(3, null), product(4, 'Glue')];
+    const records = [record(1, 3), record(3, 4), record(2, 2.5), record(3, 9), record(99, 1)];
+
+    const choice = new Utils().showProductChoiceDialog(context, products, records);
+    await settle();
+
+    expect(context.dialogs.top()).toMatchObject({
+      title: 'Error',
+      message: 'Found more then a single product. Please select one of the products below.',
+      buttons: ['Hammer / qty: 3.0', 'Nails / qty: 2.5', ' / qty: 9.0', 'Glue / qty: 0.0'],
+    });
+    context.dialogs.top().press(' / qty: 9.0');
+    await expect(choice).resolves.toBe('3');
+  });
+
+  it('completes with no id when closed by a tap outside', async () => {
+    const context = fakeContext();
+    const choice = new Utils().showProductChoiceDialog(context, [product(1, 'A'), product(2, 'B')], []);
+    await settle();
+    context.dialogs.top().dismiss();
+    await expect(choice).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['without a product id', record(null, 1)],
+    ['without a quantity', record(1, null)],
+  ])('fails, showing nothing, for a record %s', async (_what, bad) => {
+    const context = fakeContext();
+    const choice = new Utils().showProductChoiceDialog(
+      context,
+      [product(1, 'A'), product(2, 'B')],
+      [record(2, 1), bad],
+    );
+    await expect(choice).rejects.toThrow('without "product_id" or "qty"');
+    expect(context.dialogs.shown).toEqual([]);
+  });
+});

@@ -1,0 +1,61 @@
+// The app's three modal dialogs: errors, confirmations and the choice among several products.
+import type { Inventory } from './db/entity/inventory.ts';
+import type { Product } from './db/entity/product.ts';
+import type { ScreenContext } from './platform/context.ts';
+
+const ok = 'OK';
+const cancel = 'Cancel';
+
+/** A number in plain decimal form, always with a fraction: 0.0, 12.0, 2.5. */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+export class Utils {
+  /** Opens the error dialog and returns at once; several stack, each "OK" closes the topmost. */
+  showErrorDialog(context: ScreenContext, message: string): void {
+    // Nobody waits for the dialog to close; a failure to open it ends in the page's rejection handler.
+    void context.dialogs.show({ title: 'Error', message, buttons: [ok] });
+  }
+
+  /**
+   * Opens the confirmation dialog and returns at once. "OK" closes it and then starts `onConfirm`;
+   * "Cancel" or a tap outside only closes it. A failure of `onConfirm` is not caught here.
+   */
+  showConfirmDialog(context: ScreenContext, message: string, onConfirm: () => void): void {
+    void context.dialogs.show({ title: 'Confirm', message, buttons: [cancel, ok] }).then((pressed) => {
+      if (pressed === 1) onConfirm();
+    });
+  }
+
+  /**
+   * Lets the user pick one of `products`, each labelled with its quantity from `records` (the last
+   * record of a product counts). Completes with the chosen product's id as text, or `undefined` when
+   * the dialog was closed without a choice. Fails, showing nothing, when a record lacks its product
+   * id or quantity.
+   */
+  async showProductChoiceDialog(
+    context: ScreenContext,
+    products: readonly Product[],
+    records: readonly Inventory[],
+  ): Promise<string | undefined> {
+    const qtyByProduct = new Map<number, number>();
+    for (const record of records) {
+      if (record.product_id === null || record.qty === null) {
+        throw new TypeError('A stock record without "product_id" or "qty" cannot be shown');
+      }
+      qtyByProduct.set(record.product_id, record.qty);
+    }
+    const labels = products.map((product) => {
+      const qty = product.id === null ? undefined : qtyByProduct.get(product.id);
+      return `${product.name ?? ''} / qty: ${decimalText(qty ?? 0)}`;
+    });
+    const pressed = await context.dialogs.show({
+      title: 'Error',
+      message: 'Found more then a single product. Please select one of the products below.',
+      buttons: labels,
+    });
+    const chosen = pressed === undefined ? undefined : products[pressed];
+    return chosen && String(chosen.id);
+  }
+}
