@@ -1,3 +1,4 @@
+import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -96,6 +97,22 @@ describe('the app root', () => {
 
     await page.getByRole('button', { name: 'Pressed 0' }).click();
     await expect.element(page.getByRole('button', { name: 'Pressed 1' })).toBeVisible();
+  });
+
+  // IonNav calls a page function itself and renders the element it returns through a portal.
+  it('reports a page on the navigation stack that throws once, through the same root', async () => {
+    mount(
+      <IonApp>
+        <ErrorBoundary>
+          <IonNav root={() => <ThrowsWhileRendering />} />
+        </ErrorBoundary>
+      </IonApp>,
+    );
+
+    await expect.element(page.getByRole('alert')).toBeVisible();
+    await settle();
+    expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
+    expect(captures).toHaveLength(1);
   });
 
   it('reports a render failure outside any error boundary once', async () => {
