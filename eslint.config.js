@@ -17,6 +17,7 @@ const screens = [
   '**/product/*',
   '**/utils',
 ];
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.testkit.ts'];
 const restrict = (groups, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
 });
@@ -39,12 +40,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.testkit.ts'],
     rules: restrict([...platformLibs, ...nodeOnly], 'only src/platform/ talks to platform libraries'),
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.testkit.ts'],
     rules: restrict(
       [...ui, ...platformLibs, ...nodeOnly],
       'plain-TS modules (state classes, db, network) stay free of React, Ionic and platform libraries',
@@ -52,7 +53,7 @@ export default tseslint.config(
   },
   {
     files: ['src/db/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: testFiles,
     rules: restrict(
       [
         ...ui,
@@ -69,7 +70,7 @@ export default tseslint.config(
   },
   {
     files: ['src/network/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.testkit.ts'],
     rules: restrict(
       [...ui, ...platformLibs, ...nodeOnly, ...screens, '**/platform/sqlite', '**/platform/sqlite/*'],
       'network/ depends on the repositories and platform http/config/log, never on screens or SQLite directly',
@@ -77,7 +78,7 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: testFiles,
     rules: restrict(
       [...screens, '**/db', '**/db/*', '**/network', '**/network/*'],
       'platform/ is the bottom layer and imports nothing of the app',
@@ -92,6 +93,7 @@ export default tseslint.config(
       '*.config.*',
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
+      'src/**/*.testkit.ts',
     ],
     languageOptions: { globals: { ...globals.node } },
   },
