@@ -1,0 +1,197 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Faults } from './faults.ts';
+import { startDemoServer } from './index.ts';
+import { startTestServer, type TestServer } from './testing.ts';
+
+const oddKey = 'k&y=1#2+3 4';
+let server: TestServer;
+let app: string;
+
+beforeAll(async () => {
+  app = mkdtempSync(join(tmpdir(), 'tolvane-app-'));
+  mkdirSync(join(app, 'assets'));
+  for (const file of ['index.html', 'assets/app.js', 'assets/app.css', 'icon.svg', 'manifest.webmanifest']) {
+    writeFileSync(join(app, file), `content of ${file}`);
+  }
+  writeFileSync(join(app, 'assets/sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  server = await startTestServer({
+    staticDir: app,
+    apiKeys: ['demo-key', oddKey],
+    config: { altServerUrl: 'http://127.0.0.1:9', crashReportDsn: 'http://key@127.0.0.1:9/1' },
+  });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(app, { recursive: true });
+});
+
+describe('the app and its config on the same origin', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'content of index.html'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'content of assets/app.js'],
+    ['/assets/app.css', 'text/css; charset=utf-8', 'content of assets/app.css'],
+    ['/icon.svg', 'image/svg+xml', 'content of icon.svg'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'content of manifest.webmanifest'],
+    ['/assets/sqlite.wasm', 'application/wasm', '\0asm\x01\0\0\0'],
+  ])('%s is served as %s', async (path, type, body) => {
+    const reply = await fetch(server.url + path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe(type);
+    expect(await reply.text()).toBe(body);
+  });
+
+  it('serves config.json with this server as the default address', async () => {
+    const reply = await fetch(`${server.url}/config.json`);
+    expect(await reply.json()).toEqual({
+      serverUrl: server.url,
+      altServerUrl: 'http://127.0.0.1:9',
+      crashReportDsn: 'http://key@127.0.0.1:9/1',
+    });
+  });
+
+  it.each(['/missing.js', '/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets'])(
+    'answers %s with 404',
+    async (path) => {
+      const status = await new Promise<number | undefined>((done, fail) => {
+        // node:http sends the path as written, without the client-side normalising of fetch.
+        request(`${server.url}${path}`, (res) => {
+          res.resume();
+          done(res.statusCode);
+        })
+          .on('error', fail)
+          .end();
+      });
+      expect(status).toBe(404);
+    },
+  );
+});
+
+describe('the API key', () => {
+  it.each([
+    [null, 401, { result: 'error', error: 'API key missing' }],
+    ['wrong', 401, { result: 'error', error: 'Invalid API key' }],
+    ['demo-ke', 401, { result: 'error', error: 'Invalid API key' }],
+    ['demo-key', 200, { result: 'success', items: expect.any(Array) }],
+    [oddKey, 200, { result: 'success', items: expect.any(Array) }],
+  ])('%j gets %i', async (token, status, body) => {
+    const reply = await server.call('GET', '/api/vendor', { token });
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual(body);
+  });
+
+  it('guards the admin calls too', async () => {
+    const reply = await server.call('POST', '/admin/trim-log', { token: 'wrong' });
+    expect(reply.json).toEqual({ result: 'error', error: 'Invalid API key' });
+  });
+
+  it('notes which requests arrived, without the key', async () => {
+    server.admin.clearRequests();
+    const sku = 'a&b=c#d+e f';
+    await fetch(
+      `${server.url}/api/product?token=${encodeURIComponent(oddKey)}&filter[sku]=${encodeURIComponent(sku)}`,
+    );
+    await server.call('GET', '/api/vendor', { token: 'wrong' });
+    const { json } = await server.call('GET', '/admin/requests');
+    expect(json.items).toEqual([
+      { method: 'GET', path: '/api/product', query: [['filter[sku]', sku]], body: '', authorized: true },
+      { method: 'GET', path: '/api/vendor', query: [], body: '', authorized: false },
+    ]);
+    expect(JSON.stringify(json)).not.toContain('wrong');
+  });
+
+  it('off loopback, the built-in key is not accepted as the only key', async () => {
+    await expect(startDemoServer({ host: '0.0.0.0', dataDir: server.dataDir })).rejects.toThrow(
+      /API key of your own/,
+    );
+  });
+});
+
+describe('CORS on the API', () => {
+  it('answers the preflight of a JSON write and labels replies for any origin', async () => {
+    const preflight = await fetch(`${server.url}/api/product?token=demo-key`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://elsewhere', 'Access-Control-Request-Method': 'DELETE' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('DELETE');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
+    const reply = await fetch(`${server.url}/api/tax?token=demo-key`, {
+      headers: { Origin: 'http://elsewhere' },
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('faults', () => {
+  const get = (path: string) => fetch(`${server.url}${path}?token=demo-key`);
+  // Each check gets the faulty reply and the intact text of the same request.
+  const cases: [string, Faults[string], (faulty: Promise<Response>, intact: string) => Promise<void>][] = [
+    ['drop', { kind: 'drop' }, (faulty) => expect(faulty).rejects.toThrow(TypeError)],
+    [
+      'html',
+      { kind: 'html' },
+      async (faulty) => {
+        const reply = await faulty;
+        expect(reply.status).toBe(500);
+        expect(reply.headers.get('content-type')).toContain('text/html');
+        await expect(reply.json()).rejects.toThrow(SyntaxError);
+      },
+    ],
+    [
+      'truncated',
+      { kind: 'truncated' },
+      async (faulty, intact) => {
+        const text = await (await faulty).text();
+        expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
+        expect(intact.startsWith(text)).toBe(true);
+      },
+    ],
+    [
+      'shape',
+      { kind: 'shape' },
+      async (faulty) => expect(await (await faulty).json()).toEqual({ result: 'success', items: {} }),
+    ],
+  ];
+
+  it.each(cases)(
+    '%s hits only its path, and goes away when the faults are replaced',
+    async (_, fault, verify) => {
+      server.admin.setFaults({ '/api/tax': fault });
+      const faulty = get('/api/tax');
+      await faulty.catch(() => undefined);
+      expect((await (await get('/api/vendor')).json()).result).toBe('success');
+      server.admin.setFaults({});
+      const intact = await (await get('/api/tax')).text();
+      expect(JSON.parse(intact)).toMatchObject({ result: 'success' });
+      await verify(faulty, intact);
+    },
+  );
+
+  it('delays a reply, switched over HTTP', async () => {
+    await server.call('PUT', '/admin/faults', { body: { '/api/tax': 'delay:300' } });
+    const started = Date.now();
+    const reply = await get('/api/tax');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect((await reply.json()).result).toBe('success');
+    await server.call('PUT', '/admin/faults', { body: {} });
+  });
+
+  it('refuses an unknown fault', async () => {
+    const { json } = await server.call('PUT', '/admin/faults', { body: { '/api/tax': 'explode' } });
+    expect(json).toEqual({
+      result: 'error',
+      error: 'Unknown fault "explode": use drop, delay:MS, html, truncated or shape',
+    });
+  });
+
+  it('starts with the faults it was given', async () => {
+    const faulty = await startTestServer({ faults: { '/api/batch/check_updates': { kind: 'shape' } } });
+    const { json } = await faulty.call('GET', '/api/batch/check_updates?version=0');
+    await faulty.close();
+    expect(json).toEqual({ result: 'full', maxId: '1' });
+  });
+});
