@@ -82,11 +82,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     );
   }
   const dataDir = options.dataDir ?? resolve(import.meta.dirname, 'data');
-  const shop = Shop.open(
-    shopFile(dataDir, options.shop ?? 'main', options.seedSize),
-    options.shop ?? 'main',
-    options.seedSize,
-  );
+  const shopName = options.shop ?? 'main';
+  const shop = Shop.open(shopFile(dataDir, shopName, options.seedSize), shopName, options.seedSize);
   const admin = new Admin(shop, options.faults);
   const keys = (options.apiKeys ?? [defaultApiKey]).map(digest);
   const authorized = (token: string | null): boolean =>

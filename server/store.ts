@@ -378,9 +378,9 @@ export class Shop {
     const { table, fields } = referenceEntities[entity];
     return this.db.transaction(() => {
       const row = toRow(fields, body);
-      const id =
-        row.id !== null && this.exists(table, row.id) ? Number(row.id) : this.insert(table, fields, row);
-      if (id === row.id) this.update(table, fields, row);
+      const stored = this.exists(table, row.id);
+      const id = stored ? Number(row.id) : this.insert(table, fields, row);
+      if (stored) this.update(table, fields, row);
       this.log(entity, id, 'update');
       return toRecord(fields, this.row(table, id) ?? {});
     })();
