@@ -1,0 +1,332 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ean13 } from '../../../server/barcode.ts';
+import { htmlErrorPage } from '../../../server/faults.ts';
+import { startTestServer, type TestServer } from '../../../server/testing.ts';
+import { Inventory } from '../../db/entity/inventory.ts';
+import { Product } from '../../db/entity/product.ts';
+import { SettingRepo } from '../../db/repo/setting.ts';
+import { BACKORDERS_ON_NEW, IS_ZOLT } from '../../db/repo/settingCodes.ts';
+import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
+import { Loader } from './loader.ts';
+import { json, startScriptedServer, type ScriptedServer } from './scriptedServer.testkit.ts';
+
+const settings = new SettingRepo();
+// The corner market's two cola cans share this code; the hardware store has no such product.
+const colaSku = ean13('201234500307');
+
+let main: TestServer;
+let alt: TestServer;
+let store: LocalStore;
+
+beforeAll(async () => {
+  [main, alt] = await Promise.all([startTestServer(), startTestServer({ shop: 'alt' })]);
+});
+afterAll(async () => {
+  await Promise.all([main.close(), alt.close()]);
+});
+beforeEach(async () => {
+  store = await openLocalStore(main.url, alt.url);
+  main.admin.clearRequests();
+  alt.admin.clearRequests();
+});
+afterEach(async () => {
+  await store.close();
+  main.admin.setFaults({});
+});
+
+describe('server choice', () => {
+  it.each([
+    ['missing', 'default', undefined],
+    ['empty', 'default', ''],
+    ['"TRUE"', 'default', 'TRUE'],
+    ['"1"', 'default', '1'],
+    ['"true"', 'alternate', 'true'],
+  ])('"is_zolt" %s asks the %s server', async (_case, expected, value) => {
+    if (value !== undefined) await settings.setSetting(IS_ZOLT, value);
+    const products = await new Loader('demo-key').readProduct(colaSku);
+    const asked = expected === 'default' ? main : alt;
+    const other = expected === 'default' ? alt : main;
+    expect(asked.admin.requests().map((r) => r.path)).toEqual(['/api/product']);
+    expect(other.admin.requests()).toEqual([]);
+    expect(products.length).toBe(expected === 'default' ? 2 : 0);
+  });
+
+  it('moves the next request of a running operation when the switch changes', async () => {
+    const seen: string[] = [];
+    const record = (name: string) => (path: string) => seen.push(`${name} ${path}`);
+    const first = await startScriptedServer(async (request) => {
+      record('default')(request.url.pathname);
+      await settings.setSetting(IS_ZOLT, 'true');
+      return json({ result: 'full', maxId: 3 });
+    });
+    const second = await startScriptedServer((request) => {
+      record('alternate')(request.url.pathname);
+      return json({ result: 'success', items: [] });
+    });
+    try {
+      await store.close();
+      store = await openLocalStore(first.url, second.url);
+      await new Loader('k').checkUpdates();
+      expect(seen).toEqual([
+        'default /api/batch/check_updates',
+        'alternate /api/category',
+        'alternate /api/tax',
+        'alternate /api/location',
+        'alternate /api/vendor',
+      ]);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  });
+});
+
+describe('request form', () => {
+  const awkward = 'a&b=c#d+e f%20/?';
+
+  it('carries a key and a filter value with reserved characters unchanged, as one parameter each', async () => {
+    const server = await startTestServer({ apiKeys: [awkward] });
+    try {
+      await store.close();
+      store = await openLocalStore(server.url);
+      await expect(new Loader(awkward).readProduct(awkward)).resolves.toEqual([]);
+      const [request] = server.admin.requests();
+      expect(request?.authorized).toBe(true);
+      expect(request?.query).toEqual([['filter[sku]', awkward]]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('address, method, header and body of each call', () => {
+    let scripted: ScriptedServer;
+    beforeEach(async () => {
+      scripted = await startScriptedServer(() => json({ result: 'success', items: [], data: [], item: {} }));
+      await store.close();
+      store = await openLocalStore(scripted.url);
+    });
+    afterEach(() => scripted.close());
+
+    const product = Product.fromMap({ id: 9, name: 'Tea', price: 1.5, additional: '{"vendor_id":"2"}' });
+    const stock = Inventory.fromMap({ product_id: 9, qty: 4.0, warehouse_id: 1, backorders: false });
+    const key = 'k y';
+    const cases: [string, (l: Loader) => Promise<unknown>, string, string, unknown][] = [
+      [
+        'checkDbVersion',
+        (l) => l.checkDbVersion('7'),
+        'GET',
+        '/api/batch/check_updates?token=k%20y&version=7',
+        undefined,
+      ],
+      [
+        'loadBatchUpdate',
+        (l) => l.loadBatchUpdate('taxes', [3, 4, 10]),
+        'GET',
+        '/api/load?token=k%20y&entity=taxes&ids=3,4,10',
+        undefined,
+      ],
+      ['loadSettings', (l) => l.loadSettings(), 'GET', '/api/setting?token=k%20y', undefined],
+      [
+        'sendFilterRequest with one pair',
+        (l) => l.sendFilterRequest('product', 'sku', '42', '', 'x'),
+        'GET',
+        '/api/product?token=k%20y&filter[sku]=42',
+        undefined,
+      ],
+      [
+        'readInventory',
+        (l) => l.readInventory(5, 1),
+        'GET',
+        '/api/inventory?token=k%20y&filter[product_id]=5&filter[location_id]=1',
+        undefined,
+      ],
+      [
+        'readInventories',
+        (l) => l.readInventories([5, 6]),
+        'GET',
+        '/api/inventory?token=k%20y&filter[product_ids]=5,6',
+        undefined,
+      ],
+      [
+        'readInventories of none',
+        (l) => l.readInventories([]),
+        'GET',
+        '/api/inventory?token=k%20y&filter[product_ids]=',
+        undefined,
+      ],
+      [
+        'saveProduct',
+        (l) => l.saveProduct(product),
+        'POST',
+        '/api/product?token=k%20y&action=product_save&',
+        { ...product.toMap(), additional: { vendor_id: '2' } },
+      ],
+      ['deleteProduct', (l) => l.deleteProduct(0), 'DELETE', '/api/product?token=k%20y', { id: 0 }],
+      [
+        'saveInventory',
+        (l) => l.saveInventory(stock),
+        'POST',
+        '/api/inventory?token=k%20y',
+        { ...stock.toMap(), event: 'backend_save' },
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, call, method, target, body) => {
+      await call(new Loader(key));
+      expect(scripted.requests).toHaveLength(1);
+      const [request] = scripted.requests;
+      expect(request?.method).toBe(method);
+      expect(request?.target).toBe(target);
+      if (body === undefined) {
+        expect(request?.headers['content-type']).toBeUndefined();
+        expect(request?.body).toBe('');
+      } else {
+        expect(request?.headers['content-type']).toBe('application/json; charset=UTF-8');
+        const sent: unknown = JSON.parse(request?.body ?? '');
+        expect(sent).toEqual(body);
+        // Keys keep the record's order, "event" last.
+        expect(Object.keys(sent as object)).toEqual(Object.keys(body as object));
+      }
+    });
+
+    it('asks for default backorders only when "backorders_on_new" is exactly "true"', async () => {
+      for (const value of ['True', 'true']) {
+        await settings.setSetting(BACKORDERS_ON_NEW, value);
+        await new Loader(key).saveProduct(product);
+      }
+      expect(scripted.requests.map((r) => r.target)).toEqual([
+        '/api/product?token=k%20y&action=product_save&',
+        '/api/product?token=k%20y&action=product_save&default_backorders=true',
+      ]);
+    });
+  });
+});
+
+describe('reply envelope and failures', () => {
+  it('reads a reply by its body alone, whatever the status', async () => {
+    const scripted = await startScriptedServer(() =>
+      json({ result: 'success', item: { id: 4, product_id: 9, qty: 2.0 } }, 500),
+    );
+    try {
+      await store.close();
+      store = await openLocalStore(scripted.url);
+      const saved = await new Loader('k').saveInventory(new Inventory());
+      expect(saved.id).toBe(4);
+    } finally {
+      await scripted.close();
+    }
+  });
+
+  it('fails a refused save with exactly the server text, even on an error status', async () => {
+    await expect(new Loader('not-the-key').saveInventory(new Inventory())).rejects.toThrow(
+      new Error('Invalid API key'),
+    );
+  });
+
+  it.each([
+    ['an HTML error page', 'html', () => JSON.parse(htmlErrorPage)],
+    ['truncated JSON', 'truncated', () => JSON.parse('{"result":"succ')],
+  ] as const)('fails on %s with the JSON parser error', async (_case, kind, parse) => {
+    main.admin.setFaults({ '/api/product': { kind } });
+    const failure = await new Loader('demo-key').readProduct(colaSku).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    if (kind === 'html') expect(failure).toEqual(captureError(parse));
+  });
+
+  it('passes a dropped connection on as the transport error', async () => {
+    main.admin.setFaults({ '/api/product': { kind: 'drop' } });
+    const failure = await new Loader('demo-key').readProduct(colaSku).catch((e: unknown) => e);
+    const direct = await fetch(`${main.url}/api/product?token=demo-key`).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as Error).message).toBe((direct as Error).message);
+  });
+
+  it('names the key, the expected and the found type of a reply of the wrong shape', async () => {
+    main.admin.setFaults({ '/api/product': { kind: 'shape' } });
+    await expect(new Loader('demo-key').readProduct(colaSku)).rejects.toThrow(
+      new TypeError('"items": expected a list, found object'),
+    );
+  });
+
+  describe('scripted replies', () => {
+    let reply: { status?: number; contentType?: string | null; body: string | Uint8Array };
+    let scripted: ScriptedServer;
+    beforeAll(async () => {
+      scripted = await startScriptedServer(() => reply);
+    });
+    afterAll(() => scripted.close());
+    beforeEach(async () => {
+      await store.close();
+      store = await openLocalStore(scripted.url);
+    });
+    const loader = () => new Loader('k');
+
+    it.each([
+      ['an empty body', '', SyntaxError, undefined],
+      ['a list', '[]', TypeError, '"reply": expected an object, found list'],
+      ['"items" as text', '{"items":"none"}', TypeError, '"items": expected a list, found text'],
+      ['"items" missing', '{"result":"success"}', TypeError, '"items": expected a list, found null'],
+      [
+        'an item that is no object',
+        '{"items":[3]}',
+        TypeError,
+        '"items[0]": expected an object, found integer',
+      ],
+    ])('readProduct fails on %s', async (_case, body, kind, message) => {
+      reply = { body };
+      const failure = await loader()
+        .readProduct('1')
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(kind);
+      if (message !== undefined) expect((failure as Error).message).toBe(message);
+    });
+
+    it.each([
+      ['"error" missing', { result: 'error' }, '"error": expected a text, found null'],
+      ['"item" missing', { result: 'success' }, '"item": expected an object, found null'],
+      ['"result" missing', { item: {} }, '"result": expected a text, found null'],
+    ])('saveInventory fails with a type error when %s', async (_case, body, message) => {
+      reply = json(body);
+      await expect(loader().saveInventory(new Inventory())).rejects.toThrow(new TypeError(message));
+    });
+
+    const name = 'Crème brûlée';
+    it.each([
+      ['UTF-8', new TextEncoder().encode(JSON.stringify({ items: [{ name }] }))],
+      ['Latin-1', Uint8Array.from(JSON.stringify({ items: [{ name }] }), (c) => c.charCodeAt(0))],
+    ])('reads %s text without a named charset', async (_case, bytes) => {
+      reply = { contentType: 'application/json', body: bytes };
+      const [product] = await loader().readProduct('1');
+      expect(product?.name).toBe(name);
+    });
+  });
+});
+
+describe('debug log', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes the update check address without the key, and the reply bodies of the writes', async () => {
+    const loader = new Loader('demo-key');
+    await loader.checkDbVersion('0');
+    await expect(loader.saveInventory(new Inventory())).rejects.toThrow();
+    const deleted = await loader.deleteProduct(0);
+    expect(lines[0]).toBe(`${main.url}/api/batch/check_updates?token=&version=0`);
+    expect(lines[1]).toMatch(/^saveInventory response: \{"result":"error","error":".+"\}$/);
+    expect(lines[2]).toMatch(/^Body: \{.*\}$/);
+    expect(JSON.parse(lines[2]?.slice('Body: '.length) ?? '')).toMatchObject({ result: deleted });
+    expect(lines.join('\n')).not.toContain('demo-key');
+  });
+});
+
+function captureError(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}

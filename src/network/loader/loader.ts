@@ -1,0 +1,100 @@
+// The app's one client of the management server. Callers make one per action, with the API key
+// read from the settings at that moment, and drop it afterwards; it keeps no state between requests.
+import type { Inventory } from '../../db/entity/inventory.ts';
+import type { Product } from '../../db/entity/product.ts';
+import { CategoryRepo } from '../../db/repo/category.ts';
+import { LocationRepo } from '../../db/repo/location.ts';
+import type { Repo, StoredEntity } from '../../db/repo/repo.ts';
+import { SettingRepo } from '../../db/repo/setting.ts';
+import { IS_ZOLT, SWITCH_ON } from '../../db/repo/settingCodes.ts';
+import { TaxRepo } from '../../db/repo/tax.ts';
+import { VendorRepo } from '../../db/repo/vendor.ts';
+import { config } from '../../platform/config.ts';
+import type { JsonObject } from './envelope.ts';
+import {
+  deleteProduct,
+  readInventories,
+  readInventory,
+  readProduct,
+  saveInventory,
+  saveProduct,
+  sendFilterRequest,
+} from './products.ts';
+import type { ServerEndpoint } from './request.ts';
+import { checkDbVersion, checkUpdates, loadBatchUpdate, loadFull, loadSettings } from './sync.ts';
+
+/** The reference entities by their plural names, in the order a full load fetches them. */
+export type ReferenceRepos = ReadonlyMap<string, Repo<StoredEntity>>;
+
+export class Loader implements ServerEndpoint {
+  readonly repos: ReferenceRepos;
+
+  constructor(readonly apiKey: string) {
+    this.repos = new Map<string, Repo<StoredEntity>>([
+      ['categories', new CategoryRepo()],
+      ['taxes', new TaxRepo()],
+      ['locations', new LocationRepo()],
+      ['vendors', new VendorRepo()],
+    ]);
+  }
+
+  /** Read at every request, so switching servers applies to the very next one. */
+  getUrl(): string {
+    const alternate = new SettingRepo().getFromCache(IS_ZOLT) === SWITCH_ON;
+    return alternate ? config().altServerUrl : config().serverUrl;
+  }
+
+  checkUpdates(): Promise<void> {
+    return checkUpdates(this);
+  }
+
+  checkDbVersion(version: string): Promise<JsonObject> {
+    return checkDbVersion(this, version);
+  }
+
+  loadFull(): Promise<void> {
+    return loadFull(this);
+  }
+
+  loadBatchUpdate(entity: string, ids: readonly number[]): Promise<void> {
+    return loadBatchUpdate(this, entity, ids);
+  }
+
+  loadSettings(): Promise<void> {
+    return loadSettings(this);
+  }
+
+  sendFilterRequest(
+    entity: string,
+    key1: string,
+    value1: string,
+    key2: string,
+    value2: string,
+  ): Promise<JsonObject> {
+    return sendFilterRequest(this, entity, [key1, value1], [key2, value2]);
+  }
+
+  readProduct(sku: string): Promise<Product[]> {
+    return readProduct(this, sku);
+  }
+
+  readInventory(productId: number, locationId: number): Promise<Inventory | undefined> {
+    return readInventory(this, productId, locationId);
+  }
+
+  readInventories(productIds: readonly number[]): Promise<Inventory[]> {
+    return readInventories(this, productIds);
+  }
+
+  saveProduct(product: Product): Promise<Product> {
+    return saveProduct(this, product);
+  }
+
+  deleteProduct(id: number): Promise<string> {
+    return deleteProduct(this, id);
+  }
+
+  saveInventory(inventory: Inventory): Promise<Inventory> {
+    return saveInventory(this, inventory);
+  }
+}

@@ -1,0 +1,144 @@
+// Products and stock records live only on the server: look-up by SKU, stock reads, saves and deletes.
+import type { Category } from '../../db/entity/category.ts';
+import { Inventory } from '../../db/entity/inventory.ts';
+import type { Location } from '../../db/entity/location.ts';
+import { Product } from '../../db/entity/product.ts';
+import { isJsonObject, typeMismatch } from '../../db/entity/read.ts';
+import { CategoryRepo } from '../../db/repo/category.ts';
+import { LocationRepo } from '../../db/repo/location.ts';
+import { SettingRepo } from '../../db/repo/setting.ts';
+import { BACKORDERS_ON_NEW, CATEGORY_LOCATION, LOCATION_ID, SWITCH_ON } from '../../db/repo/settingCodes.ts';
+import { debugLog } from '../../platform/log.ts';
+import { decodeObject, listAt, objectsAt, savedItem, textAt, type JsonObject } from './envelope.ts';
+import type { Loader } from './loader.ts';
+import { idsParam, send } from './request.ts';
+
+type FilterPair = readonly [key: string, value: string];
+
+/** A pair with an empty key or value is left out. */
+function filterParam([key, value]: FilterPair): string {
+  return key === '' || value === '' ? '' : `&filter[${key}]=${encodeURIComponent(value)}`;
+}
+
+/** The decoded reply; its "result" is not looked at. */
+export async function sendFilterRequest(
+  loader: Loader,
+  entity: string,
+  first: FilterPair,
+  second: FilterPair,
+): Promise<JsonObject> {
+  const body = await send(loader, {
+    method: 'GET',
+    path: `/api/${entity}`,
+    query: filterParam(first) + filterParam(second),
+  });
+  return decodeObject(body);
+}
+
+/** The first stock record of the product at the location, or nothing. */
+export async function readInventory(
+  loader: Loader,
+  productId: number,
+  locationId: number,
+): Promise<Inventory | undefined> {
+  const reply = await loader.sendFilterRequest(
+    'inventory',
+    'product_id',
+    String(productId),
+    'location_id',
+    String(locationId),
+  );
+  const items = listAt(reply, 'items');
+  if (items.length === 0) return undefined;
+  const first: unknown = items[0];
+  if (!isJsonObject(first)) throw typeMismatch('items[0]', 'an object', first);
+  return Inventory.fromMap(first);
+}
+
+/** The stock records of the products, in reply order; an empty list still asks. */
+export async function readInventories(loader: Loader, productIds: readonly number[]): Promise<Inventory[]> {
+  const body = await send(loader, {
+    method: 'GET',
+    path: '/api/inventory',
+    query: idsParam('filter[product_ids]', productIds),
+  });
+  return objectsAt(decodeObject(body), 'items').map((item) => Inventory.fromMap(item));
+}
+
+/**
+ * The products with the SKU. With "category_location" on, products whose category belongs to
+ * another location are left out, unless that would leave a choice between several again.
+ */
+export async function readProduct(loader: Loader, sku: string): Promise<Product[]> {
+  const reply = await loader.sendFilterRequest('product', 'sku', sku, '', '');
+  const items = objectsAt(reply, 'items');
+  const settings = new SettingRepo();
+  const ruleOn = settings.getFromCache(CATEGORY_LOCATION) === SWITCH_ON;
+  if (items.length === 0) return [];
+
+  const [only] = items;
+  if (only && items.length === 1) {
+    const product = Product.fromMap(only);
+    if (!ruleOn || product.category_id === null) return [product];
+    const category = await new CategoryRepo().load(product.category_id);
+    const location = await currentLocation(settings);
+    return !category || fits(category, location) ? [product] : [];
+  }
+
+  if (!ruleOn) return items.map((item) => Product.fromMap(item));
+  const location = await currentLocation(settings);
+  const products = items.map((item) => Product.fromMap(item));
+  // A later product in the same category replaces an earlier one.
+  const byCategory = new Map<number, Product>();
+  for (const product of products) {
+    if (product.category_id !== null) byCategory.set(product.category_id, product);
+  }
+  if (byCategory.size === 0) return products;
+  const categories = await new CategoryRepo().getCategoriesByIds([...byCategory.keys()]);
+  const fitting = categories.filter((category) => fits(category, location));
+  const chosen = fitting.length === 1 && fitting[0]?.id != null ? byCategory.get(fitting[0].id) : undefined;
+  return chosen ? [chosen] : products;
+}
+
+function currentLocation(settings: SettingRepo): Promise<Location> {
+  return new LocationRepo().getLocation(settings.getFromCache(LOCATION_ID) ?? null);
+}
+
+/** A category fits a location when it names none ("" or "0") or the location's key. */
+function fits(category: Category, location: Location): boolean {
+  const tag = category.getAdditional();
+  const key = String(location.warehouse_id ?? location.id);
+  return tag === '' || tag === '0' || tag === key;
+}
+
+/** The product as the server stored it; a refusal fails with exactly the server's "error" text. */
+export async function saveProduct(loader: Loader, product: Product): Promise<Product> {
+  const json = product.toMap({ netRequest: true });
+  const backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
+  const body = await send(loader, {
+    method: 'POST',
+    path: '/api/product',
+    query: `&action=product_save&${backorders ? 'default_backorders=true' : ''}`,
+    json,
+  });
+  debugLog(`Body: ${body}`);
+  return Product.fromMap(savedItem(decodeObject(body)));
+}
+
+/** The reply's "result", whatever it is: the caller decides what a refusal means. */
+export async function deleteProduct(loader: Loader, id: number): Promise<string> {
+  const body = await send(loader, { method: 'DELETE', path: '/api/product', json: { id } });
+  debugLog(`Body: ${body}`);
+  return textAt(decodeObject(body), 'result');
+}
+
+/** The stock record as the server stored it; a refusal fails with exactly the server's "error" text. */
+export async function saveInventory(loader: Loader, inventory: Inventory): Promise<Inventory> {
+  const body = await send(loader, {
+    method: 'POST',
+    path: '/api/inventory',
+    json: { ...inventory.toMap(), event: 'backend_save' },
+  });
+  debugLog(`saveInventory response: ${body}`);
+  return Inventory.fromMap(savedItem(decodeObject(body)));
+}

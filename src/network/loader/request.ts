@@ -1,0 +1,55 @@
+// The request form shared by every server call: address, headers, and the reply body as text.
+import { httpRequest, type HttpMethod } from '../../platform/http.ts';
+import { debugLog } from '../../platform/log.ts';
+
+/** What a request needs from its `Loader`. */
+export interface ServerEndpoint {
+  readonly apiKey: string;
+  getUrl(): string;
+}
+
+export interface ServerRequest {
+  readonly method: HttpMethod;
+  /** Always begins with "/api/". */
+  readonly path: string;
+  /** The parameters after `token`, as built by `param` and `idsParam`. */
+  readonly query?: string;
+  /** A JSON value, sent as UTF-8 text with the JSON header. */
+  readonly json?: unknown;
+  /** Logs the address with the key's value left out. */
+  readonly logAddress?: boolean;
+}
+
+const jsonHeaders = { 'Content-Type': 'application/json; charset=UTF-8' };
+
+/** "&name=value", the value percent-encoded as a query component so it stays one parameter. */
+export function param(name: string, value: string): string {
+  return `&${name}=${encodeURIComponent(value)}`;
+}
+
+/** "&name=1,2,3": the commas stay literal. */
+export function idsParam(name: string, ids: readonly number[]): string {
+  return `&${name}=${ids.map(String).join(',')}`;
+}
+
+function address(base: string, request: ServerRequest, encodedKey: string): string {
+  return `${base}${request.path}?token=${encodedKey}${request.query ?? ''}`;
+}
+
+/**
+ * Sends one request to the server that "is_zolt" names at this moment and completes with the reply
+ * body. No time-out and no retry; the HTTP status is not looked at, and transport errors pass on.
+ */
+export async function send(endpoint: ServerEndpoint, request: ServerRequest): Promise<string> {
+  const base = endpoint.getUrl();
+  const url = new URL(address(base, request, encodeURIComponent(endpoint.apiKey))).href;
+  if (request.logAddress) debugLog(address(base, request, ''));
+  // The body is built before anything is sent, so a value that cannot be encoded sends nothing.
+  const body = request.json === undefined ? undefined : JSON.stringify(request.json);
+  const reply = await httpRequest({
+    method: request.method,
+    url,
+    ...(body === undefined ? {} : { headers: jsonHeaders, body }),
+  });
+  return reply.body;
+}

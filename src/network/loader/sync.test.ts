@@ -1,0 +1,372 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing.ts';
+import { Category } from '../../db/entity/category.ts';
+import { CategoryRepo } from '../../db/repo/category.ts';
+import { SettingRepo } from '../../db/repo/setting.ts';
+import { DB_VERSION, IS_ZOLT } from '../../db/repo/settingCodes.ts';
+import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
+import { Loader } from './loader.ts';
+import {
+  json,
+  startScriptedServer,
+  type ScriptedServer,
+  type SeenRequest,
+} from './scriptedServer.testkit.ts';
+
+const settings = new SettingRepo();
+let store: LocalStore;
+
+const ids = async (table: string) =>
+  (await store.db.query(`SELECT id FROM ${table} ORDER BY id`)).map((row) => row['id']);
+const storedVersion = async () => (await settings.getSetting(DB_VERSION))?.value;
+
+afterEach(() => store.close());
+
+describe('against the demo server', () => {
+  let main: TestServer;
+  let alt: TestServer;
+  beforeAll(async () => {
+    [main, alt] = await Promise.all([startTestServer(), startTestServer({ shop: 'alt' })]);
+  });
+  afterAll(() => Promise.all([main.close(), alt.close()]));
+  beforeEach(async () => {
+    store = await openLocalStore(main.url, alt.url);
+    main.admin.clearRequests();
+    main.admin.setFaults({});
+  });
+  const paths = () => main.admin.requests().map((r) => r.path);
+
+  it('loads everything for version "0", keeps local rows, then follows the changes incrementally', async () => {
+    const orphan = Category.fromMap({ id: 999, name: 'Only here' });
+    await new CategoryRepo().upsert(orphan);
+    const loader = new Loader('demo-key');
+
+    await loader.checkUpdates();
+    expect(main.admin.requests()[0]?.query).toEqual([['version', '0']]);
+    expect(paths()).toEqual([
+      '/api/batch/check_updates',
+      '/api/category',
+      '/api/tax',
+      '/api/location',
+      '/api/vendor',
+    ]);
+    expect(await ids('categories')).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 999]);
+    expect(await ids('taxes')).toEqual([1, 2, 3]);
+    expect(await ids('locations')).toEqual([1, 2, 3]);
+    expect(await ids('vendors')).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(await storedVersion()).toBe(String(main.admin.version()));
+
+    main.admin.clearRequests();
+    await loader.checkUpdates();
+    expect(paths()).toEqual(['/api/batch/check_updates']);
+
+    main.admin.upsertRecord('taxes', {
+      id: 2,
+      name: 'Reduced rate (new)',
+      percentage: 6.0,
+      type: 0,
+      status: 1,
+    });
+    main.admin.upsertRecord('vendors', { id: 7, name: 'Tide Traders' });
+    main.admin.deleteRecord('vendors', 3);
+    main.admin.clearRequests();
+    await loader.checkUpdates();
+    expect(paths()).toEqual(['/api/batch/check_updates', '/api/load', '/api/load']);
+    const [tax] = await store.db.query('SELECT name, percentage FROM taxes WHERE id = 2');
+    expect(tax).toEqual({ name: 'Reduced rate (new)', percentage: 6 });
+    expect(await ids('vendors')).toEqual([1, 2, 4, 5, 6, 7]);
+    expect(await storedVersion()).toBe(String(main.admin.version()));
+  });
+
+  it('leaves "db_version" alone when the connection drops mid-load, and the next check loads again', async () => {
+    await settings.setSetting(DB_VERSION, '0');
+    main.admin.setFaults({ '/api/location': { kind: 'drop' } });
+    await expect(new Loader('demo-key').checkUpdates()).rejects.toThrow(TypeError);
+    expect(await storedVersion()).toBe('0');
+    // What earlier replies stored stays stored.
+    expect(await ids('taxes')).toEqual([1, 2, 3]);
+    expect(await ids('locations')).toEqual([]);
+
+    main.admin.setFaults({});
+    main.admin.clearRequests();
+    await new Loader('demo-key').checkUpdates();
+    expect(paths()).toEqual([
+      '/api/batch/check_updates',
+      '/api/category',
+      '/api/tax',
+      '/api/location',
+      '/api/vendor',
+    ]);
+    expect(await ids('locations')).toEqual([1, 2, 3]);
+    expect(await storedVersion()).toBe(String(main.admin.version()));
+  });
+
+  it('imports the settings and attribute switches of each server', async () => {
+    await settings.setSetting('receipt_footer', 'kept');
+    await new Loader('demo-key').loadSettings();
+    expect(Object.fromEntries(settings.cache)).toMatchObject({
+      shop_name: 'Tolvane Corner Market',
+      purchaseorders: 'true',
+      backorders_on_new: 'true',
+      receipt_footer: 'kept',
+      category_location: 'true',
+      expdate: 'true',
+      expdate_type: 'true',
+      vendor_code: 'true',
+      department: 'true',
+      expdate_type_values: 'best_before\nuse_by',
+      expdate_type_labels: 'Best before\nUse by',
+      department_values: '1\n2\n3',
+      department_labels: 'Grocery\nFresh food\nNon-food',
+    });
+
+    // The hardware store lists no category attributes and no expiry attributes.
+    await settings.setSetting(IS_ZOLT, 'true');
+    await new Loader('demo-key').loadSettings();
+    const table = Object.fromEntries((await settings.getAllSettings()).map((s) => [s.code, s.value]));
+    expect(table).toEqual(Object.fromEntries(settings.cache));
+    expect(table).toMatchObject({
+      shop_name: 'Harbourside Hardware',
+      purchaseorders: 'false',
+      category_location: 'false',
+      expdate: 'false',
+      expdate_type: 'false',
+      vendor_code: 'true',
+      department: 'true',
+      department_labels: 'Tools\nPaint\nGarden',
+      // Switched off, the lists keep their last text.
+      expdate_type_labels: 'Best before\nUse by',
+    });
+  });
+});
+
+describe('against scripted replies', () => {
+  type Route = (request: SeenRequest) => unknown;
+  let routes: Record<string, Route>;
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer((request) => {
+      const route = routes[request.url.pathname];
+      return route ? json(route(request)) : { status: 404, body: 'no route' };
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    store = await openLocalStore(server.url);
+    server.requests.length = 0;
+    routes = {};
+  });
+  const loads = () =>
+    server.requests
+      .filter((r) => r.url.pathname === '/api/load')
+      .map((r) => `${r.url.searchParams.get('entity')}:${r.url.searchParams.get('ids')}`);
+  /** Answers a load with the records of the asked ids that `keep` lets through. */
+  const loadRoute =
+    (keep: (id: number) => boolean = () => true): Route =>
+    (request) => ({
+      result: 'success',
+      data: (request.url.searchParams.get('ids') ?? '')
+        .split(',')
+        .map(Number)
+        .filter(keep)
+        .map((id) => ({ id, name: `Record ${id}` })),
+    });
+  const incremental = (info: unknown) => () => ({ result: 'incremental', info });
+
+  it('deletes the ids of an update that the load no longer returns', async () => {
+    await store.db.execute("INSERT INTO taxes (id, name) VALUES (4, 'old')");
+    routes['/api/batch/check_updates'] = incremental({ update: { taxes: [3, 4] }, maxId: 7 });
+    routes['/api/load'] = loadRoute((id) => id === 3);
+    await new Loader('k').checkUpdates();
+    expect(loads()).toEqual(['taxes:3,4']);
+    expect(await ids('taxes')).toEqual([3]);
+    expect(await storedVersion()).toBe('7');
+  });
+
+  it('applies every update before any deletion, whatever the reply order', async () => {
+    routes['/api/batch/check_updates'] = incremental({
+      delete: { vendors: [2], taxes: [5] },
+      update: { vendors: [1, 2], taxes: [] },
+      maxId: 8,
+    });
+    routes['/api/load'] = loadRoute();
+    await new Loader('k').checkUpdates();
+    expect(loads()).toEqual(['vendors:1,2']);
+    expect(await ids('vendors')).toEqual([1]);
+  });
+
+  it('ignores entities it does not keep and asks in chunks of 50', async () => {
+    const many = Array.from({ length: 51 }, (_, i) => i + 1);
+    routes['/api/batch/check_updates'] = incremental({
+      update: { products: [1, 2], categories: many },
+      delete: { products: [1] },
+      maxId: 9,
+    });
+    routes['/api/load'] = loadRoute();
+    await new Loader('k').checkUpdates();
+    expect(loads()).toEqual([`categories:${many.slice(0, 50).join(',')}`, 'categories:51']);
+    expect(await ids('categories')).toEqual(many);
+  });
+
+  it.each([
+    ['"no_updates"', { result: 'no_updates', maxId: 5 }],
+    ['an unknown result', { result: 'later', maxId: 5 }],
+  ])('does nothing on %s', async (_case, reply) => {
+    await settings.setSetting(DB_VERSION, '4');
+    routes['/api/batch/check_updates'] = () => reply;
+    await new Loader('k').checkUpdates();
+    expect(server.requests.map((r) => r.target)).toEqual(['/api/batch/check_updates?token=k&version=4']);
+    expect(await storedVersion()).toBe('4');
+  });
+
+  it.each([
+    [
+      '"maxId" only at the top level',
+      { result: 'incremental', maxId: 9, info: { update: { taxes: [1] } } },
+      '"maxId": expected an integer, found null',
+      [1],
+    ],
+    ['a full load without "maxId"', { result: 'full' }, '"maxId": expected an integer, found null', [1]],
+    [
+      'an id that is no integer',
+      { result: 'incremental', info: { update: { taxes: [1, '2'] }, maxId: 9 } },
+      '"taxes[1]": expected an integer, found text',
+      [],
+    ],
+    [
+      '"info" that is no object',
+      { result: 'incremental', info: [] },
+      '"info": expected an object, found list',
+      [],
+    ],
+  ])(
+    'applies what came before %s, then fails and keeps "db_version"',
+    async (_case, reply, message, taxes) => {
+      await settings.setSetting(DB_VERSION, '3');
+      routes['/api/batch/check_updates'] = () => reply;
+      routes['/api/load'] = loadRoute();
+      routes['/api/tax'] = () => ({ items: [{ id: 1, name: 'Standard' }] });
+      for (const path of ['/api/category', '/api/location', '/api/vendor'])
+        routes[path] = () => ({ items: [] });
+      await expect(new Loader('k').checkUpdates()).rejects.toThrow(new TypeError(message));
+      expect(await ids('taxes')).toEqual(taxes);
+      expect(await storedVersion()).toBe('3');
+    },
+  );
+
+  it('fails on a loaded record without an id and stores nothing of that reply', async () => {
+    routes['/api/batch/check_updates'] = incremental({ update: { vendors: [1, 2] }, maxId: 9 });
+    routes['/api/load'] = () => ({ data: [{ id: 1, name: 'A' }, { name: 'no id' }] });
+    await expect(new Loader('k').checkUpdates()).rejects.toThrow(
+      new TypeError('"data[1].id": expected an integer, found null'),
+    );
+    expect(await ids('vendors')).toEqual([]);
+    expect(await storedVersion()).toBeUndefined();
+  });
+
+  describe('settings import', () => {
+    beforeEach(async () => {
+      for (const [code, value] of [
+        ['expdate', 'true'],
+        ['expdate_type', 'true'],
+        ['vendor_code', 'false'],
+        ['department', 'true'],
+        ['category_location', 'true'],
+        ['shop_name', 'Old name'],
+      ]) {
+        await settings.setSetting(code as string, value as string);
+      }
+    });
+    const settingsTable = async () =>
+      Object.fromEntries((await settings.getAllSettings()).map((s) => [s.code, s.value]));
+    const before = {
+      expdate: 'true',
+      expdate_type: 'true',
+      vendor_code: 'false',
+      department: 'true',
+      category_location: 'true',
+      shop_name: 'Old name',
+    };
+
+    it.each([
+      [
+        '"result" "error" writes nothing',
+        { result: 'error', items: [{ code: 'shop_name', value: 'New' }], productattributes: [] },
+        before,
+      ],
+      [
+        'a null value is skipped',
+        {
+          result: 'success',
+          items: [
+            { code: 'shop_name', value: null },
+            { code: 'x', value: 'y' },
+          ],
+        },
+        { ...before, x: 'y' },
+      ],
+      ['absent attribute lists leave the switches', { result: 'success', items: [] }, before],
+      [
+        'null attribute lists leave the switches',
+        { result: 'success', items: [], categoryattributes: null, productattributes: null },
+        before,
+      ],
+      [
+        '"vendor_code" alone turns the other three off',
+        {
+          result: 'success',
+          items: [],
+          categoryattributes: [{ code: 'size' }],
+          productattributes: [{ code: 'vendor_code' }],
+        },
+        {
+          ...before,
+          expdate: 'false',
+          expdate_type: 'false',
+          vendor_code: 'true',
+          department: 'false',
+          category_location: 'false',
+        },
+      ],
+      [
+        'labels of three texts are three lines',
+        {
+          result: 'success',
+          items: [],
+          productattributes: [
+            { code: 'department', values: [10, 20, 30], labels: ['Tools', 'Paint', 'Garden'] },
+          ],
+        },
+        {
+          ...before,
+          expdate: 'false',
+          expdate_type: 'false',
+          department_values: '10\n20\n30',
+          department_labels: 'Tools\nPaint\nGarden',
+        },
+      ],
+    ])('%s', async (_case, reply, expected) => {
+      routes['/api/setting'] = () => reply;
+      await new Loader('k').loadSettings();
+      expect(await settingsTable()).toEqual(expected);
+      expect(Object.fromEntries(settings.cache)).toEqual(expected);
+    });
+
+    it.each([
+      ['"items" that is no list', { result: 'success', items: {} }, '"items": expected a list, found object'],
+      [
+        'a code that is no text',
+        { result: 'success', items: [{ code: 1, value: 'a' }] },
+        '"code": expected a text, found integer',
+      ],
+      [
+        '"labels" that is no list',
+        { result: 'success', items: [], productattributes: [{ code: 'expdate_type', values: [] }] },
+        '"labels": expected a list, found null',
+      ],
+    ])('fails on %s', async (_case, reply, message) => {
+      routes['/api/setting'] = () => reply;
+      await expect(new Loader('k').loadSettings()).rejects.toThrow(new TypeError(message));
+    });
+  });
+});

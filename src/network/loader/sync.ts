@@ -1,0 +1,180 @@
+// Bringing the local reference tables and settings in step with the server. The writes of one reply
+// go to the store as one batch; "db_version" is stored only once an update has completed, so a
+// failure anywhere makes the next check repeat the work.
+import { typeMismatch } from '../../db/entity/read.ts';
+import { SettingRepo } from '../../db/repo/setting.ts';
+import {
+  CATEGORY_LOCATION,
+  DB_VERSION,
+  DEPARTMENT,
+  DEPARTMENT_LABELS,
+  DEPARTMENT_VALUES,
+  EXPDATE,
+  EXPDATE_TYPE,
+  EXPDATE_TYPE_LABELS,
+  EXPDATE_TYPE_VALUES,
+  LIST_SEPARATOR,
+  SWITCH_OFF,
+  SWITCH_ON,
+  VENDOR_CODE,
+} from '../../db/repo/settingCodes.ts';
+import {
+  decodeObject,
+  integerAt,
+  integersAt,
+  listAt,
+  objectAt,
+  objectsAt,
+  textAt,
+  type JsonObject,
+} from './envelope.ts';
+import type { Loader } from './loader.ts';
+import { idsParam, param, send } from './request.ts';
+
+/** The path segment of each entity's full list. */
+const fullListPath: Readonly<Record<string, string>> = {
+  categories: 'category',
+  taxes: 'tax',
+  locations: 'location',
+  vendors: 'vendor',
+};
+
+const FULL_LOAD_LIMIT = 10000;
+const CHUNK_SIZE = 50;
+
+export async function checkUpdates(loader: Loader): Promise<void> {
+  const settings = new SettingRepo();
+  const stored = await settings.getSetting(DB_VERSION);
+  const reply = await loader.checkDbVersion(stored?.value || '0');
+  switch (reply['result']) {
+    case 'full': {
+      await loader.loadFull();
+      await settings.setSetting(DB_VERSION, String(integerAt(reply, 'maxId')));
+      return;
+    }
+    case 'incremental': {
+      const info = objectAt(reply, 'info');
+      // Every update before any deletion, so an id listed under both ends up deleted.
+      for (const [entity, ids] of entityLists(loader, info, 'update')) {
+        await loader.loadBatchUpdate(entity, ids);
+      }
+      for (const [entity, ids] of entityLists(loader, info, 'delete')) {
+        await repoOf(loader, entity).deleteAll(ids);
+      }
+      await settings.setSetting(DB_VERSION, String(integerAt(info, 'maxId')));
+      return;
+    }
+  }
+}
+
+/** The id lists of "update" or "delete" in reply order, for the entities this app keeps. */
+function* entityLists(loader: Loader, info: JsonObject, key: string): Generator<[string, number[]]> {
+  if (!Object.hasOwn(info, key)) return;
+  const lists = objectAt(info, key);
+  for (const entity of Object.keys(lists)) {
+    if (loader.repos.has(entity)) yield [entity, integersAt(lists, entity)];
+  }
+}
+
+function repoOf(loader: Loader, entity: string) {
+  const repo = loader.repos.get(entity);
+  if (!repo) throw new Error(`Unknown entity "${entity}"`);
+  return repo;
+}
+
+export async function checkDbVersion(loader: Loader, version: string): Promise<JsonObject> {
+  const body = await send(loader, {
+    method: 'GET',
+    path: '/api/batch/check_updates',
+    query: param('version', version),
+    logAddress: true,
+  });
+  return decodeObject(body);
+}
+
+/** Never deletes: a local row that the server no longer sends stays. */
+export async function loadFull(loader: Loader): Promise<void> {
+  for (const [entity, repo] of loader.repos) {
+    const body = await send(loader, {
+      method: 'GET',
+      path: `/api/${fullListPath[entity] ?? entity}`,
+      query: param('limit', String(FULL_LOAD_LIMIT)),
+    });
+    const records = objectsAt(decodeObject(body), 'items');
+    await repo.upsertAll(records.map((record) => repo.createFromMap(record)));
+  }
+}
+
+/** Refreshes the records of the ids, 50 per request; an id the server no longer returns is deleted. */
+export async function loadBatchUpdate(loader: Loader, entity: string, ids: readonly number[]): Promise<void> {
+  const repo = repoOf(loader, entity);
+  for (let start = 0; start < ids.length; start += CHUNK_SIZE) {
+    const chunk = ids.slice(start, start + CHUNK_SIZE);
+    const body = await send(loader, {
+      method: 'GET',
+      path: '/api/load',
+      query: param('entity', entity) + idsParam('ids', chunk),
+    });
+    const entities = objectsAt(decodeObject(body), 'data').map((record, index) => {
+      const stored = repo.createFromMap(record);
+      if (stored.id === null) throw typeMismatch(`data[${index}].id`, 'an integer', null);
+      return stored;
+    });
+    await repo.upsertAll(entities);
+    const returned = new Set(entities.map((stored) => stored.id));
+    const missing = chunk.filter((id) => !returned.has(id));
+    if (missing.length > 0) await repo.deleteAll(missing);
+  }
+}
+
+/** The attribute switches and the value and label lists of the choices that carry them. */
+const productAttributes: readonly { code: string; lists?: { values: string; labels: string } }[] = [
+  { code: EXPDATE },
+  { code: EXPDATE_TYPE, lists: { values: EXPDATE_TYPE_VALUES, labels: EXPDATE_TYPE_LABELS } },
+  { code: VENDOR_CODE },
+  { code: DEPARTMENT, lists: { values: DEPARTMENT_VALUES, labels: DEPARTMENT_LABELS } },
+];
+
+/** Imports the server's settings; a reply that is not "success" changes nothing. */
+export async function loadSettings(loader: Loader): Promise<void> {
+  const settings = new SettingRepo();
+  const reply = decodeObject(await send(loader, { method: 'GET', path: '/api/setting' }));
+  if (textAt(reply, 'result') !== 'success') return;
+
+  for (const item of objectsAt(reply, 'items')) {
+    if (item['value'] === null || item['value'] === undefined) continue;
+    await settings.setSetting(textAt(item, 'code'), textAt(item, 'value'));
+  }
+
+  if (present(reply, 'categoryattributes')) {
+    await settings.setSetting(CATEGORY_LOCATION, SWITCH_OFF);
+    for (const attribute of objectsAt(reply, 'categoryattributes')) {
+      if (attribute['code'] === 'location') await settings.setSetting(CATEGORY_LOCATION, SWITCH_ON);
+    }
+  }
+
+  if (present(reply, 'productattributes')) {
+    // A present list switches everything off first, so an attribute the server dropped ends up off.
+    for (const { code } of productAttributes) await settings.setSetting(code, SWITCH_OFF);
+    for (const attribute of objectsAt(reply, 'productattributes')) {
+      const known = productAttributes.find(({ code }) => code === attribute['code']);
+      if (!known) continue;
+      await settings.setSetting(known.code, SWITCH_ON);
+      if (known.lists) {
+        const values = listAt(attribute, 'values');
+        const labels = listAt(attribute, 'labels');
+        await settings.setSetting(known.lists.labels, lines(labels));
+        await settings.setSetting(known.lists.values, lines(values));
+      }
+    }
+  }
+}
+
+function present(object: JsonObject, key: string): boolean {
+  return object[key] !== undefined && object[key] !== null;
+}
+
+/** Each element in its plain text form, one per line. */
+function lines(elements: readonly unknown[]): string {
+  return elements.map((e) => (typeof e === 'string' ? e : JSON.stringify(e))).join(LIST_SEPARATOR);
+}
