@@ -180,14 +180,16 @@ describe('AppDatabase.clear', () => {
     expect(await restarted.database!.query('SELECT * FROM settings')).toEqual([]);
   });
 
-  it('completes before open has, closing nothing, and the file is deleted', async () => {
+  it('completes before open has, closing nothing of its own; the opening connection ends closed', async () => {
     cli(version1File);
     const app = new (await load())();
     const opening = app.open();
     await app.clear();
     expect(app.database).toBeUndefined();
 
-    await opening;
+    // The layer closes the connection that is opening before it deletes the file under it.
+    await expect(opening).rejects.toThrow(await closedError());
+    expect(app.database).toBeUndefined();
     await vi.waitFor(() => expect(existsSync(file)).toBe(false));
   });
 

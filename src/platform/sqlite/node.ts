@@ -46,7 +46,13 @@ function connection(db: Database.Database): SqlConnection {
         statement.run(...bindable(params));
         return [];
       }
-      return statement.all(...bindable(params)) as SqlRow[];
+      const rows = statement.all(...bindable(params)) as SqlRow[];
+      // Blobs arrive as Buffers; callers get plain bytes, as from the worker.
+      for (const row of rows) {
+        for (const [key, value] of Object.entries(row))
+          if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value);
+      }
+      return rows;
     },
     batch: async (statements) => batch(statements),
     close: async () => void db.close(),

@@ -10,33 +10,56 @@ export interface SqlBackend {
   getDatabasesPath(): Promise<string>;
 }
 
-export function createSqlDriver(backend: SqlBackend): SqlDriver {
-  const open = new Map<string, Promise<SqlConnection>>();
+interface Entry {
+  connected: Promise<SqlConnection>;
+  opened: Promise<SqlConnection>;
+}
+
+export interface SharedSqlDriver extends SqlDriver {
+  /** Closes every connection of this driver, also those still opening. */
+  closeAll(): Promise<void>;
+}
+
+export function createSqlDriver(backend: SqlBackend): SharedSqlDriver {
+  const entries = new Map<string, Entry>();
   return {
     open(name, options) {
-      const existing = open.get(name);
-      if (existing) return existing;
+      const existing = entries.get(name);
+      if (existing) return existing.opened;
       checkVersion(options.version);
       const forget = () => {
-        if (open.get(name) === opening) open.delete(name);
+        if (entries.get(name) === entry) entries.delete(name);
       };
-      const opening = (async () => {
-        const db = guard(await backend.connect(name), forget);
-        try {
-          await versionedOpen(db, options);
-        } catch (error) {
-          // Closing also ends a transaction that the rollback could not.
-          await db.close();
-          throw error;
-        }
-        return db;
-      })();
-      open.set(name, opening);
-      opening.catch(forget);
-      return opening;
+      const connected = backend.connect(name).then((db) => guard(db, forget));
+      const entry: Entry = {
+        connected,
+        opened: connected.then(async (db) => {
+          try {
+            await versionedOpen(db, options);
+          } catch (error) {
+            // Closing also ends a transaction that the rollback could not.
+            await db.close();
+            throw error;
+          }
+          return db;
+        }),
+      };
+      entries.set(name, entry);
+      entry.opened.catch(forget);
+      return entry.opened;
     },
-    deleteDatabase: (name) => backend.deleteDatabase(name),
+    async deleteDatabase(name) {
+      // A file deleted under an open connection is corrupted in the browser's pool (and silently
+      // kept alive in Node), so this driver's connection to it is closed first, even mid-open.
+      const db = await entries.get(name)?.connected.catch(() => undefined);
+      await db?.close();
+      await backend.deleteDatabase(name);
+    },
     getDatabasesPath: () => backend.getDatabasesPath(),
+    async closeAll() {
+      const all = await Promise.all([...entries.values()].map((e) => e.connected.catch(() => undefined)));
+      await Promise.all(all.map((db) => db?.close()));
+    },
   };
 }
 
@@ -68,19 +91,20 @@ async function versionedOpen(db: SqlConnection, options: OpenOptions): Promise<v
 
 /** Statements after close fail with the same error on every driver. */
 function guard(db: SqlConnection, onClose: () => void): SqlConnection {
-  let closed = false;
+  let closing: Promise<void> | undefined;
   const whileOpen = <A extends unknown[], R>(run: (...args: A) => Promise<R>) => {
-    return (...args: A): Promise<R> => (closed ? Promise.reject(new DatabaseClosedError()) : run(...args));
+    return (...args: A): Promise<R> => (closing ? Promise.reject(new DatabaseClosedError()) : run(...args));
   };
   return {
     execute: whileOpen((sql, params) => db.execute(sql, params)),
     query: whileOpen((sql, params) => db.query(sql, params)),
     batch: whileOpen((statements) => db.batch(statements)),
-    async close() {
-      if (closed) return;
-      closed = true;
-      onClose();
-      await db.close();
+    close() {
+      if (!closing) {
+        onClose();
+        closing = db.close();
+      }
+      return closing;
     },
   };
 }

@@ -1,0 +1,196 @@
+// The SQLite worker: the official wasm build on the oo1 API, files in the opfs-sahpool VFS. It
+// handles one request at a time, in the order they arrive.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { DatabaseClosedError, DatabaseInUseError } from './errors.ts';
+import type { Calls, CallType, Reply, Request, WireError } from './protocol.ts';
+import type { SqlParams, SqlRow, SqlRunResult, SqlValue } from './types.ts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const poolOptions = {
+  initialCapacity: 6,
+  // A failed install is cached; without this the tab stays broken after the other tab has closed.
+  forceReinitIfPreviouslyFailed: true,
+  // Otherwise a failed install removes the pool's directory, which holds the other tab's data.
+  preserveOnInitFailure: true,
+};
+// The pool's files can be held by one worker of this origin at a time; the lock says which one.
+const lockName = 'tolvane-sqlite-opfs-sahpool';
+
+type Capi = Sqlite3Static['capi'];
+interface Connection {
+  readonly db: Database;
+  readonly capi: Capi;
+}
+
+interface Engine {
+  readonly files: SAHPoolUtil;
+  readonly capi: Capi;
+}
+
+let sqlite3: Promise<Sqlite3Static> | undefined;
+let engine: Promise<Engine> | undefined;
+let releaseLock: (() => void) | undefined;
+const connections = new Map<number, Connection>();
+let nextDatabase = 1;
+
+function holdLock(): Promise<boolean> {
+  if (releaseLock) return Promise.resolve(true);
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<void>((release) => (releaseLock = release)) : undefined;
+      })
+      .catch(reject);
+  });
+}
+
+async function start(): Promise<Engine> {
+  if (!(await holdLock())) throw new DatabaseInUseError();
+  sqlite3 ??= sqlite3InitModule();
+  const wasm = await sqlite3;
+  try {
+    return { files: await wasm.installOpfsSAHPoolVfs(poolOptions), capi: wasm.capi };
+  } catch (error) {
+    // A holder of the files that the lock does not cover, such as a worker still shutting down.
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+      throw new DatabaseInUseError();
+    }
+    throw error;
+  }
+}
+
+/** Started by the first request; a failed start is tried again by the next one. */
+function started(): Promise<Engine> {
+  if (!engine) {
+    const starting = start();
+    engine = starting;
+    starting.catch(() => {
+      if (engine === starting) engine = undefined;
+    });
+  }
+  return engine;
+}
+
+const path = (name: string) => `/${name}`;
+
+function connection(id: number): Connection {
+  const found = connections.get(id);
+  if (!found) throw new DatabaseClosedError();
+  return found;
+}
+
+/** Prepares exactly one statement: oo1 would silently drop the rest of the text. */
+function prepare({ db, capi }: Connection, sql: string): PreparedStatement {
+  const statement = db.prepare(sql);
+  const prepared = statement.pointer === undefined ? '' : capi.sqlite3_sql(statement.pointer);
+  if (/[^\s;]/.test(sql.slice(prepared.length))) {
+    statement.finalize();
+    throw new Error('The supplied SQL string contains more than one statement');
+  }
+  return statement;
+}
+
+function bind(capi: Capi, statement: PreparedStatement, params: SqlParams | undefined): void {
+  const count = statement.parameterCount;
+  if (params === undefined || Array.isArray(params)) {
+    const values = (params ?? []) as readonly SqlValue[];
+    if (values.length !== count) {
+      throw new RangeError(`The statement takes ${count} parameters, ${values.length} given`);
+    }
+    if (count > 0) statement.bind([...values]);
+    return;
+  }
+  const named = params as Readonly<Record<string, SqlValue>>;
+  for (let index = 1; index <= count; index++) {
+    const key = capi.sqlite3_bind_parameter_name(statement, index)?.slice(1);
+    if (key === undefined || !(key in named))
+      throw new RangeError(`Missing named parameter "${key ?? index}"`);
+    statement.bind(index, named[key] ?? null);
+  }
+}
+
+function run(target: Connection, sql: string, params?: SqlParams): [SqlRow[], SqlRunResult] {
+  const { db, capi } = target;
+  const statement = prepare(target, sql);
+  try {
+    bind(capi, statement, params);
+    const before = capi.sqlite3_total_changes(db);
+    const rows: SqlRow[] = [];
+    while (statement.step()) {
+      const row = statement.get({});
+      // Integers beyond 2^53 arrive as BigInt; callers get numbers, as from the Node driver.
+      for (const [key, value] of Object.entries(row)) if (typeof value === 'bigint') row[key] = Number(value);
+      rows.push(row as SqlRow);
+    }
+    const changes = capi.sqlite3_total_changes(db) === before ? 0 : Number(db.changes());
+    return [rows, { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) }];
+  } finally {
+    statement.finalize();
+  }
+}
+
+const handlers: { [K in CallType]: (args: Calls[K]['args']) => Promise<Calls[K]['result']> } = {
+  async open({ name }) {
+    const { files, capi } = await started();
+    const id = nextDatabase++;
+    connections.set(id, { db: new files.OpfsSAHPoolDb(path(name)), capi });
+    return id;
+  },
+  execute: async ({ db, sql, params }) => run(connection(db), sql, params)[1],
+  query: async ({ db, sql, params }) => run(connection(db), sql, params)[0],
+  async batch({ db, statements }) {
+    const target = connection(db);
+    return target.db.savepoint(() => statements.map(({ sql, params }) => run(target, sql, params)[1]));
+  },
+  async close({ db }) {
+    connections.get(db)?.db.close();
+    connections.delete(db);
+    return null;
+  },
+  async delete({ name }) {
+    const { files } = await started();
+    for (const suffix of ['', '-journal', '-wal']) files.unlink(path(name) + suffix);
+    return null;
+  },
+  async shutdown() {
+    for (const { db } of connections.values()) db.close();
+    connections.clear();
+    const running = await engine?.catch(() => undefined);
+    running?.files.pauseVfs();
+    engine = undefined;
+    releaseLock?.();
+    releaseLock = undefined;
+    return null;
+  },
+};
+
+function wireError(error: unknown): WireError {
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  // oo1 prefixes SQLite's own message with the result code.
+  return {
+    name: error.name,
+    message: error.message.replace(/^(?:SQLITE_\w+: )?sqlite3 result code \d+: /, ''),
+  };
+}
+
+async function handle(request: Request): Promise<Reply> {
+  try {
+    const handler = handlers[request.type] as (args: Request) => Promise<Calls[CallType]['result']>;
+    return { id: request.id, ok: true, result: await handler(request) };
+  } catch (error) {
+    return { id: request.id, ok: false, error: wireError(error) };
+  }
+}
+
+let queue = Promise.resolve();
+self.onmessage = (event: MessageEvent<Request>) => {
+  const request = event.data;
+  queue = queue.then(async () => self.postMessage(await handle(request)));
+};
