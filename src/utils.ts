@@ -11,6 +11,11 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** The text of a failure as dialogs and status lines show it: an error's own message. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export class Utils {
   /** Opens the error dialog and returns at once; several stack, each "OK" closes the topmost. */
   showErrorDialog(context: ScreenContext, message: string): void {

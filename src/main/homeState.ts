@@ -1,0 +1,127 @@
+// The home screen's state: what it shows, the start-up loading, and the callbacks through which the
+// product editor and the settings page hand their results back.
+import { AppDatabase } from '../db/database.ts';
+import type { Inventory } from '../db/entity/inventory.ts';
+import { Location } from '../db/entity/location.ts';
+import type { Product } from '../db/entity/product.ts';
+import { LocationRepo } from '../db/repo/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
+import { TaxRepo } from '../db/repo/tax.ts';
+import { Loader } from '../network/loader/loader.ts';
+import type { Navigation, ScreenContext } from '../platform/context.ts';
+import { debugLog } from '../platform/log.ts';
+import { ScreenState } from '../platform/screenState.ts';
+import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
+import { failureText, Utils } from '../utils.ts';
+import { crashReporter } from './reportError.ts';
+
+/** The pages the home screen opens, with their inputs. */
+export type HomePage = { readonly page: 'settings'; readonly onLocationChange: (location: Location) => void };
+
+export interface HomeContext extends ScreenContext {
+  readonly navigation: Navigation<HomePage>;
+}
+
+export class _MyHomePageState extends ScreenState {
+  currentProduct: Product | undefined = undefined;
+  currentInventory: Inventory | undefined = undefined;
+  currentLocation: Location = new Location();
+  quantity = 0;
+  statusText = '';
+  /** Set when another tab holds the database: the screen says so instead of working without it. */
+  databaseInUse: string | undefined = undefined;
+
+  #started = false;
+
+  constructor(private readonly context: HomeContext) {
+    super();
+  }
+
+  /** Starts the start-up loading once; later calls do nothing. */
+  initState(): void {
+    if (this.#started) return;
+    this.#started = true;
+    void this.loadData();
+  }
+
+  /**
+   * Opens the store, brings it up to date with the server when a key is stored, and loads the default
+   * location and the taxes. A failed server update is shown and reported and start-up goes on; any
+   * other failure is shown and ends the loading.
+   */
+  async loadData(): Promise<void> {
+    try {
+      await new AppDatabase().open();
+      const settings = new SettingRepo();
+      await settings.loadAllSettings();
+      const apiKey = settings.getFromCache(API_KEY);
+      const locationId = settings.getFromCache(LOCATION_ID);
+      if (apiKey) await this.#updateFromServer(apiKey);
+      const location =
+        locationId === undefined ? undefined : await new LocationRepo().getLocation(locationId);
+      await new TaxRepo().loadAllTaxes();
+      this.setState(() => {
+        if (location) this.currentLocation = location;
+      });
+    } catch (error) {
+      if (error instanceof DatabaseInUseError) {
+        this.setState(() => {
+          this.databaseInUse = error.message;
+        });
+        return;
+      }
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  async #updateFromServer(apiKey: string): Promise<void> {
+    try {
+      await new Loader(apiKey).checkUpdates();
+      await new Loader(apiKey).loadSettings();
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+      sendCrashReport(error);
+    }
+  }
+
+  readonly refreshFromEdit = (product: Product): void => {
+    this.setState(() => {
+      this.currentProduct = product;
+    });
+  };
+
+  readonly refreshFromCreate = (product: Product): void => {
+    this.setState(() => {
+      this.currentProduct = product;
+      this.currentInventory = undefined;
+      this.quantity = 0;
+    });
+  };
+
+  /** The stock shown is not read again for the new location. */
+  readonly notifyLocationChange = (location: Location): void => {
+    this.setState(() => {
+      this.currentLocation = location;
+    });
+  };
+
+  showSettings(): void {
+    this.context.navigation.push({ page: 'settings', onLocationChange: this.notifyLocationChange });
+  }
+}
+
+// The user has seen the failure in a dialog already: a crash report, without the console line of an
+// uncaught error.
+function sendCrashReport(error: unknown): void {
+  try {
+    const sending = crashReporter?.captureException(error);
+    if (sending) Promise.resolve(sending).catch(noteUnsent);
+  } catch (failure) {
+    noteUnsent(failure);
+  }
+}
+
+function noteUnsent(failure: unknown): void {
+  debugLog(`Crash report not sent: ${String(failure)}`);
+}

@@ -1,0 +1,63 @@
+// A fresh app process for state-class tests: a new database folder on the Node driver, empty caches,
+// the runtime config pointing at a server, and a recording crash reporter and console.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { AppDatabase } from '../db/database.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { TaxRepo } from '../db/repo/tax.ts';
+import { setConfig } from '../platform/config.ts';
+import { useSqlDriver } from '../platform/sqlite/driver.ts';
+import { createNodeDriver } from '../platform/sqlite/node.ts';
+import { installCrashReporter } from './reportError.ts';
+
+export interface LocalApp {
+  /** Errors handed to the crash reporter, in order. */
+  readonly crashReports: unknown[];
+  /** Lines printed with `console.error`, the "Caught error: " lines among them. */
+  readonly errorLines: string[];
+  /** Lines of the developer log (`console.debug`). */
+  readonly debugLines: string[];
+  databaseFileExists(): boolean;
+  close(): Promise<void>;
+}
+
+/** Sets up a process as at a first start; the database is not open yet. */
+export function startLocalApp(serverUrl: string): LocalApp {
+  setConfig({ serverUrl, altServerUrl: serverUrl, crashReportDsn: '' });
+  const dir = mkdtempSync(join(tmpdir(), 'tolvane-app-'));
+  useSqlDriver(createNodeDriver(dir));
+  const database = new AppDatabase();
+  database.database = undefined;
+  new SettingRepo().cache.clear();
+  new TaxRepo().taxById.clear();
+
+  const crashReports: unknown[] = [];
+  installCrashReporter({ captureException: (error) => void crashReports.push(error) });
+  const errorLines: string[] = [];
+  const debugLines: string[] = [];
+  const record =
+    (lines: string[]) =>
+    (...args: unknown[]) =>
+      void lines.push(args.map(String).join(' '));
+  vi.spyOn(console, 'error').mockImplementation(record(errorLines));
+  vi.spyOn(console, 'debug').mockImplementation(record(debugLines));
+
+  return {
+    crashReports,
+    errorLines,
+    debugLines,
+    databaseFileExists: () => existsSync(join(dir, database.fileName)),
+    async close() {
+      vi.restoreAllMocks();
+      await database.database?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Lets pending callbacks and database work run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 20));
+}

@@ -1,0 +1,326 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { AppDatabase } from '../db/database.ts';
+import { Category } from '../db/entity/category.ts';
+import { Location } from '../db/entity/location.ts';
+import { Tax } from '../db/entity/tax.ts';
+import { CategoryRepo } from '../db/repo/category.ts';
+import { LocationRepo } from '../db/repo/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { TaxRepo } from '../db/repo/tax.ts';
+import {
+  API_KEY,
+  CATEGORY_ID,
+  IS_ZOLT,
+  LOCATION_ID,
+  PURCHASEORDERS,
+  SHOW_COST,
+  TAXES_ID,
+} from '../db/repo/settingCodes.ts';
+import { settle, startLocalApp, type LocalApp } from '../main/localApp.testkit.ts';
+import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
+import { SettingsCardState } from './settingsCardState.ts';
+import { clearDbMessage, SettingsState } from './settingsState.ts';
+
+const demoKey = 'demo-key';
+
+let server: TestServer;
+let app: LocalApp;
+const settings = new SettingRepo();
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  app = startLocalApp(server.url);
+  await new AppDatabase().open();
+  server.admin.clearRequests();
+});
+afterEach(() => app.close());
+
+/** The settings page and its form, wired as the views wire them. */
+function openSettings() {
+  const onLocationChange = vi.fn<(location: Location) => void>();
+  const card = new SettingsCardState(onLocationChange);
+  const context = fakeContext();
+  const form = new SettingsState(context, card.form);
+  const redraws = { card: 0, form: 0 };
+  card.subscribe(() => {
+    redraws.card += 1;
+    form.didUpdateWidget(card.form);
+  });
+  form.subscribe(() => void (redraws.form += 1));
+  return { card, form, context, onLocationChange, redraws };
+}
+
+async function storeReferenceData() {
+  await new LocationRepo().upsertAll([
+    Location.fromMap({ id: 1, name: 'Shop' }),
+    Location.fromMap({ id: 2, name: 'Depot' }),
+  ]);
+  await new CategoryRepo().upsertAll([
+    Category.fromMap({ id: 5, name: 'Snacks' }),
+    Category.fromMap({ id: 4, name: null }),
+  ]);
+  await new TaxRepo().upsertAll([Tax.fromMap({ id: 1, name: 'Standard rate' })]);
+}
+
+const caught = () => app.errorLines.filter((line) => line.startsWith('Caught error: '));
+
+describe('the settings page', () => {
+  it('starts empty, then loads the settings cache itself and the three lists in one redraw', async () => {
+    await storeReferenceData();
+    await settings.setSetting(TAXES_ID, '1');
+    settings.cache.clear();
+    const { card, form, redraws } = openSettings();
+    expect(form.locationChoice.items).toEqual([]);
+    expect(form.taxChoice.selected).toBeUndefined();
+
+    await card.refresh();
+
+    expect(redraws.card).toBe(1);
+    expect(card.settings).toBe(settings.cache);
+    expect(settings.cache.get(TAXES_ID)).toBe('1');
+    expect(form.locationChoice.items).toEqual([
+      { value: '1', label: 'Shop' },
+      { value: '2', label: 'Depot' },
+    ]);
+    // By name, a missing name first and drawn empty.
+    expect(form.categoryChoice.items).toEqual([
+      { value: '4', label: '' },
+      { value: '5', label: 'Snacks' },
+    ]);
+    expect(form.taxChoice).toEqual({ items: [{ value: '1', label: 'Standard rate' }], selected: '1' });
+    expect(app.debugLines.filter((line) => /^(Categories|Taxes): /.test(line))).toEqual([
+      expect.stringMatching(/^Categories: .*Snacks/),
+      expect.stringMatching(/^Taxes: .*Standard rate/),
+    ]);
+  });
+
+  it('keeps the previous data when a reload fails, and reports the failure once', async () => {
+    await storeReferenceData();
+    const { card, redraws } = openSettings();
+    await card.refresh();
+    const shown = card.form;
+
+    await new AppDatabase().database?.close();
+    await card.refresh();
+
+    expect(card.form).toBe(shown);
+    expect(card.locations.map((l) => l.name)).toEqual(['Shop', 'Depot']);
+    expect(redraws.card).toBe(1);
+    expect(caught()).toEqual(['Caught error: DatabaseClosedError: The database is closed']);
+    expect(app.crashReports).toHaveLength(1);
+  });
+
+  it('shows the data of the reload started last when an older one finishes after it', async () => {
+    await storeReferenceData();
+    const { card } = openSettings();
+    const locations = new LocationRepo();
+    const readLocations = locations.getLocations.bind(locations);
+    let releaseOld = () => {};
+    vi.spyOn(locations, 'getLocations').mockImplementationOnce(async () => {
+      const old = await readLocations();
+      await new Promise<void>((resolve) => (releaseOld = resolve));
+      return old;
+    });
+
+    const older = card.refresh();
+    await settle();
+    await locations.upsertAll([Location.fromMap({ id: 3, name: 'Stall' })]);
+    await card.refresh();
+    releaseOld();
+    await older;
+
+    expect(card.locations.map((l) => l.name)).toEqual(['Shop', 'Depot', 'Stall']);
+  });
+});
+
+describe('the API key field', () => {
+  it('on submit stores the key, synchronises, imports the settings and reloads, never logging the key', async () => {
+    const { card, form } = openSettings();
+    await card.refresh();
+    form.editApiKey(demoKey);
+
+    await form.submitApiKey();
+
+    expect(settings.cache.get(API_KEY)).toBe(demoKey);
+    expect((await settings.getSetting(API_KEY))?.value).toBe(demoKey);
+    expect(card.locations.map((l) => l.name)).toEqual([
+      'High Street Shop',
+      'Market Stall',
+      'Riverside Warehouse',
+    ]);
+    expect(card.taxes.length).toBeGreaterThan(0);
+    expect(card.settings.get(PURCHASEORDERS)).toBe('true');
+    expect(form.apiKeyController).toBe(demoKey);
+    expect(caught()).toEqual([]);
+    expect([...app.debugLines, ...app.errorLines].join('\n')).not.toContain(demoKey);
+  });
+
+  it('stores an empty key and still synchronises with it, then reloads', async () => {
+    const { card, form, redraws } = openSettings();
+    await card.refresh();
+
+    await form.submitApiKey();
+
+    expect((await settings.getSetting(API_KEY))?.value).toBe('');
+    // The demo server refuses the empty key; the client takes a refused check as no update.
+    expect(server.admin.requests().map((r) => [r.path, r.authorized])).toEqual([
+      ['/api/batch/check_updates', false],
+      ['/api/setting', false],
+    ]);
+    expect(redraws.card).toBe(2);
+    expect(caught()).toEqual([]);
+  });
+
+  it('a failed synchronisation keeps the stored key, skips the reload and goes to the error report', async () => {
+    const { card, form, redraws } = openSettings();
+    await card.refresh();
+    server.admin.setFaults({ '/api/location': { kind: 'html' } });
+    form.editApiKey(demoKey);
+
+    try {
+      await form.submitApiKey();
+    } finally {
+      server.admin.setFaults({});
+    }
+
+    expect(settings.cache.get(API_KEY)).toBe(demoKey);
+    expect(server.admin.requests().map((r) => r.path)).not.toContain('/api/setting');
+    expect(redraws.card).toBe(1);
+    expect(caught()).toHaveLength(1);
+    expect(app.crashReports).toHaveLength(1);
+  });
+
+  it('keeps typed text until a reload brings the stored key back', async () => {
+    await settings.setSetting(API_KEY, 'stored-key');
+    await storeReferenceData();
+    const { card, form } = openSettings();
+    form.editApiKey('typed');
+    expect(form.apiKeyController).toBe('typed');
+
+    await card.refresh();
+    expect(form.apiKeyController).toBe('stored-key');
+
+    form.editApiKey('typed again');
+    await form.chooseCategory('5');
+    expect(form.apiKeyController).toBe('stored-key');
+    expect(settings.cache.get(API_KEY)).toBe('stored-key');
+  });
+});
+
+describe('the choices and switches', () => {
+  it.each([
+    ['an id of the list', '2', '2'],
+    ['an id not in the list', '9', undefined],
+    ['a text that is no id', 'x', undefined],
+    ['nothing stored', undefined, undefined],
+  ])('with %s stored select %s', async (_what, stored, selected) => {
+    await storeReferenceData();
+    if (stored !== undefined) await settings.setSetting(LOCATION_ID, stored);
+    const { card, form } = openSettings();
+    await card.refresh();
+    expect(form.locationChoice.selected).toBe(selected);
+  });
+
+  it.each([
+    ['category', (f: SettingsState) => f.chooseCategory('5'), CATEGORY_ID, '5'],
+    ['tax class', (f: SettingsState) => f.chooseTax('1'), TAXES_ID, '1'],
+    ['cost switch on', (f: SettingsState) => f.setShowCost(true), SHOW_COST, 'true'],
+    ['cost switch off', (f: SettingsState) => f.setShowCost(false), SHOW_COST, 'false'],
+  ])('choosing the default %s stores it and reloads the page', async (_what, choose, code, value) => {
+    await storeReferenceData();
+    const { card, form, redraws } = openSettings();
+    await card.refresh();
+
+    await choose(form);
+
+    expect((await settings.getSetting(code))?.value).toBe(value);
+    expect(redraws.card).toBe(2);
+    if (code === SHOW_COST) expect(form.showCost).toBe(value === 'true');
+  });
+
+  it('choosing the default location stores it, reloads and hands the stored location on', async () => {
+    await storeReferenceData();
+    const { card, form, onLocationChange } = openSettings();
+    await card.refresh();
+
+    await form.chooseLocation('2');
+    await settle();
+
+    expect((await settings.getSetting(LOCATION_ID))?.value).toBe('2');
+    expect(onLocationChange).toHaveBeenCalledOnce();
+    expect(onLocationChange.mock.calls[0]?.[0]).toMatchObject({ id: 2, name: 'Depot' });
+    expect(form.locationChoice.selected).toBe('2');
+  });
+
+  it('a location missing from the table ends the choice in the error report, after storing it', async () => {
+    const { card, form, onLocationChange } = openSettings();
+    await card.refresh();
+
+    await form.chooseLocation('7');
+
+    expect(settings.cache.get(LOCATION_ID)).toBe('7');
+    expect(onLocationChange).not.toHaveBeenCalled();
+    expect(caught()).toEqual([expect.stringContaining('no location with the id 7')]);
+    expect(app.crashReports).toHaveLength(1);
+  });
+
+  it('Is ZOLT reads the cache before any load; ticking then clearing leaves "false" stored', async () => {
+    await settings.setSetting(IS_ZOLT, 'true');
+    const { form, redraws } = openSettings();
+    expect(form.isZolt).toBe(true);
+
+    const clearing = form.setIsZolt(false);
+    expect(redraws.form).toBe(1);
+    await clearing;
+    expect(form.isZolt).toBe(false);
+    await form.setIsZolt(true);
+    await form.setIsZolt(false);
+
+    expect((await settings.getSetting(IS_ZOLT))?.value).toBe('false');
+    expect(redraws.form).toBe(6);
+  });
+});
+
+describe('Clear DB', () => {
+  it('asks first; "Cancel" keeps everything', async () => {
+    const { form, context } = openSettings();
+    form.clearDb();
+    expect(context.dialogs.top()).toMatchObject({ title: 'Confirm', message: clearDbMessage });
+    expect(clearDbMessage).toBe(
+      'This will delete the current API key. Please, restart the app and reenter key after that.',
+    );
+
+    context.dialogs.top().press('Cancel');
+    await settle();
+
+    expect(app.databaseFileExists()).toBe(true);
+    await form.setShowCost(true);
+    expect(caught()).toEqual([]);
+  });
+
+  it('"OK" deletes the database; later writes fail into the error report and the cache keeps its values', async () => {
+    await settings.setSetting(SHOW_COST, 'false');
+    const { card, form, context } = openSettings();
+    await card.refresh();
+    form.clearDb();
+    context.dialogs.top().press('OK');
+    await settle();
+    expect(app.databaseFileExists()).toBe(false);
+
+    await form.setShowCost(true);
+    await form.setIsZolt(true);
+
+    expect(caught()).toEqual([
+      'Caught error: DatabaseClosedError: The database is closed',
+      'Caught error: DatabaseClosedError: The database is closed',
+    ]);
+    expect(app.crashReports).toHaveLength(2);
+    expect(settings.cache.get(SHOW_COST)).toBe('false');
+    expect(form.showCost).toBe(false);
+  });
+});

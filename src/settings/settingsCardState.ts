@@ -1,0 +1,80 @@
+// The settings page's data: the settings map and the three reference lists the form offers.
+import type { Category } from '../db/entity/category.ts';
+import type { Location } from '../db/entity/location.ts';
+import type { Tax } from '../db/entity/tax.ts';
+import { CategoryRepo } from '../db/repo/category.ts';
+import { LocationRepo } from '../db/repo/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { TaxRepo } from '../db/repo/tax.ts';
+import { _reportError } from '../main/reportError.ts';
+import { debugLog } from '../platform/log.ts';
+import { ScreenState } from '../platform/screenState.ts';
+import type { SettingsWidgetProps } from './settingsState.ts';
+
+export class SettingsCardState extends ScreenState {
+  /** Empty until the first load, then the settings cache's own map. */
+  settings: ReadonlyMap<string, string> = new Map();
+  categories: readonly Category[] = [];
+  locations: readonly Location[] = [];
+  taxes: readonly Tax[] = [];
+  /** The form's inputs: a new object whenever the page has loaded new data. */
+  form: SettingsWidgetProps;
+
+  #started = false;
+  #latestLoad = 0;
+
+  constructor(readonly onLocationChange: (location: Location) => void) {
+    super();
+    this.form = this.#formInputs();
+  }
+
+  /** Starts the first load; later calls do nothing. */
+  initState(): void {
+    if (this.#started) return;
+    this.#started = true;
+    void this.refresh();
+  }
+
+  /**
+   * Reloads everything the form shows. A failure keeps the data of the previous load and goes to the
+   * error report. Loads may overlap: the one started last decides, so an older load that happens to
+   * finish later never puts stale lists back.
+   */
+  readonly refresh = async (): Promise<void> => {
+    const load = ++this.#latestLoad;
+    try {
+      const settings = new SettingRepo();
+      await settings.loadAllSettings();
+      const categories = await new CategoryRepo().getCategories();
+      const taxes = await new TaxRepo().getAllTaxes();
+      const locations = await new LocationRepo().getLocations();
+      if (load !== this.#latestLoad) return;
+      this.setState(() => {
+        this.settings = settings.cache;
+        this.categories = categories;
+        this.taxes = taxes;
+        this.locations = locations;
+        this.form = this.#formInputs();
+      });
+      debugLog(`Categories: ${listText(categories)}`);
+      debugLog(`Taxes: ${listText(taxes)}`);
+    } catch (error) {
+      _reportError(error);
+    }
+  };
+
+  #formInputs(): SettingsWidgetProps {
+    return {
+      categories: this.categories,
+      locations: this.locations,
+      onLocationChange: this.onLocationChange,
+      onRefresh: this.refresh,
+      settings: this.settings,
+      taxes: this.taxes,
+    };
+  }
+}
+
+function listText(records: readonly { toMap(): object }[]): string {
+  return JSON.stringify(records.map((record) => record.toMap()));
+}

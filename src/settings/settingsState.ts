@@ -1,0 +1,180 @@
+// The settings form: the API key field, the server switch, the database reset and the defaults.
+// Every control acts at once; a failing step ends its action and goes to the error report.
+import { AppDatabase } from '../db/database.ts';
+import type { Category } from '../db/entity/category.ts';
+import type { Location } from '../db/entity/location.ts';
+import type { Tax } from '../db/entity/tax.ts';
+import { LocationRepo } from '../db/repo/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import {
+  API_KEY,
+  CATEGORY_ID,
+  IS_ZOLT,
+  LOCATION_ID,
+  SHOW_COST,
+  SWITCH_OFF,
+  SWITCH_ON,
+  TAXES_ID,
+} from '../db/repo/settingCodes.ts';
+import { _reportError } from '../main/reportError.ts';
+import { Loader } from '../network/loader/loader.ts';
+import type { ScreenContext } from '../platform/context.ts';
+import { ScreenState } from '../platform/screenState.ts';
+import { Utils } from '../utils.ts';
+
+/** The form's inputs, handed in anew by the settings page at each of its redraws. */
+export interface SettingsWidgetProps {
+  readonly categories: readonly Category[];
+  readonly locations: readonly Location[];
+  readonly onLocationChange: (location: Location) => void;
+  /** Reloads the page; never fails, its failures are reported where they happen. */
+  readonly onRefresh: () => Promise<void>;
+  readonly settings: ReadonlyMap<string, string>;
+  readonly taxes: readonly Tax[];
+}
+
+export interface ChoiceItem {
+  readonly value: string;
+  readonly label: string;
+}
+
+export interface Choice {
+  readonly items: readonly ChoiceItem[];
+  /** The stored value when one of the items has it; otherwise nothing is selected. */
+  readonly selected: string | undefined;
+}
+
+export const clearDbMessage =
+  'This will delete the current API key. ' + 'Please, restart the app and reenter key after that.';
+
+export class SettingsState extends ScreenState {
+  /** The API key field's text. */
+  apiKeyController = '';
+
+  constructor(
+    private readonly context: ScreenContext,
+    public widget: SettingsWidgetProps,
+  ) {
+    super();
+    this.updateText();
+  }
+
+  /** Takes the inputs of a new page redraw; called while drawing, so it does not redraw itself. */
+  didUpdateWidget(widget: SettingsWidgetProps): void {
+    if (widget === this.widget) return;
+    this.widget = widget;
+    this.updateText();
+  }
+
+  /** Puts the stored key into the field, replacing text typed but not submitted. */
+  updateText(): void {
+    const stored = this.widget.settings.get(API_KEY);
+    if (stored !== undefined) this.apiKeyController = stored;
+  }
+
+  editApiKey(text: string): void {
+    this.setState(() => {
+      this.apiKeyController = text;
+    });
+  }
+
+  /** Stores the key as typed, synchronises with it and reloads the page. */
+  async submitApiKey(): Promise<void> {
+    const key = this.apiKeyController;
+    try {
+      await new SettingRepo().setSetting(API_KEY, key);
+      const loader = new Loader(key);
+      await loader.checkUpdates();
+      await loader.loadSettings();
+    } catch (error) {
+      _reportError(error);
+      return;
+    }
+    await this.widget.onRefresh();
+  }
+
+  /** Read from the settings cache itself, so it is right before the page's first load. */
+  get isZolt(): boolean {
+    return new SettingRepo().isSwitchOn(IS_ZOLT);
+  }
+
+  /**
+   * Redraws at once, while the checkbox itself already shows the tap, and again once the cache holds
+   * the new state, so the drawn value follows what is stored.
+   */
+  async setIsZolt(on: boolean): Promise<void> {
+    const write = new SettingRepo().setSetting(IS_ZOLT, on ? SWITCH_ON : SWITCH_OFF);
+    this.setState();
+    try {
+      await write;
+    } catch (error) {
+      _reportError(error);
+      return;
+    }
+    this.setState();
+  }
+
+  /** Asks first; on "OK" closes and deletes the database. The form stays as it is. */
+  clearDb(): void {
+    new Utils().showConfirmDialog(this.context, clearDbMessage, () => {
+      new AppDatabase().clear().catch((error: unknown) => _reportError(error));
+    });
+  }
+
+  get locationChoice(): Choice {
+    return choice(this.widget.locations, this.widget.settings.get(LOCATION_ID));
+  }
+
+  get categoryChoice(): Choice {
+    return choice(this.widget.categories, this.widget.settings.get(CATEGORY_ID));
+  }
+
+  get taxChoice(): Choice {
+    return choice(this.widget.taxes, this.widget.settings.get(TAXES_ID));
+  }
+
+  get showCost(): boolean {
+    return this.widget.settings.get(SHOW_COST) === SWITCH_ON;
+  }
+
+  /** Stores the default location, reloads the page and tells the home screen. */
+  async chooseLocation(value: string): Promise<void> {
+    try {
+      await new SettingRepo().setSetting(LOCATION_ID, value);
+      void this.widget.onRefresh();
+      this.widget.onLocationChange(await new LocationRepo().getLocation(value));
+    } catch (error) {
+      _reportError(error);
+    }
+  }
+
+  chooseCategory(value: string): Promise<void> {
+    return this.#storeAndReload(CATEGORY_ID, value);
+  }
+
+  chooseTax(value: string): Promise<void> {
+    return this.#storeAndReload(TAXES_ID, value);
+  }
+
+  setShowCost(on: boolean): Promise<void> {
+    return this.#storeAndReload(SHOW_COST, on ? SWITCH_ON : SWITCH_OFF);
+  }
+
+  async #storeAndReload(code: string, value: string): Promise<void> {
+    try {
+      await new SettingRepo().setSetting(code, value);
+    } catch (error) {
+      _reportError(error);
+      return;
+    }
+    await this.widget.onRefresh();
+  }
+}
+
+function choice(
+  records: readonly { id: number | null; name: string | null }[],
+  stored: string | undefined,
+): Choice {
+  const items = records.map((record) => ({ value: String(record.id), label: record.name ?? '' }));
+  return { items, selected: items.some((item) => item.value === stored) ? stored : undefined };
+}
