@@ -24,12 +24,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([main.close(), alt.close()]);
 });
+/** The developer log of the running test. */
+let lines: string[];
 beforeEach(async () => {
+  lines = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
   store = await openLocalStore(main.url, alt.url);
   main.admin.clearRequests();
   alt.admin.clearRequests();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await store.close();
   main.admin.setFaults({});
 });
@@ -115,6 +120,13 @@ describe('request form', () => {
         (l) => l.checkDbVersion('7'),
         'GET',
         '/api/batch/check_updates?token=k%20y&version=7',
+        undefined,
+      ],
+      [
+        'checkDbVersion of a version with reserved characters',
+        (l) => l.checkDbVersion('7&x=1 #'),
+        'GET',
+        '/api/batch/check_updates?token=k%20y&version=7%26x%3D1%20%23',
         undefined,
       ],
       [
@@ -302,13 +314,6 @@ describe('reply envelope and failures', () => {
 });
 
 describe('debug log', () => {
-  let lines: string[];
-  beforeEach(() => {
-    lines = [];
-    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
-  });
-  afterEach(() => vi.restoreAllMocks());
-
   it('writes the update check address without the key, and the reply bodies of the writes', async () => {
     const loader = new Loader('demo-key');
     await loader.checkDbVersion('0');

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { Category } from '../../db/entity/category.ts';
 import { CategoryRepo } from '../../db/repo/category.ts';
@@ -20,7 +20,13 @@ const ids = async (table: string) =>
   (await store.db.query(`SELECT id FROM ${table} ORDER BY id`)).map((row) => row['id']);
 const storedVersion = async () => (await settings.getSetting(DB_VERSION))?.value;
 
-afterEach(() => store.close());
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.close();
+});
 
 describe('against the demo server', () => {
   let main: TestServer;
