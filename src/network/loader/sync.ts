@@ -32,7 +32,7 @@ import type { Loader } from './loader.ts';
 import { idsParam, param, send } from './request.ts';
 
 /** The path segment of each entity's full list. */
-const fullListPath: Readonly<Record<string, string>> = {
+export const fullListPath: Readonly<Record<string, string>> = {
   categories: 'category',
   taxes: 'tax',
   locations: 'location',

@@ -1,0 +1,76 @@
+// The full synchronisation, run the same way on any SQLite driver: from an empty database to
+// "db_version" stored, against a demo server seeded with 10,000 records per reference entity.
+import { AppDatabase } from '../../src/db/database.ts';
+import { SettingRepo } from '../../src/db/repo/setting.ts';
+import { DB_VERSION } from '../../src/db/repo/settingCodes.ts';
+import { decodeObject, objectsAt } from '../../src/network/loader/envelope.ts';
+import { Loader } from '../../src/network/loader/loader.ts';
+import { param, send } from '../../src/network/loader/request.ts';
+import { fullListPath } from '../../src/network/loader/sync.ts';
+import { setConfig } from '../../src/platform/config.ts';
+import { useSqlDriver } from '../../src/platform/sqlite/driver.ts';
+import type { SqlConnection, SqlDriver } from '../../src/platform/sqlite/types.ts';
+
+export interface SyncFigures {
+  /** Milliseconds of `checkUpdates` from an empty database: check, four lists, their batches (median of three). */
+  fullSync: number;
+  /** Milliseconds of fetching, decoding and reading the four lists without storing them (median of three). */
+  transfer: number;
+  /** Rows stored per table after a full synchronisation. */
+  rows: Record<string, number>;
+}
+
+const runs = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function freshDatabase(driver: SqlDriver): Promise<SqlConnection> {
+  const database = new AppDatabase();
+  await driver.deleteDatabase(database.fileName);
+  await database.open();
+  new SettingRepo().cache.clear();
+  return database.database as SqlConnection;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+export async function measureSync(
+  driver: SqlDriver,
+  serverUrl: string,
+  apiKey: string,
+): Promise<SyncFigures> {
+  setConfig({ serverUrl, altServerUrl: serverUrl, crashReportDsn: '' });
+  useSqlDriver(driver);
+  const loader = new Loader(apiKey);
+
+  const transfers: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    transfers.push(
+      await timed(async () => {
+        for (const [entity, repo] of loader.repos) {
+          const path = `/api/${fullListPath[entity] ?? entity}`;
+          const body = await send(loader, { method: 'GET', path, query: param('limit', '10000') });
+          objectsAt(decodeObject(body), 'items').map((record) => repo.createFromMap(record));
+        }
+      }),
+    );
+  }
+
+  const syncs: number[] = [];
+  let rows: Record<string, number> = {};
+  for (let i = 0; i < runs; i++) {
+    const db = await freshDatabase(driver);
+    syncs.push(await timed(() => new Loader(apiKey).checkUpdates()));
+    if (!(await new SettingRepo().getSetting(DB_VERSION))?.value)
+      throw new Error('db_version was not stored');
+    rows = {};
+    for (const table of loader.repos.keys()) {
+      rows[table] = Number((await db.query(`SELECT count(*) AS n FROM ${table}`))[0]?.['n']);
+    }
+  }
+  await driver.deleteDatabase(new AppDatabase().fileName);
+  return { fullSync: median(syncs), transfer: median(transfers), rows };
+}
