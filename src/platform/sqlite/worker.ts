@@ -8,7 +8,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { DatabaseClosedError, DatabaseInUseError } from './errors.ts';
 import type { Calls, CallType, Reply, Request, WireError } from './protocol.ts';
-import type { SqlParams, SqlRow, SqlRunResult, SqlValue } from './types.ts';
+import type { SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -116,23 +116,48 @@ function bind(capi: Capi, statement: PreparedStatement, params: SqlParams | unde
   }
 }
 
-function run(target: Connection, sql: string, params?: SqlParams): [SqlRow[], SqlRunResult] {
+function step(
+  target: Connection,
+  statement: PreparedStatement,
+  params?: SqlParams,
+): [SqlRow[], SqlRunResult] {
   const { db, capi } = target;
+  bind(capi, statement, params);
+  const before = capi.sqlite3_total_changes(db);
+  const rows: SqlRow[] = [];
+  while (statement.step()) {
+    const row = statement.get({});
+    // Integers beyond 2^53 arrive as BigInt; callers get numbers, as from the Node driver.
+    for (const [key, value] of Object.entries(row)) if (typeof value === 'bigint') row[key] = Number(value);
+    rows.push(row as SqlRow);
+  }
+  const changes = capi.sqlite3_total_changes(db) === before ? 0 : Number(db.changes());
+  return [rows, { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) }];
+}
+
+function run(target: Connection, sql: string, params?: SqlParams): [SqlRow[], SqlRunResult] {
   const statement = prepare(target, sql);
   try {
-    bind(capi, statement, params);
-    const before = capi.sqlite3_total_changes(db);
-    const rows: SqlRow[] = [];
-    while (statement.step()) {
-      const row = statement.get({});
-      // Integers beyond 2^53 arrive as BigInt; callers get numbers, as from the Node driver.
-      for (const [key, value] of Object.entries(row)) if (typeof value === 'bigint') row[key] = Number(value);
-      rows.push(row as SqlRow);
-    }
-    const changes = capi.sqlite3_total_changes(db) === before ? 0 : Number(db.changes());
-    return [rows, { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) }];
+    return step(target, statement, params);
   } finally {
     statement.finalize();
+  }
+}
+
+/** Runs the statements inside one savepoint, preparing each distinct SQL text once. */
+function runBatch(target: Connection, statements: readonly SqlStatement[]): SqlRunResult[] {
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    return target.db.savepoint(() =>
+      statements.map(({ sql, params }) => {
+        let statement = prepared.get(sql);
+        if (statement) statement.reset();
+        else prepared.set(sql, (statement = prepare(target, sql)));
+        return step(target, statement, params)[1];
+      }),
+    );
+  } finally {
+    for (const statement of prepared.values()) statement.finalize();
   }
 }
 
@@ -145,10 +170,7 @@ const handlers: { [K in CallType]: (args: Calls[K]['args']) => Promise<Calls[K][
   },
   execute: async ({ db, sql, params }) => run(connection(db), sql, params)[1],
   query: async ({ db, sql, params }) => run(connection(db), sql, params)[0],
-  async batch({ db, statements }) {
-    const target = connection(db);
-    return target.db.savepoint(() => statements.map(({ sql, params }) => run(target, sql, params)[1]));
-  },
+  batch: async ({ db, statements }) => runBatch(connection(db), statements),
   async close({ db }) {
     connections.get(db)?.db.close();
     connections.delete(db);
