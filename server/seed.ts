@@ -133,7 +133,7 @@ const main: ShopSeed = {
     { name: 'Sparkling Water 500 ml', sku: ean13('201234500109'), category: 8, tax: 2, vendor: 1, price: 0.89, cost: 0.35, department: '1', stock: { 1: 48, 3: 240 }, expiry: ['2027-05-31', 'best_before'] },
     { name: 'Still Water 1.5 l', sku: ean13('201234500208'), category: 8, tax: 2, vendor: 1, price: 0.69, cost: 0.25, department: '1', stock: { 1: 36, 3: 180 }, expiry: ['2027-04-30', 'best_before'] },
     { name: 'Cola 330 ml can', sku: colaCode, category: 8, tax: 2, vendor: 1, price: 1.19, cost: 0.48, department: '1', stock: { 1: 72, 3: 480 }, galleries: ['products/cola-330.jpg', 'products/cola-330-back.jpg'] },
-    { name: 'Cola Zero 330 ml can', sku: colaCode, category: 8, tax: 2, vendor: 1, price: 1.19, cost: 0.47, department: '1', stock: { 1: 60, 3: 360 }, galleries: ['products/cola-zero-330.jpg'], extra: { description: 'Shares its barcode with the classic can' } },
+    { name: 'Cola Zero 330 ml can', sku: colaCode, category: 1, tax: 2, vendor: 1, price: 1.19, cost: 0.47, department: '1', stock: { 1: 60, 3: 360 }, galleries: ['products/cola-zero-330.jpg'], extra: { description: 'Shares its barcode with the classic can' } },
     { name: 'Orange Juice 1 l', sku: ean13('201234500406'), category: 1, tax: 2, vendor: 1, price: 2.49, cost: 1.1, department: '2', stock: { 1: 18, 3: 60 }, expiry: ['2026-02-14', 'best_before'] },
     { name: 'Apple Juice 1 l', sku: ean13('201234500505'), category: 1, tax: 2, vendor: 1, price: 2.29, cost: 0.98, department: '2', stock: { 1: 20, 3: 48 }, expiry: ['2026-03-20', 'best_before'] },
     { name: 'Ginger Ale 330 ml', sku: upcA('48123400011'), category: 8, tax: 2, vendor: 1, price: 1.49, cost: 0.62, department: '1', stock: { 1: 24, 3: 96 } },
