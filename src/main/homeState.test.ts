@@ -54,7 +54,9 @@ describe('loadData', () => {
     const { state, dialogs, redraws } = homeScreen();
     state.initState();
     state.initState();
+    expect(state.loading).toBe(true);
     await expect.poll(redraws).toBe(1);
+    expect(state.loading).toBe(false);
 
     expect(server.admin.requests()).toEqual([]);
     expect(dialogs.shown).toEqual([]);
@@ -113,10 +115,12 @@ describe('loadData', () => {
     expect(dialogs.shown.map((d) => d.message)).toEqual([
       expect.stringContaining('no location with the id 99'),
     ]);
-    expect(state.currentLocation.name).toBeNull();
     expect(new TaxRepo().taxById.size).toBe(0);
     expect(app.crashReports).toEqual([]);
-    expect(redraws()).toBe(0);
+    // Only the busy mark ends; the location stays unset.
+    expect(redraws()).toBe(1);
+    expect(state.loading).toBe(false);
+    expect(state.currentLocation.name).toBeNull();
   });
 
   it('a database held by another tab is said on the screen, without a dialog', async () => {

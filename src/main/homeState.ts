@@ -31,6 +31,8 @@ export class _MyHomePageState extends ScreenState {
   statusText = '';
   /** Set when another tab holds the database: the screen says so instead of working without it. */
   databaseInUse: string | undefined = undefined;
+  /** True until the start-up loading has ended, either way; the screen marks itself busy meanwhile. */
+  loading = true;
 
   #started = false;
 
@@ -51,6 +53,7 @@ export class _MyHomePageState extends ScreenState {
    * other failure is shown and ends the loading.
    */
   async loadData(): Promise<void> {
+    let location: Location | undefined;
     try {
       await new AppDatabase().open();
       const settings = new SettingRepo();
@@ -58,21 +61,24 @@ export class _MyHomePageState extends ScreenState {
       const apiKey = settings.getFromCache(API_KEY);
       const locationId = settings.getFromCache(LOCATION_ID);
       if (apiKey) await this.#updateFromServer(apiKey);
-      const location =
-        locationId === undefined ? undefined : await new LocationRepo().getLocation(locationId);
+      if (locationId !== undefined) location = await new LocationRepo().getLocation(locationId);
       await new TaxRepo().loadAllTaxes();
-      this.setState(() => {
-        if (location) this.currentLocation = location;
-      });
     } catch (error) {
       if (error instanceof DatabaseInUseError) {
         this.setState(() => {
           this.databaseInUse = error.message;
+          this.loading = false;
         });
         return;
       }
+      location = undefined;
       new Utils().showErrorDialog(this.context, failureText(error));
     }
+    // The location shows only when everything loaded; the busy mark ends either way.
+    this.setState(() => {
+      if (location) this.currentLocation = location;
+      this.loading = false;
+    });
   }
 
   async #updateFromServer(apiKey: string): Promise<void> {

@@ -31,15 +31,18 @@ describe('the Ionic dialog host', () => {
     await expect(first).resolves.toBeUndefined();
   });
 
-  it('shows the message as text and reports the index of the pressed button', async () => {
+  it('shows message and labels as written and reports the index of the pressed button', async () => {
     const pressed = ionicDialogs.show({
-      title: 'Confirm',
+      title: 'Error',
       message: '<b>not bold</b>',
-      buttons: ['Cancel', 'OK'],
+      buttons: ['Hammer / qty: 3.0', 'Nails / qty: 0.0', ' / qty: 9.0'],
     });
-    const dialog = page.getByRole('alertdialog', { name: 'Confirm' });
+    const dialog = page.getByRole('alertdialog', { name: 'Error' });
     await expect.element(dialog).toHaveTextContent('<b>not bold</b>');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    const nails = dialog.getByRole('button', { name: 'Nails / qty: 0.0' });
+    await expect.element(nails).toBeVisible();
+    expect(getComputedStyle(nails.element()).textTransform).toBe('none');
+    await nails.click();
     await expect(pressed).resolves.toBe(1);
   });
 });

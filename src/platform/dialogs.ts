@@ -3,12 +3,14 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { DialogHost } from './context';
+import './dialogs.css';
 
 export const ionicDialogs: DialogHost = {
   async show({ title, message, buttons }) {
     defineCustomElement();
     let pressed: number | undefined;
     const alert = await alertController.create({
+      cssClass: 'app-dialog',
       header: title,
       message,
       buttons: buttons.map((text, index) => ({

@@ -1,0 +1,114 @@
+import { demoApiKey } from './support/demo.ts';
+import { caughtLines, expect, test } from './support/app.ts';
+import {
+  choices,
+  choose,
+  expectChosen,
+  enterKey,
+  goBack,
+  homeLine,
+  offered,
+  openSettings,
+  openStartedApp,
+} from './support/screens.ts';
+import { startOwnShop, useShop, type OwnShop } from './support/shop.ts';
+
+let shop: OwnShop;
+
+test.beforeEach(async ({ page }) => {
+  shop = await startOwnShop();
+  await useShop(page, shop);
+});
+test.afterEach(() => shop.stop());
+
+test('the page opens with a masked key field and nothing chosen', async ({ page }) => {
+  await openStartedApp(page);
+  await openSettings(page);
+
+  await expect(page.getByLabel('API key')).toHaveAttribute('type', 'password');
+  await expect(page.getByRole('checkbox', { name: 'Is ZOLT' })).not.toBeChecked();
+  await expect(page.getByRole('button', { name: 'Clear DB' })).toBeVisible();
+  for (const choice of choices(page)) await expectChosen(choice, undefined);
+  await expect(page.getByRole('switch', { name: 'Show cost field' })).not.toBeChecked();
+});
+
+test('entering the key synchronises and shows the shop and the imported defaults', async ({
+  page,
+  consoleLines,
+}) => {
+  shop.admin.setSetting('location_id', '3');
+  shop.admin.setSetting('category_id', '2');
+  shop.admin.setSetting('taxes_id', '2');
+  shop.admin.setSetting('show_cost', 'true');
+  await openStartedApp(page);
+  await openSettings(page);
+
+  await enterKey(page);
+
+  const [location, category, tax] = choices(page);
+  await expectChosen(location, 'Riverside Warehouse');
+  await expectChosen(category, 'Snacks');
+  await expectChosen(tax, 'Reduced rate');
+  await expect(page.getByRole('switch', { name: 'Show cost field' })).toBeChecked();
+  expect(await offered(page, location)).toEqual(['High Street Shop', 'Market Stall', 'Riverside Warehouse']);
+  expect(await offered(page, category)).toEqual([
+    'Bakery',
+    'Beverages',
+    'Bulk goods',
+    'Dairy',
+    'Frozen',
+    'Household',
+    'Snacks',
+    'Soft drinks',
+  ]);
+  expect(await offered(page, tax)).toEqual(['Standard rate', 'Reduced rate', 'Zero rate']);
+  await expect(page.getByLabel('API key')).toHaveValue(demoApiKey);
+  expect(consoleLines.join('\n')).not.toContain(demoApiKey);
+  expect(caughtLines(consoleLines)).toEqual([]);
+});
+
+test('a chosen default location shows on the home screen and survives a reload', async ({ page }) => {
+  await openStartedApp(page);
+  await openSettings(page);
+  await enterKey(page);
+
+  await choose(page, choices(page)[0], 'Market Stall');
+  await goBack(page);
+  await expect(homeLine(page, 'Market Stall')).toBeVisible();
+
+  await page.reload();
+  await openStartedApp(page);
+  await expect(homeLine(page, 'Market Stall')).toBeVisible();
+  await openSettings(page);
+  await expectChosen(choices(page)[0], 'Market Stall');
+  await expect(page.getByLabel('API key')).toHaveValue(demoApiKey);
+});
+
+test('"Clear DB" asks first; "OK" deletes the database and a reload starts empty', async ({ page }) => {
+  await openStartedApp(page);
+  await openSettings(page);
+  await enterKey(page);
+  await choose(page, choices(page)[0], 'Market Stall');
+  const clearDb = page.getByRole('button', { name: 'Clear DB' });
+  const confirm = page.getByRole('alertdialog', { name: 'Confirm' });
+
+  await clearDb.click();
+  await expect(confirm).toContainText(
+    'This will delete the current API key. Please, restart the app and reenter key after that.',
+  );
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+
+  await clearDb.click();
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(confirm).toHaveCount(0);
+  // The form keeps what it shows until the restart.
+  await expectChosen(choices(page)[0], 'Market Stall');
+
+  await page.reload();
+  await openStartedApp(page);
+  await expect(homeLine(page, 'No location set')).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByLabel('API key')).toHaveValue('');
+  await expectChosen(choices(page)[0], undefined);
+});

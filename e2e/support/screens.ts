@@ -1,0 +1,60 @@
+// Steps through the home screen and the settings page, as a user takes them.
+import type { Locator, Page } from '@playwright/test';
+import { appTitle, expect, openApp } from './app.ts';
+import { demoApiKey } from './demo.ts';
+
+/** Opens the app and waits until its start-up loading has ended. */
+export async function openStartedApp(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.locator('[aria-busy="false"]')).toBeAttached();
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('banner').getByText('Settings')).toBeVisible();
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
+}
+
+/** Types the demo key and submits it with Enter. */
+export async function enterKey(page: Page): Promise<void> {
+  await page.getByLabel('API key').fill(demoApiKey);
+  await page.getByLabel('API key').press('Enter');
+}
+
+/** The three choices of the settings form: location, category, tax class. */
+export function choices(page: Page): [Locator, Locator, Locator] {
+  const all = page.locator('ion-select');
+  return [all.nth(0), all.nth(1), all.nth(2)];
+}
+
+/** Checks what a choice shows as chosen; `undefined` for nothing. */
+export async function expectChosen(choice: Locator, label: string | undefined): Promise<void> {
+  if (label === undefined) await expect(choice).not.toHaveClass(/\bhas-value\b/);
+  else await expect(choice.locator('.select-text')).toHaveText(label);
+}
+
+/** The home screen's location or product line. */
+export const homeLine = (page: Page, text: string): Locator => page.getByRole('heading', { name: text });
+
+/** Picks the item with `label`, waiting for the choice to hold it first. */
+export async function choose(page: Page, choice: Locator, label: string): Promise<void> {
+  await expect(choice.locator('ion-select-option', { hasText: label })).toBeAttached();
+  await choice.click();
+  await page.locator('ion-popover').getByRole('radio', { name: label }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** The labels a choice offers, read from its open popover, which is closed again. */
+export async function offered(page: Page, choice: Locator): Promise<string[]> {
+  await choice.click();
+  const popover = page.locator('ion-popover');
+  await expect(popover.getByRole('radio').first()).toBeVisible();
+  const labels = await popover.getByRole('radio').allInnerTexts();
+  await page.keyboard.press('Escape');
+  await expect(popover).toHaveCount(0);
+  return labels;
+}

@@ -1,0 +1,40 @@
+// A demo shop of a test's own, so that a test can seed server settings or stop the server without
+// touching the run's shared one. The app is still served by the shared server; its config.json is
+// pointed at this shop.
+import type { Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer, type DemoServer } from '../../server/index.ts';
+import { demoApiKey } from './demo.ts';
+
+export interface OwnShop extends DemoServer {
+  /** Stops the server; a second call does nothing. */
+  stop(): Promise<void>;
+}
+
+export async function startOwnShop(): Promise<OwnShop> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-e2e-shop-'));
+  const server = await startDemoServer({ port: 0, host: '127.0.0.1', dataDir, apiKeys: [demoApiKey] });
+  let stopped: Promise<void> | undefined;
+  return {
+    ...server,
+    stop: () => (stopped ??= server.close().then(() => rm(dataDir, { recursive: true, force: true }))),
+  };
+}
+
+/** Serves config.json with both server addresses pointing at `shop`, and any other changes. */
+export async function useShop(
+  page: Page,
+  shop: DemoServer,
+  changes: Record<string, string> = {},
+): Promise<void> {
+  await page.route('**/config.json', async (route) => {
+    const reply = await route.fetch();
+    const served = (await reply.json()) as Record<string, unknown>;
+    await route.fulfill({
+      response: reply,
+      json: { ...served, serverUrl: shop.url, altServerUrl: shop.url, ...changes },
+    });
+  });
+}

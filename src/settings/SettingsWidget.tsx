@@ -1,0 +1,100 @@
+import {
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+} from '@ionic/react';
+import { useState } from 'react';
+import { ionicDialogs } from '../platform/dialogs';
+import { GradientButton } from '../platform/GradientButton';
+import { useScreenState } from '../platform/useScreenState';
+import './settings.css';
+import { SettingsState, type Choice, type SettingsWidgetProps } from './settingsState';
+
+/** The settings form; the page hands it new inputs at each of its redraws. */
+export function SettingsWidget(props: SettingsWidgetProps) {
+  const [state] = useState(() => new SettingsState({ dialogs: ionicDialogs }, props));
+  // New inputs from the page put the stored key back into the field.
+  state.didUpdateWidget(props);
+  useScreenState(state);
+  return (
+    <IonCard className="settings-form">
+      <IonCardContent>
+        <IonInput
+          label="API key"
+          labelPlacement="floating"
+          type="password"
+          autocomplete="off"
+          enterkeyhint="done"
+          value={state.apiKeyController}
+          onIonInput={(event) => state.editApiKey(event.detail.value ?? '')}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void state.submitApiKey();
+          }}
+        />
+        <IonCheckbox
+          labelPlacement="end"
+          justify="start"
+          checked={state.isZolt}
+          onIonChange={(event) => void state.setIsZolt(event.detail.checked)}
+        >
+          Is ZOLT
+        </IonCheckbox>
+        <GradientButton label="Clear DB" onClick={() => state.clearDb()} />
+        <ChoiceField
+          caption="Default location"
+          choice={state.locationChoice}
+          onChoose={(value) => void state.chooseLocation(value)}
+        />
+        <ChoiceField
+          caption="Default category"
+          choice={state.categoryChoice}
+          onChoose={(value) => void state.chooseCategory(value)}
+        />
+        <ChoiceField
+          caption="Default tax class"
+          choice={state.taxChoice}
+          onChoose={(value) => void state.chooseTax(value)}
+        />
+        <p className="settings-caption">Show cost field</p>
+        <IonToggle
+          aria-label="Show cost field"
+          checked={state.showCost}
+          onIonChange={(event) => void state.setShowCost(event.detail.checked)}
+        />
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function ChoiceField({
+  caption,
+  choice,
+  onChoose,
+}: {
+  caption: string;
+  choice: Choice;
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <>
+      <p className="settings-caption">{caption}</p>
+      <IonSelect
+        className="settings-choice"
+        aria-label={caption}
+        interface="popover"
+        value={choice.selected ?? null}
+        onIonChange={(event) => onChoose(String(event.detail.value))}
+      >
+        {choice.items.map((item) => (
+          <IonSelectOption key={item.value} value={item.value}>
+            {item.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </>
+  );
+}
