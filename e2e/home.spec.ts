@@ -54,6 +54,7 @@ test('a second tab says the database is in use instead of showing dialogs', asyn
   await second.goto('/');
 
   await expect(second.getByRole('alert')).toContainText('already open in another tab');
+  await expect(second.getByRole('button', { name: 'Settings' })).toHaveCount(0);
   await second.waitForTimeout(quietPeriod);
   await expect(second.getByRole('alertdialog')).toHaveCount(0);
 });

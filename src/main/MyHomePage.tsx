@@ -44,20 +44,23 @@ export function MyHomePage({ title }: { title: string }) {
       </IonHeader>
       <IonContent className="ion-padding">
         {state.databaseInUse === undefined ? (
-          <div className="home-column" aria-busy={state.loading}>
-            <h2 className="home-line">{state.currentLocation.name ?? 'No location set'}</h2>
-            <h2 className="home-line">{state.currentProduct?.name ?? 'No product selected'}</h2>
-          </div>
+          <>
+            <div className="home-column" aria-busy={state.loading}>
+              <h2 className="home-line">{state.currentLocation.name ?? 'No location set'}</h2>
+              <h2 className="home-line">{state.currentProduct?.name ?? 'No product selected'}</h2>
+            </div>
+            <IonFab slot="fixed" vertical="bottom" horizontal="end">
+              <IonFabButton title="Settings" aria-label="Settings" onClick={() => state.showSettings()}>
+                <IonIcon icon={settingsSharp} aria-hidden="true" />
+              </IonFabButton>
+            </IonFab>
+          </>
         ) : (
+          // Nothing here works without the database, so the screen only explains.
           <div className="home-column" role="alert">
             <h2 className="home-line">{state.databaseInUse}</h2>
           </div>
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton title="Settings" aria-label="Settings" onClick={() => state.showSettings()}>
-            <IonIcon icon={settingsSharp} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
       </IonContent>
     </IonPage>
   );
