@@ -6,8 +6,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme.css';
-import { ErrorBoundary } from './ErrorBoundary';
-import { MyHomePage } from './MyHomePage';
+import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { MyHomePage } from './MyHomePage.tsx';
 
 setupIonicReact({ mode: 'md' });
 

@@ -10,11 +10,11 @@ import {
 } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ionicDialogs } from '../platform/dialogs';
-import { ionNavigation } from '../platform/navigation';
-import { useScreenState } from '../platform/useScreenState';
-import { SettingsCard } from '../settings/SettingsCard';
-import { _MyHomePageState, type HomePage } from './homeState';
+import { ionicDialogs } from '../platform/dialogs.ts';
+import { ionNavigation } from '../platform/navigation.ts';
+import { useScreenState } from '../platform/useScreenState.ts';
+import { SettingsCard } from '../settings/SettingsCard.tsx';
+import { _MyHomePageState, type HomePage } from './homeState.ts';
 import './home.css';
 
 function pageComponent(page: HomePage) {

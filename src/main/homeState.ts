@@ -10,11 +10,10 @@ import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { Navigation, ScreenContext } from '../platform/context.ts';
-import { debugLog } from '../platform/log.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
 import { failureText, Utils } from '../utils.ts';
-import { crashReporter } from './reportError.ts';
+import { sendCrashReport } from './reportError.ts';
 
 /** The pages the home screen opens, with their inputs. */
 export type HomePage = { readonly page: 'settings'; readonly onLocationChange: (location: Location) => void };
@@ -87,6 +86,7 @@ export class _MyHomePageState extends ScreenState {
       await new Loader(apiKey).loadSettings();
     } catch (error) {
       new Utils().showErrorDialog(this.context, failureText(error));
+      // Shown in a dialog already: a crash report, without the console line of an uncaught error.
       sendCrashReport(error);
     }
   }
@@ -115,19 +115,4 @@ export class _MyHomePageState extends ScreenState {
   showSettings(): void {
     this.context.navigation.push({ page: 'settings', onLocationChange: this.notifyLocationChange });
   }
-}
-
-// The user has seen the failure in a dialog already: a crash report, without the console line of an
-// uncaught error.
-function sendCrashReport(error: unknown): void {
-  try {
-    const sending = crashReporter?.captureException(error);
-    if (sending) Promise.resolve(sending).catch(noteUnsent);
-  } catch (failure) {
-    noteUnsent(failure);
-  }
-}
-
-function noteUnsent(failure: unknown): void {
-  debugLog(`Crash report not sent: ${String(failure)}`);
 }

@@ -1,15 +1,13 @@
 // A fresh app process for state-class tests: a new database folder on the Node driver, empty caches,
 // the runtime config pointing at a server, and a recording crash reporter and console.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { AppDatabase } from '../db/database.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
+import { useTempDatabaseFolder } from '../db/tempDatabase.testkit.ts';
 import { setConfig } from '../platform/config.ts';
-import { useSqlDriver } from '../platform/sqlite/driver.ts';
-import { createNodeDriver } from '../platform/sqlite/node.ts';
 import { installCrashReporter } from './reportError.ts';
 
 export interface LocalApp {
@@ -26,8 +24,7 @@ export interface LocalApp {
 /** Sets up a process as at a first start; the database is not open yet. */
 export function startLocalApp(serverUrl: string): LocalApp {
   setConfig({ serverUrl, altServerUrl: serverUrl, crashReportDsn: '' });
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-app-'));
-  useSqlDriver(createNodeDriver(dir));
+  const folder = useTempDatabaseFolder();
   const database = new AppDatabase();
   database.database = undefined;
   new SettingRepo().cache.clear();
@@ -48,11 +45,11 @@ export function startLocalApp(serverUrl: string): LocalApp {
     crashReports,
     errorLines,
     debugLines,
-    databaseFileExists: () => existsSync(join(dir, database.fileName)),
+    databaseFileExists: () => existsSync(join(folder.dir, database.fileName)),
     async close() {
       vi.restoreAllMocks();
       await database.database?.close();
-      rmSync(dir, { recursive: true, force: true });
+      folder.remove();
     },
   };
 }

@@ -1,13 +1,13 @@
 // The entry point: runtime config, crash reporter, error handlers, then the app.
-import { createSentryReporter, onUncaughtErrors } from '../platform/crashReporter';
-import { loadConfig } from '../platform/config';
+import { createSentryReporter, onUncaughtErrors } from '../platform/crashReporter.ts';
+import { loadConfig } from '../platform/config.ts';
 // Renamed: the hooks lint takes any use* call for a React hook.
-import { useSqlDriver as installSqlDriver } from '../platform/sqlite/driver';
-import { createWorkerDriver } from '../platform/sqlite/workerDriver';
-import { MyApp } from './MyApp';
-import { _reportError, installCrashReporter } from './reportError';
-import { createAppRoot } from './root';
-import { StartupFailure } from './StartupFailure';
+import { useSqlDriver as installSqlDriver } from '../platform/sqlite/driver.ts';
+import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
+import { MyApp } from './MyApp.tsx';
+import { _reportError, installCrashReporter } from './reportError.ts';
+import { createAppRoot } from './root.tsx';
+import { StartupFailure } from './StartupFailure.tsx';
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root');

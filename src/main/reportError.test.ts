@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CrashReporter } from '../platform/crashReporter';
+import type { CrashReporter } from '../platform/crashReporter.ts';
 
 // A fresh module per test: `crashReporter` is process-wide state.
 async function loadReportError() {
   vi.resetModules();
-  return import('./reportError');
+  return import('./reportError.ts');
 }
 
 let consoleLines: string[];

@@ -1,6 +1,6 @@
 // Where every error that nothing else catches ends: one console line, then a crash report.
-import type { CrashReporter } from '../platform/crashReporter';
-import { debugLog } from '../platform/log';
+import type { CrashReporter } from '../platform/crashReporter.ts';
+import { debugLog } from '../platform/log.ts';
 
 /** The one crash-report client of the process; `main` installs it before the first render. */
 export let crashReporter: CrashReporter | undefined;
@@ -12,6 +12,11 @@ export function installCrashReporter(reporter: CrashReporter): void {
 /** Prints the error, then starts its crash report without waiting for the send. */
 export async function _reportError(error: unknown, stackTrace?: string): Promise<void> {
   console.error(`Caught error: ${textOf(error)}`);
+  sendCrashReport(error, stackTrace);
+}
+
+/** Starts the crash report of an error without waiting for the send; prints nothing. */
+export function sendCrashReport(error: unknown, stackTrace?: string): void {
   try {
     const sending = crashReporter?.captureException(error, stackTrace);
     if (sending) Promise.resolve(sending).catch(reportSendFailure);

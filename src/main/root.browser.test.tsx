@@ -3,10 +3,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { onUncaughtErrors } from '../platform/crashReporter';
-import { ErrorBoundary } from './ErrorBoundary';
-import { _reportError, installCrashReporter } from './reportError';
-import { createAppRoot } from './root';
+import { onUncaughtErrors } from '../platform/crashReporter.ts';
+import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { _reportError, installCrashReporter } from './reportError.ts';
+import { createAppRoot } from './root.tsx';
 
 // A new error each time: React keeps the component stack of an error object it has seen.
 const failure = () => new Error('drawing failed');

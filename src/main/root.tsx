@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { _reportError } from './reportError';
+import { _reportError } from './reportError.ts';
 
 /**
  * The app's React root. Every error React meets while rendering — behind an error boundary or not,

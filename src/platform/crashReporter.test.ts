@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scrubSecrets } from './crashReporter';
+import { scrubSecrets } from './crashReporter.ts';
 
 describe('scrubSecrets', () => {
   it.each([

@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ionicDialogs } from './dialogs';
+import { ionicDialogs } from './dialogs.ts';
 
 const errorDialog = (message: string) => ({ title: 'Error', message, buttons: ['OK'] });
 const dialogWith = (text: string) => page.getByRole('alertdialog').filter({ hasText: text });

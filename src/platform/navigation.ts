@@ -1,6 +1,6 @@
 // The production navigation: pages pushed onto the app's Ionic navigation stack.
 import type { ComponentType } from 'react';
-import type { Navigation } from './context';
+import type { Navigation } from './context.ts';
 
 /** Pushes each page onto the app's `ion-nav`, drawn by the component that `draw` gives for it. */
 export function ionNavigation<Page>(draw: (page: Page) => ComponentType): Navigation<Page> {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ScreenState } from './screenState';
+import type { ScreenState } from './screenState.ts';
 
 /** Redraws the calling view after every change of `state`. */
 export function useScreenState(state: ScreenState): void {

@@ -1,9 +1,9 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { Location } from '../db/entity/location';
-import { useScreenState } from '../platform/useScreenState';
-import { SettingsCardState } from './settingsCardState';
-import { SettingsWidget } from './SettingsWidget';
+import type { Location } from '../db/entity/location.ts';
+import { useScreenState } from '../platform/useScreenState.ts';
+import { SettingsCardState } from './settingsCardState.ts';
+import { SettingsWidget } from './SettingsWidget.tsx';
 
 /** The settings page: its title bar with a back control, and the form drawn from the loaded data. */
 export function SettingsCard({ onLocationChange }: { onLocationChange: (location: Location) => void }) {

@@ -8,11 +8,11 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { useState } from 'react';
-import { ionicDialogs } from '../platform/dialogs';
-import { GradientButton } from '../platform/GradientButton';
-import { useScreenState } from '../platform/useScreenState';
+import { ionicDialogs } from '../platform/dialogs.ts';
+import { GradientButton } from '../platform/GradientButton.tsx';
+import { useScreenState } from '../platform/useScreenState.ts';
 import './settings.css';
-import { SettingsState, type Choice, type SettingsWidgetProps } from './settingsState';
+import { SettingsState, type Choice, type SettingsWidgetProps } from './settingsState.ts';
 
 /** The settings form; the page hands it new inputs at each of its redraws. */
 export function SettingsWidget(props: SettingsWidgetProps) {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Category } from './category';
-import { Inventory } from './inventory';
-import { Location } from './location';
-import { Product } from './product';
-import type { EntityMap } from './read';
-import { Setting } from './setting';
-import { Tax } from './tax';
-import { Vendor } from './vendor';
+import { Category } from './category.ts';
+import { Inventory } from './inventory.ts';
+import { Location } from './location.ts';
+import { Product } from './product.ts';
+import type { EntityMap } from './read.ts';
+import { Setting } from './setting.ts';
+import { Tax } from './tax.ts';
+import { Vendor } from './vendor.ts';
 
 type Kind = 'integer' | 'real' | 'text' | 'boolean' | 'flag' | 'additional' | 'anyText' | 'phone' | 'unread';
 

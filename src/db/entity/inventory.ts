@@ -1,4 +1,4 @@
-import { type EntityMap, MapReader } from './read';
+import { type EntityMap, MapReader } from './read.ts';
 
 /** The stock record of one product at one location; never stored locally. */
 export class Inventory {

@@ -5,7 +5,7 @@ import {
   decodeAdditional,
   isJsonObject,
   typeMismatch,
-} from './read';
+} from './read.ts';
 
 /** A product of the server's catalogue; never stored locally. */
 export class Product {

@@ -1,5 +1,5 @@
-import { DbEntity } from './dbEntity';
-import { type EntityMap, MapReader } from './read';
+import { DbEntity } from './dbEntity.ts';
+import { type EntityMap, MapReader } from './read.ts';
 
 /** One row of the settings table; written only by the settings repository. */
 export class Setting extends DbEntity {

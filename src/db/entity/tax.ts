@@ -1,5 +1,5 @@
-import { DbEntity, type RowMap } from './dbEntity';
-import { type EntityMap, MapReader } from './read';
+import { DbEntity, type RowMap } from './dbEntity.ts';
+import { type EntityMap, MapReader } from './read.ts';
 
 /** A tax class. */
 export class Tax extends DbEntity {

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSqlDriver } from '../../platform/sqlite/driver.ts';
-import { createNodeDriver } from '../../platform/sqlite/node.ts';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
 import { AppDatabase } from '../database.ts';
+import { openTempDatabase, type TempDatabase } from '../tempDatabase.testkit.ts';
 import { Category } from '../entity/category.ts';
 import { Location } from '../entity/location.ts';
 import type { EntityMap } from '../entity/read.ts';
@@ -17,20 +13,15 @@ import type { Repo, StoredEntity } from './repo.ts';
 import { TaxRepo } from './tax.ts';
 import { VendorRepo } from './vendor.ts';
 
-let dir: string;
+let store: TempDatabase;
 const db = (): SqlConnection => new AppDatabase().database as SqlConnection;
 const rows = (sql: string) => db().query(sql);
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tolvane-repo-'));
-  useSqlDriver(createNodeDriver(dir));
-  await new AppDatabase().open();
+  store = await openTempDatabase();
 });
 
-afterAll(async () => {
-  await db().close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => store.close());
 
 beforeEach(async () => {
   await db().batch(

@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useSqlDriver } from '../../platform/sqlite/driver.ts';
 import { DatabaseClosedError } from '../../platform/sqlite/errors.ts';
-import { createNodeDriver } from '../../platform/sqlite/node.ts';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
 import { AppDatabase } from '../database.ts';
+import { openTempDatabase, type TempDatabase } from '../tempDatabase.testkit.ts';
 import { SettingRepo } from './setting.ts';
 import {
   API_KEY,
@@ -18,20 +14,15 @@ import {
   SHOW_COST,
 } from './settingCodes.ts';
 
-let dir: string;
+let store: TempDatabase;
 const db = (): SqlConnection => new AppDatabase().database as SqlConnection;
 const repo = () => new SettingRepo();
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tolvane-settings-'));
-  useSqlDriver(createNodeDriver(dir));
-  await new AppDatabase().open();
+  store = await openTempDatabase();
 });
 
-afterAll(async () => {
-  await db().close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => store.close());
 
 beforeEach(async () => {
   await db().execute('DELETE FROM settings');

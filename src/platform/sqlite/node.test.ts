@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sqlDriverContract } from './driverContract.ts';
+import { sqlDriverContract } from './driverContract.testkit.ts';
 import { createNodeDriver } from './node.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'node-driver-'));

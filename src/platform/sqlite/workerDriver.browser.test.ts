@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
-import { sqlDriverContract } from './driverContract.ts';
+import { sqlDriverContract } from './driverContract.testkit.ts';
 import { DatabaseInUseError } from './errors.ts';
 import { createWorkerDriver, type WorkerSqlDriver } from './workerDriver.ts';
 
