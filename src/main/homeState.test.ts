@@ -27,7 +27,8 @@ afterEach(() => app.close());
 function homeScreen() {
   const dialogs = new FakeDialogs();
   const pushed: HomePage[] = [];
-  const state = new _MyHomePageState({ dialogs, navigation: { push: (page) => void pushed.push(page) } });
+  const navigation = { push: (page: HomePage) => void pushed.push(page), pop: () => void pushed.pop() };
+  const state = new _MyHomePageState({ dialogs, navigation });
   let redraws = 0;
   state.subscribe(() => void (redraws += 1));
   return { state, dialogs, pushed, redraws: () => redraws };

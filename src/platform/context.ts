@@ -19,8 +19,26 @@ export interface DialogHost {
 /** A stack of full pages. `Page` names a page and its inputs; the view knows how to draw each one. */
 export interface Navigation<Page> {
   push(page: Page): void;
+  /** Removes the page on top, going back to the one below. */
+  pop(): void;
 }
 
 export interface ScreenContext {
   readonly dialogs: DialogHost;
+}
+
+/** What the camera scanner is asked to show while it looks for a code. */
+export interface ScanOptions {
+  /** Colour of the aiming line, as CSS text. */
+  readonly lineColor: string;
+  readonly cancelText: string;
+  readonly showFlash: boolean;
+  /** Which kinds of code are looked for; 2: the barcodes on retail goods. */
+  readonly mode: number;
+}
+
+/** Opens the camera for one scan. */
+export interface BarcodeScanner {
+  /** Completes with the text of the code read, or "" when nothing was scanned (cancelled). */
+  scanBarcode(options: ScanOptions): Promise<string>;
 }

@@ -6,10 +6,17 @@ import type { Navigation } from './context.ts';
 export function ionNavigation<Page>(draw: (page: Page) => ComponentType): Navigation<Page> {
   return {
     push(page) {
-      const nav = document.querySelector('ion-nav');
-      if (!nav) throw new Error('The app has no navigation stack');
       // Not awaited: a failed transition ends in the page's rejection handler.
-      void nav.push(draw(page));
+      void navStack().push(draw(page));
+    },
+    pop() {
+      void navStack().pop();
     },
   };
+}
+
+function navStack(): HTMLIonNavElement {
+  const nav = document.querySelector('ion-nav');
+  if (!nav) throw new Error('The app has no navigation stack');
+  return nav;
 }

@@ -1,0 +1,19 @@
+import type { Category } from '../db/entity/category.ts';
+import type { Product } from '../db/entity/product.ts';
+import type { Vendor } from '../db/entity/vendor.ts';
+
+/** The product editor's inputs, fixed for the life of the page. */
+export interface ProductCardProps {
+  /** Offered in the Category choice, in this order. */
+  readonly categories: readonly Category[];
+  /** Called once with the product as the server stored it; the page then closes itself. */
+  readonly onSaved: (product: Product) => void;
+  /** The live settings cache itself, not a copy. */
+  readonly settings: ReadonlyMap<string, string>;
+  /** Offered in the Vendor choice; empty unless purchase orders are on. */
+  readonly vendors: readonly Vendor[];
+  /** Barcode for a new product, or for a product without SKU. */
+  readonly forceSku?: string;
+  /** The product to edit, written into directly; absent when creating. */
+  readonly product?: Product;
+}
