@@ -20,6 +20,8 @@ export default defineConfig({
     isMobile: true,
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // Routes that rewrite config.json must see every request; the offline test allows the worker.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       // Debian's Chromium, offline: nothing may reach out to the network on its own.
