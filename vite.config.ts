@@ -1,10 +1,24 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { runtimeConfigFromEnv } from './scripts/runtimeConfig.mjs';
+
+// The dev server serves config.json as `npm start` would, pointing at its demo servers.
+const devConfig: Plugin = {
+  name: 'tolvane-dev-config',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use('/config.json', (_request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      response.end(JSON.stringify(runtimeConfigFromEnv()));
+    });
+  },
+};
 
 export default defineConfig({
   plugins: [
     react(),
+    devConfig,
     // Installable, and the shell starts without a network: the data is local, so the app works offline.
     VitePWA({
       registerType: 'autoUpdate',

@@ -3,18 +3,23 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
+import { demoPort, runtimeConfigFromEnv } from './runtimeConfig.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
-const port = Number(process.env.TOLVANE_PORT ?? 8080);
-if (!Number.isInteger(port) || port < 1 || port > 65534) {
-  console.error(`start: TOLVANE_PORT must be a port number below 65535, got "${process.env.TOLVANE_PORT}"`);
+let port;
+try {
+  port = demoPort();
+} catch (error) {
+  console.error(`start: ${error.message}`);
   process.exit(1);
 }
 const mainUrl = `http://127.0.0.1:${port}`;
 const altUrl = `http://127.0.0.1:${port + 1}`;
+const served = runtimeConfigFromEnv(port);
 const config = [
-  ['--server-url', process.env.TOLVANE_SERVER_URL || mainUrl],
-  ['--alt-server-url', process.env.TOLVANE_ALT_SERVER_URL || altUrl],
-  ['--crash-report-dsn', process.env.TOLVANE_CRASH_REPORT_DSN ?? ''],
+  ['--server-url', served.serverUrl],
+  ['--alt-server-url', served.altServerUrl],
+  ['--crash-report-dsn', served.crashReportDsn],
 ].flat();
 
 const children = [];
