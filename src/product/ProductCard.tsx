@@ -1,0 +1,153 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { DEPARTMENT, EXPDATE, EXPDATE_TYPE, PURCHASEORDERS, VENDOR_CODE } from '../db/repo/settingCodes.ts';
+import { ionicDatePicker } from '../platform/datePicker.ts';
+import { ionicDialogs } from '../platform/dialogs.ts';
+import { GradientButton } from '../platform/GradientButton.tsx';
+import { ionNavigation } from '../platform/navigation.ts';
+import { useScreenState } from '../platform/useScreenState.ts';
+import './product.css';
+import type { ProductCardProps } from './productCardProps.ts';
+import { ProductState, type Choice, type ProductContext, type TextField } from './productState.ts';
+
+const context: ProductContext = {
+  dialogs: ionicDialogs,
+  // The editor only ever goes back; it opens no page of its own.
+  navigation: ionNavigation<never>((page) => page),
+  datePicker: ionicDatePicker,
+};
+
+/** The product editor page: create, edit or clone one product and save it to the server. */
+export function ProductCard(props: ProductCardProps) {
+  const [state] = useState(() => new ProductState(context, props));
+  useScreenState(state);
+  const text = (label: string, field: TextField) => (
+    <TextField label={label} value={state[field]} onEdit={(value) => state.setText(field, value)} />
+  );
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>Product</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonCard className="product-form">
+          <IonCardContent>
+            {text('Barcode', 'barcodeController')}
+            {text('Name', 'nameController')}
+            {text('Price', 'priceController')}
+            {text('Cost', 'costController')}
+            <ChoiceField
+              caption="Category"
+              choice={state.categoryChoice}
+              onChoose={(value) => state.chooseCategory(value)}
+            />
+            {state.isOn(PURCHASEORDERS) && (
+              <ChoiceField
+                caption="Vendor"
+                choice={state.vendorChoice}
+                onChoose={(value) => state.chooseVendor(value)}
+              />
+            )}
+            {state.isOn(VENDOR_CODE) && text('Vendor Code', 'vendorCodeController')}
+            {state.isOn(EXPDATE) && (
+              <>
+                <p className="product-caption">Exp date</p>
+                <div className="product-date">
+                  <span className="product-date-text">{state.expDateText}</span>
+                  <IonButton fill="outline" onClick={() => void state._selectDate()}>
+                    Select date
+                  </IonButton>
+                </div>
+              </>
+            )}
+            {state.isOn(EXPDATE_TYPE) && (
+              <ChoiceField
+                caption="Exp Date Type"
+                choice={state.expDateTypeChoice}
+                onChoose={(value) => state.chooseExpDateType(value)}
+              />
+            )}
+            {state.isOn(DEPARTMENT) && (
+              <ChoiceField
+                caption="Department"
+                choice={state.departmentChoice}
+                onChoose={(value) => state.chooseDepartment(value)}
+              />
+            )}
+            <GradientButton label="  Save  " onClick={() => void state.save()} />
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+    </>
+  );
+}
+
+function TextField({
+  label,
+  value,
+  onEdit,
+}: {
+  label: string;
+  value: string;
+  onEdit: (value: string) => void;
+}) {
+  return (
+    <IonInput
+      className="product-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      type="text"
+      inputmode="text"
+      value={value}
+      onIonInput={(event) => onEdit(event.detail.value ?? '')}
+    />
+  );
+}
+
+function ChoiceField({
+  caption,
+  choice,
+  onChoose,
+}: {
+  caption: string;
+  choice: Choice;
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <>
+      <p className="product-caption">{caption}</p>
+      <IonSelect
+        className="product-choice"
+        aria-label={caption}
+        interface="popover"
+        value={choice.selected ?? null}
+        onIonChange={(event) => onChoose(String(event.detail.value))}
+      >
+        {choice.items.map((item) => (
+          <IonSelectOption key={item.value} value={item.value}>
+            {item.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </>
+  );
+}

@@ -1,0 +1,562 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ean13 } from '../../server/barcode.ts';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { AppDatabase } from '../db/database.ts';
+import { Category } from '../db/entity/category.ts';
+import { Product } from '../db/entity/product.ts';
+import { Vendor } from '../db/entity/vendor.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import {
+  API_KEY,
+  CATEGORY_ID,
+  DEPARTMENT,
+  DEPARTMENT_LABELS,
+  DEPARTMENT_VALUES,
+  EXPDATE,
+  EXPDATE_TYPE,
+  EXPDATE_TYPE_LABELS,
+  EXPDATE_TYPE_VALUES,
+  PURCHASEORDERS,
+  TAXES_ID,
+  VENDOR_CODE,
+} from '../db/repo/settingCodes.ts';
+import { startLocalApp, type LocalApp } from '../main/localApp.testkit.ts';
+import { Loader } from '../network/loader/loader.ts';
+import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
+import { setConfig } from '../platform/config.ts';
+import type { DateChoice } from '../platform/datePicker.ts';
+import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
+import type { ProductCardProps } from './productCardProps.ts';
+import { earliestExpDate, latestExpDate, noApiKeyMessage, ProductState } from './productState.ts';
+
+const demoKey = 'demo-key';
+const milkSku = ean13('201234502004');
+const allSwitches = [PURCHASEORDERS, VENDOR_CODE, EXPDATE, EXPDATE_TYPE, DEPARTMENT];
+
+let server: TestServer;
+let app: LocalApp;
+const settings = new SettingRepo();
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  app = startLocalApp(server.url);
+  await new AppDatabase().open();
+  server.admin.clearRequests();
+});
+afterEach(() => app.close());
+
+const categories = [
+  Category.fromMap({ id: 1, name: 'Beverages' }),
+  Category.fromMap({ id: 2, name: 'Snacks' }),
+  Category.fromMap({ id: 3, name: null }),
+];
+const vendors = [
+  Vendor.fromMap({ id: 2, name: 'Northwind Dairy' }),
+  Vendor.fromMap({ id: 4, name: 'Harbour' }),
+];
+
+async function store(values: Readonly<Record<string, string>>) {
+  for (const [code, value] of Object.entries(values)) await settings.setSetting(code, value);
+}
+
+const switchesOn = Object.fromEntries(allSwitches.map((code) => [code, 'true']));
+
+type EditorInputs = Partial<Omit<ProductCardProps, 'settings' | 'onSaved'>>;
+
+/** The editor as the page wires it, with a date picker that answers what the test says. */
+function openEditor(inputs: EditorInputs = {}) {
+  const onSaved = vi.fn<(product: Product) => void>();
+  const pop = vi.fn<() => void>();
+  const pickDate = vi.fn<(choice: DateChoice) => Promise<Date | undefined>>();
+  const context = { ...fakeContext(), navigation: { pop }, datePicker: { pickDate } };
+  const state = new ProductState(context, {
+    categories,
+    vendors,
+    settings: settings.cache,
+    onSaved,
+    ...inputs,
+  });
+  let redraws = 0;
+  state.subscribe(() => void (redraws += 1));
+  return { state, dialogs: context.dialogs, onSaved, pop, pickDate, redraws: () => redraws };
+}
+
+function formOf(state: ProductState) {
+  return {
+    barcode: state.barcodeController,
+    name: state.nameController,
+    price: state.priceController,
+    cost: state.costController,
+    vendorCode: state.vendorCodeController,
+    category: state.categoryChoice.selected,
+    categoryId: state.selectedCategoryId,
+    vendor: state.vendorChoice.selected,
+    vendorId: state.selectedVendorId,
+    expDate: state.expDateText,
+    expDateType: state.expDateTypeChoice.selected,
+    department: state.departmentChoice.selected,
+  };
+}
+
+const savesSent = () =>
+  server.admin
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path === '/api/product')
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+const caught = () => app.errorLines.filter((line) => line.startsWith('Caught error: '));
+
+async function serverProduct(sku: string): Promise<Product> {
+  await store({ [API_KEY]: demoKey });
+  const [found] = await new Loader(demoKey).readProduct(sku);
+  if (!found) throw new Error(`No demo product ${sku}`);
+  return found;
+}
+
+const milkAttributes = {
+  vendor_id: '2',
+  vendor_code: 'ND-77',
+  expdate: '2026-01-05',
+  expdate_type: 'use_by',
+  department: '2',
+};
+const edited = () =>
+  Product.fromMap({
+    id: 7,
+    sku: '123',
+    name: 'Whole Milk',
+    price: 5.0,
+    cost: 0.62,
+    category_id: 3,
+    additional: JSON.stringify(milkAttributes),
+  });
+
+describe('filling the form', () => {
+  const empty = {
+    barcode: '',
+    name: '',
+    price: '',
+    cost: '',
+    vendorCode: '',
+    category: undefined,
+    categoryId: undefined,
+    vendor: undefined,
+    vendorId: undefined,
+    expDate: '',
+    expDateType: undefined,
+    department: undefined,
+  };
+
+  it.each<{
+    case: string;
+    settings: Readonly<Record<string, string>>;
+    inputs: EditorInputs;
+    form: Partial<ReturnType<typeof formOf>>;
+  }>([
+    {
+      case: 'create: forced barcode, default category, vendor 0 that no vendor has',
+      settings: { [CATEGORY_ID]: '2', [PURCHASEORDERS]: 'true' },
+      inputs: { forceSku: '4006381333931' },
+      form: { barcode: '4006381333931', category: '2', categoryId: 2, vendorId: 0 },
+    },
+    {
+      case: 'edit with every row on: all fields from the product, its category over the default',
+      settings: {
+        ...switchesOn,
+        [CATEGORY_ID]: '2',
+        [DEPARTMENT_VALUES]: '1\n2',
+        [DEPARTMENT_LABELS]: 'A\nB',
+      },
+      inputs: { product: edited(), forceSku: 'unused' },
+      form: {
+        barcode: '123',
+        name: 'Whole Milk',
+        price: '5.0',
+        cost: '0.62',
+        vendorCode: 'ND-77',
+        category: '3',
+        categoryId: 3,
+        vendor: '2',
+        vendorId: 2,
+        expDate: '2026-01-05',
+        // "use_by" is not among the stored options (there are none), so nothing shows as selected.
+        department: '2',
+      },
+    },
+    {
+      case: 'a product without SKU or category, a default that is no whole number',
+      settings: { [CATEGORY_ID]: 'two', [PURCHASEORDERS]: 'true' },
+      inputs: {
+        product: Product.fromMap({ name: 'Loose', additional: '{"vendor_id":"x"}' }),
+        forceSku: '99',
+      },
+      form: { barcode: '99', name: 'Loose' },
+    },
+    {
+      case: 'a default category that is not offered: chosen, but nothing shows as selected',
+      settings: { [CATEGORY_ID]: ' 8 ' },
+      inputs: {},
+      form: { categoryId: 8 },
+    },
+    {
+      case: 'switches that are not exactly "true" hide their rows and fill nothing',
+      settings: Object.fromEntries(allSwitches.map((code) => [code, 'True'])),
+      inputs: { product: edited() },
+      form: { barcode: '123', name: 'Whole Milk', price: '5.0', cost: '0.62', category: '3', categoryId: 3 },
+    },
+  ])('$case', async ({ settings: values, inputs, form }) => {
+    await store(values);
+    const { state } = openEditor(inputs);
+    expect(formOf(state)).toEqual({ ...empty, ...form });
+    for (const code of allSwitches) expect(state.isOn(code)).toBe(values[code] === 'true');
+  });
+
+  it('fills an emptied field again at the next refresh, but not while the user types', async () => {
+    const product = edited();
+    const { state } = openEditor({ product });
+    state.setText('nameController', '');
+    state.setText('priceController', '');
+    state.setText('barcodeController', '456');
+    expect(formOf(state)).toMatchObject({ name: '', price: '', barcode: '456' });
+
+    state.chooseCategory('1');
+
+    expect(formOf(state)).toMatchObject({ name: 'Whole Milk', price: '5.0', barcode: '456', category: '1' });
+    expect(product.category_id).toBe(3);
+  });
+
+  it('offers the stored options, one empty option when none are stored, none when they do not pair up', async () => {
+    await store({ ...switchesOn, [DEPARTMENT_VALUES]: '1\n2\n3', [DEPARTMENT_LABELS]: 'A\nB\nC' });
+    const { state } = openEditor();
+    expect(state.expDateTypeChoice.items).toEqual([{ value: '', label: '' }]);
+    expect(state.departmentChoice.items).toEqual([
+      { value: '1', label: 'A' },
+      { value: '2', label: 'B' },
+      { value: '3', label: 'C' },
+    ]);
+
+    await store({ [EXPDATE_TYPE_VALUES]: 'a\nb', [EXPDATE_TYPE_LABELS]: 'A' });
+    state.chooseDepartment('3');
+    state.chooseDepartment('1');
+
+    expect(state.expDateTypeChoice.items).toEqual([]);
+    expect(state.departmentChoice.selected).toBe('1');
+    expect(caught()).toEqual(['Caught error: RangeError: "expdate_type" has 2 values but 1 labels']);
+  });
+
+  it.each(['05/01/2026', '2026-1-5', '2026-02-30', 'soon'])(
+    'shows no date for the unreadable stored expiry date %j and keeps it',
+    async (stored) => {
+      await store({ [EXPDATE]: 'true' });
+      const product = Product.fromMap({ additional: JSON.stringify({ expdate: stored }) });
+      const { state } = openEditor({ product });
+      expect(state.expDateText).toBe('');
+      expect(state.selectedExpDate).toBeUndefined();
+      expect(product.getAdditional('expdate')).toBe(stored);
+    },
+  );
+});
+
+describe('choices and the date picker', () => {
+  it('writes vendor, expiry date type and department into a given product at once, the category only at Save', async () => {
+    await store({
+      ...switchesOn,
+      [EXPDATE_TYPE_VALUES]: 'best_before\nuse_by',
+      [EXPDATE_TYPE_LABELS]: 'B\nU',
+      [DEPARTMENT_VALUES]: '1\n2\n3',
+      [DEPARTMENT_LABELS]: 'A\nB\nC',
+    });
+    const product = edited();
+    const { state, redraws } = openEditor({ product });
+
+    state.chooseVendor('4');
+    state.chooseExpDateType('best_before');
+    state.chooseDepartment('3');
+    state.chooseCategory('2');
+
+    expect(JSON.parse(product.additional ?? '')).toEqual({
+      ...milkAttributes,
+      vendor_id: '4',
+      expdate_type: 'best_before',
+      department: '3',
+    });
+    expect(product.category_id).toBe(3);
+    expect(formOf(state)).toMatchObject({
+      vendor: '4',
+      expDateType: 'best_before',
+      department: '3',
+      category: '2',
+    });
+    expect(redraws()).toBe(4);
+  });
+
+  it('opens the picker on today between 2010-01-01 and 2099-01-01, then on the chosen date', async () => {
+    const { state, pickDate } = openEditor();
+    pickDate.mockResolvedValueOnce(new Date(2031, 6, 9));
+    const before = Date.now();
+    await state._selectDate();
+    const [first] = pickDate.mock.calls[0] ?? [];
+    expect(first?.initial.getTime()).toBeGreaterThanOrEqual(before);
+    expect(first?.initial.getTime()).toBeLessThanOrEqual(Date.now());
+    expect([first?.earliest, first?.latest]).toEqual([new Date(2010, 0, 1), new Date(2099, 0, 1)]);
+    expect([earliestExpDate, latestExpDate]).toEqual([first?.earliest, first?.latest]);
+
+    await state._selectDate();
+    expect(pickDate.mock.calls[1]?.[0].initial).toEqual(new Date(2031, 6, 9));
+  });
+
+  it.each([
+    { case: 'a new date', picked: new Date(2027, 2, 1), text: '2027-03-01', redraws: 1 },
+    { case: 'the same date', picked: new Date(2026, 0, 5), text: '2026-01-05', redraws: 0 },
+    { case: 'a cancelled picker', picked: undefined, text: '2026-01-05', redraws: 0 },
+  ])('edit, $case: the product holds the shown date at once', async ({ picked, text, redraws }) => {
+    await store({ [EXPDATE]: 'true' });
+    const product = edited();
+    const editor = openEditor({ product });
+    editor.pickDate.mockResolvedValueOnce(picked);
+
+    await editor.state._selectDate();
+
+    expect(editor.state.expDateText).toBe(text);
+    expect(product.getAdditional('expdate')).toBe(text);
+    expect(editor.redraws()).toBe(redraws);
+  });
+});
+
+describe('Save', () => {
+  it('creates: sends the form with the default tax class and the chosen attributes, hands back the stored product, closes', async () => {
+    await store({
+      ...switchesOn,
+      [API_KEY]: demoKey,
+      [TAXES_ID]: ' 3 ',
+      [CATEGORY_ID]: '2',
+      [DEPARTMENT_VALUES]: '1\n2',
+      [DEPARTMENT_LABELS]: 'A\nB',
+    });
+    const sku = ean13('209999900017');
+    const { state, pickDate, onSaved, pop, dialogs } = openEditor({ forceSku: sku });
+    state.setText('nameController', ' Rye Loaf ');
+    state.setText('priceController', ' -2.5e1 ');
+    state.setText('vendorCodeController', 'GG-1');
+    state.chooseDepartment('2');
+    pickDate.mockResolvedValueOnce(new Date(2027, 11, 31));
+    await state._selectDate();
+
+    await state.save();
+
+    const [sent] = savesSent();
+    expect(sent).toMatchObject({
+      id: null,
+      sku,
+      name: ' Rye Loaf ',
+      price: -25,
+      cost: null,
+      category_id: 2,
+      taxes_id: 3,
+      additional: { expdate: '2027-12-31', vendor_id: '0', department: '2', vendor_code: 'GG-1' },
+    });
+    expect(savesSent()).toHaveLength(1);
+    const [saved] = onSaved.mock.calls[0] ?? [];
+    expect(saved).toBeInstanceOf(Product);
+    expect(saved?.id).toBeGreaterThan(0);
+    expect(saved?.name).toBe(' Rye Loaf ');
+    expect(pop).toHaveBeenCalledOnce();
+    expect(onSaved.mock.invocationCallOrder[0]).toBeLessThan(pop.mock.invocationCallOrder[0] ?? 0);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it('edits with an empty Cost field: the previous cost is sent; the category choice is written at Save', async () => {
+    const product = await serverProduct(milkSku);
+    const { state, onSaved, pop } = openEditor({ product });
+    state.setText('costController', '');
+    state.chooseCategory('1');
+    state.setText('costController', '');
+
+    await state.save();
+
+    expect(savesSent()).toEqual([expect.objectContaining({ id: product.id, cost: 0.62, category_id: 1 })]);
+    expect(onSaved.mock.calls[0]?.[0]).toMatchObject({ id: product.id, cost: 0.62, category_id: 1 });
+    expect(pop).toHaveBeenCalledOnce();
+  });
+
+  it('clone: sends no id, its own tax class and its copied attributes, whatever the default', async () => {
+    await store({ [TAXES_ID]: '2', [EXPDATE]: 'true' });
+    const original = await serverProduct(milkSku);
+    const copy = Product.fromMap(original.toMap());
+    copy.id = null;
+    copy.taxes_id = 1;
+    // A barcode of its own keeps the demo milk the only product under its code.
+    copy.sku = ean13('209999900024');
+    const { state, onSaved } = openEditor({ product: copy });
+
+    await state.save();
+
+    expect(savesSent()).toEqual([
+      expect.objectContaining({
+        id: null,
+        sku: copy.sku,
+        name: original.name,
+        taxes_id: 1,
+        additional: JSON.parse(original.additional ?? ''),
+      }),
+    ]);
+    expect(onSaved.mock.calls[0]?.[0].id).not.toBe(original.id);
+  });
+
+  it.each([
+    {
+      case: 'a comma in the price',
+      price: '1,5',
+      cost: '',
+      taxes: '2',
+      error: 'Invalid decimal number: "1,5"',
+    },
+    { case: 'an empty price', price: '', cost: '', taxes: '2', error: 'Invalid decimal number: ""' },
+    {
+      case: 'a price of words',
+      price: 'five',
+      cost: '',
+      taxes: '2',
+      error: 'Invalid decimal number: "five"',
+    },
+    {
+      case: 'an overflowing price',
+      price: '1e999',
+      cost: '',
+      taxes: '2',
+      error: 'Invalid decimal number: "1e999"',
+    },
+    {
+      case: 'a comma in the cost',
+      price: '1.5',
+      cost: '0,5',
+      taxes: '2',
+      error: 'Invalid decimal number: "0,5"',
+    },
+    {
+      case: 'no default tax class',
+      price: '1.5',
+      cost: '',
+      taxes: undefined,
+      error: 'Invalid whole number: ""',
+    },
+    {
+      case: 'a tax class of words',
+      price: '1.5',
+      cost: '',
+      taxes: 'two',
+      error: 'Invalid whole number: "two"',
+    },
+  ])(
+    'create with $case: nothing is sent, no dialog, one error report',
+    async ({ price, cost, taxes, error }) => {
+      await store({ [API_KEY]: demoKey, ...(taxes === undefined ? {} : { [TAXES_ID]: taxes }) });
+      const { state, onSaved, pop, dialogs } = openEditor({ forceSku: '1' });
+      state.setText('nameController', 'New');
+      state.setText('priceController', price);
+      state.setText('costController', cost);
+
+      await state.save();
+
+      expect(savesSent()).toEqual([]);
+      expect(dialogs.shown).toEqual([]);
+      expect(caught()).toEqual([`Caught error: FormatError: ${error}`]);
+      expect(app.crashReports).toHaveLength(1);
+      expect([onSaved.mock.calls, pop.mock.calls]).toEqual([[], []]);
+    },
+  );
+
+  it('edit with a bad price keeps the name and barcode it had already written', async () => {
+    const product = edited();
+    const { state } = openEditor({ product });
+    state.setText('nameController', 'Semi-skimmed');
+    state.setText('barcodeController', '');
+    state.setText('priceController', '1,15');
+
+    await state.save();
+
+    expect([product.name, product.sku, product.price]).toEqual(['Semi-skimmed', '', 5]);
+    expect(caught()).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      case: 'no API key stored',
+      key: undefined,
+      name: 'Milk',
+      failSaved: false,
+      message: noApiKeyMessage,
+      sent: 0,
+    },
+    {
+      case: 'a refusal',
+      key: demoKey,
+      name: '   ',
+      failSaved: false,
+      message: 'Product name is required',
+      sent: 1,
+    },
+    {
+      case: 'a wrong key',
+      key: 'nope',
+      name: 'Milk',
+      failSaved: false,
+      message: expect.any(String),
+      sent: 1,
+    },
+    {
+      case: 'a failing callback',
+      key: demoKey,
+      name: 'Milk',
+      failSaved: true,
+      message: 'home is gone',
+      sent: 1,
+    },
+  ])(
+    '$case: the error dialog shows the failure and the page stays open',
+    async ({ key, name, failSaved, message, sent }) => {
+      await store({ [TAXES_ID]: '2', ...(key === undefined ? {} : { [API_KEY]: key }) });
+      const { state, onSaved, pop, dialogs } = openEditor({ forceSku: '1' });
+      if (failSaved) {
+        onSaved.mockImplementation(() => {
+          throw new Error('home is gone');
+        });
+      }
+      state.setText('nameController', name);
+      state.setText('priceController', '1.0');
+
+      await state.save();
+
+      expect(dialogs.shown).toEqual([{ title: 'Error', message, buttons: ['OK'] }]);
+      expect(savesSent()).toHaveLength(sent);
+      expect(pop).not.toHaveBeenCalled();
+      expect(caught()).toEqual([]);
+      expect(state.nameController).toBe(name);
+    },
+  );
+
+  it.each([{ id: 0 }, { id: -3 }, {}])(
+    'a reply whose product is %j: no callback, no dialog, the page stays open',
+    async (item) => {
+      const scripted = await startScriptedServer(() =>
+        json({ result: 'success', item: { name: 'X', ...item } }),
+      );
+      try {
+        setConfig({ serverUrl: scripted.url, altServerUrl: scripted.url, crashReportDsn: '' });
+        await store({ [API_KEY]: demoKey });
+        const { state, onSaved, pop, dialogs } = openEditor({ product: edited() });
+
+        await state.save();
+
+        expect(scripted.requests).toHaveLength(1);
+        expect([onSaved.mock.calls, pop.mock.calls, dialogs.shown, caught()]).toEqual([[], [], [], []]);
+      } finally {
+        await scripted.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,310 @@
+// The product editor's state: the form's fields, the choices, the expiry date picker and Save.
+// A given product is the caller's object: attribute choices are written into it at once, the other
+// fields at Save. A new product is made only at Save.
+import { Product } from '../db/entity/product.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import {
+  API_KEY,
+  CATEGORY_ID,
+  DEPARTMENT,
+  EXPDATE,
+  EXPDATE_TYPE,
+  PURCHASEORDERS,
+  SWITCH_ON,
+  TAXES_ID,
+  VENDOR_CODE,
+} from '../db/repo/settingCodes.ts';
+import { _reportError } from '../main/reportError.ts';
+import { Loader } from '../network/loader/loader.ts';
+import type { Navigation, ScreenContext } from '../platform/context.ts';
+import type { DatePicker } from '../platform/datePicker.ts';
+import { ScreenState } from '../platform/screenState.ts';
+import { decimalText, failureText, Utils } from '../utils.ts';
+import { formatDate, parseDate } from './dates.ts';
+import { parseDecimal, parseWholeNumber, wholeNumberOrUndefined } from './numbers.ts';
+import type { ProductCardProps } from './productCardProps.ts';
+
+export interface ProductContext extends ScreenContext {
+  /** The editor closes itself after a successful save. */
+  readonly navigation: Pick<Navigation<never>, 'pop'>;
+  readonly datePicker: DatePicker;
+}
+
+/** The entries of a product's additional attributes that the editor reads and writes. */
+export const attributeKeys = {
+  expDate: 'expdate',
+  expDateType: 'expdate_type',
+  department: 'department',
+  vendorCode: 'vendor_code',
+  vendorId: 'vendor_id',
+} as const;
+
+export const earliestExpDate = new Date(2010, 0, 1);
+export const latestExpDate = new Date(2099, 0, 1);
+
+export const noApiKeyMessage = 'No API key is stored: enter it in the settings';
+
+export interface ChoiceItem {
+  readonly value: string;
+  readonly label: string;
+}
+
+export interface Choice {
+  readonly items: readonly ChoiceItem[];
+  /** The current value when one of the items has it; otherwise nothing is selected. */
+  readonly selected: string | undefined;
+}
+
+export type TextField =
+  'barcodeController' | 'nameController' | 'priceController' | 'costController' | 'vendorCodeController';
+
+export class ProductState extends ScreenState {
+  barcodeController = '';
+  nameController = '';
+  priceController = '';
+  costController = '';
+  vendorCodeController = '';
+  selectedCategoryId: number | undefined;
+  selectedVendorId: number | undefined;
+  selectedExpDate: Date | undefined;
+  selectedExpDateType: string | undefined;
+  selectedDepartment: string | undefined;
+  /** Option value to label; rebuilt at every refresh, empty while the switch is off. */
+  expDateTypeOptions: ReadonlyMap<string, string> = new Map();
+  departmentOptions: ReadonlyMap<string, string> = new Map();
+
+  readonly #reportedOptionFailures = new Set<string>();
+
+  constructor(
+    private readonly context: ProductContext,
+    readonly widget: ProductCardProps,
+  ) {
+    super();
+    this.refresh();
+  }
+
+  /** Applies the change, fills the form from the product and the settings, then redraws once. */
+  refresh(change?: () => void): void {
+    this.setState(() => {
+      change?.();
+      this.#fillForm();
+    });
+  }
+
+  isOn(code: string): boolean {
+    return this.widget.settings.get(code) === SWITCH_ON;
+  }
+
+  /** Typing keeps the text as typed, an emptied field included, until the next refresh. */
+  setText(field: TextField, text: string): void {
+    this.setState(() => {
+      this[field] = text;
+    });
+  }
+
+  get categoryChoice(): Choice {
+    return recordChoice(this.widget.categories, this.selectedCategoryId);
+  }
+
+  get vendorChoice(): Choice {
+    return recordChoice(this.widget.vendors, this.selectedVendorId);
+  }
+
+  get expDateTypeChoice(): Choice {
+    return optionChoice(this.expDateTypeOptions, this.selectedExpDateType);
+  }
+
+  get departmentChoice(): Choice {
+    return optionChoice(this.departmentOptions, this.selectedDepartment);
+  }
+
+  get expDateText(): string {
+    return this.selectedExpDate ? formatDate(this.selectedExpDate) : '';
+  }
+
+  chooseCategory(value: string): void {
+    const id = idOf(this.widget.categories, value);
+    if (id === undefined) return;
+    this.refresh(() => {
+      this.selectedCategoryId = id;
+    });
+  }
+
+  chooseVendor(value: string): void {
+    const id = idOf(this.widget.vendors, value);
+    if (id === undefined) return;
+    this.refresh(() => {
+      this.selectedVendorId = id;
+      this.widget.product?.setAdditional(attributeKeys.vendorId, String(id));
+    });
+  }
+
+  chooseExpDateType(value: string): void {
+    this.refresh(() => {
+      this.selectedExpDateType = value;
+      this.widget.product?.setAdditional(attributeKeys.expDateType, value);
+    });
+  }
+
+  chooseDepartment(value: string): void {
+    this.refresh(() => {
+      this.selectedDepartment = value;
+      this.widget.product?.setAdditional(attributeKeys.department, value);
+    });
+  }
+
+  /** Lets the user pick the expiry date; a given product gets it at once. */
+  async _selectDate(): Promise<void> {
+    try {
+      const picked = await this.context.datePicker.pickDate({
+        initial: this.selectedExpDate ?? new Date(),
+        earliest: earliestExpDate,
+        latest: latestExpDate,
+      });
+      if (picked === undefined || picked.getTime() === this.selectedExpDate?.getTime()) return;
+      this.refresh(() => {
+        this.selectedExpDate = picked;
+        this.widget.product?.setAdditional(attributeKeys.expDate, formatDate(picked));
+      });
+    } catch (error) {
+      _reportError(error);
+    }
+  }
+
+  /**
+   * Writes the form into the product and sends it. A form that cannot be written (a price that is not
+   * a number, no default tax class for a new product) goes to the error report and sends nothing; a
+   * failed send shows its text and the page stays open.
+   */
+  async save(): Promise<void> {
+    const apiKey = new SettingRepo().getFromCache(API_KEY);
+    let product: Product;
+    try {
+      product = this.#writeProduct();
+    } catch (error) {
+      _reportError(error);
+      return;
+    }
+    try {
+      if (apiKey === undefined) throw new Error(noApiKeyMessage);
+      const saved = await new Loader(apiKey).saveProduct(product);
+      // A reply without a real id saved nothing the caller could show.
+      if (saved.id === null || saved.id <= 0) return;
+      this.widget.onSaved(saved);
+      this.context.navigation.pop();
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  #fillForm(): void {
+    const { product, forceSku, settings } = this.widget;
+    if (this.barcodeController === '') this.barcodeController = product?.sku ?? forceSku ?? '';
+    if (this.nameController === '') this.nameController = product?.name ?? '';
+    if (this.priceController === '') this.priceController = numberText(product?.price);
+    if (this.costController === '') this.costController = numberText(product?.cost);
+    if (this.isOn(VENDOR_CODE) && this.vendorCodeController === '') {
+      this.vendorCodeController = product?.getAdditional(attributeKeys.vendorCode) ?? '';
+    }
+    if (this.selectedCategoryId === undefined) {
+      this.selectedCategoryId = product?.category_id ?? undefined;
+      const fallback = settings.get(CATEGORY_ID);
+      if (this.selectedCategoryId === undefined && fallback !== undefined) {
+        this.selectedCategoryId = wholeNumberOrUndefined(fallback);
+      }
+    }
+    if (this.isOn(EXPDATE) && product) {
+      const stored = product.getAdditional(attributeKeys.expDate);
+      // An unreadable stored date shows as no date, until the user picks one.
+      if (stored !== '') this.selectedExpDate = parseDate(stored);
+    }
+    this.expDateTypeOptions = new Map();
+    if (this.isOn(EXPDATE_TYPE)) {
+      const stored = product?.getAdditional(attributeKeys.expDateType) ?? '';
+      if (stored !== '') this.selectedExpDateType = stored;
+      this.expDateTypeOptions = this.#options(EXPDATE_TYPE);
+    }
+    this.departmentOptions = new Map();
+    if (this.isOn(DEPARTMENT)) {
+      const stored = product?.getAdditional(attributeKeys.department) ?? '';
+      if (stored !== '') this.selectedDepartment = stored;
+      this.departmentOptions = this.#options(DEPARTMENT);
+    }
+    if (this.isOn(PURCHASEORDERS) && this.selectedVendorId === undefined) {
+      this.selectedVendorId = wholeNumberOrUndefined(
+        product ? product.getAdditional(attributeKeys.vendorId) : '0',
+      );
+    }
+  }
+
+  // Lists of values and labels that do not pair up offer no options; reported once per page.
+  #options(code: string): Map<string, string> {
+    try {
+      return new SettingRepo().getAttributeValues(code);
+    } catch (error) {
+      if (!this.#reportedOptionFailures.has(code)) {
+        this.#reportedOptionFailures.add(code);
+        _reportError(error);
+      }
+      return new Map();
+    }
+  }
+
+  // Save's steps before anything is sent; a failing step leaves the earlier ones done.
+  #writeProduct(): Product {
+    const product = this.widget.product ?? this.#newProduct();
+    product.name = this.nameController;
+    product.sku = this.barcodeController;
+    product.price = parseDecimal(this.priceController);
+    if (this.costController !== '') product.cost = parseDecimal(this.costController);
+    if (this.vendorCodeController !== '') {
+      product.setAdditional(attributeKeys.vendorCode, this.vendorCodeController);
+    }
+    product.category_id = this.selectedCategoryId ?? null;
+    return product;
+  }
+
+  // A given product got its attributes when they were chosen; a new one gets them here.
+  #newProduct(): Product {
+    const product = new Product();
+    product.taxes_id = parseWholeNumber(new SettingRepo().getFromCache(TAXES_ID) ?? '');
+    if (this.selectedExpDate) product.setAdditional(attributeKeys.expDate, formatDate(this.selectedExpDate));
+    if (this.selectedVendorId !== undefined) {
+      product.setAdditional(attributeKeys.vendorId, String(this.selectedVendorId));
+    }
+    if (this.selectedExpDateType !== undefined) {
+      product.setAdditional(attributeKeys.expDateType, this.selectedExpDateType);
+    }
+    if (this.selectedDepartment !== undefined) {
+      product.setAdditional(attributeKeys.department, this.selectedDepartment);
+    }
+    return product;
+  }
+}
+
+function numberText(value: number | null | undefined): string {
+  return value === null || value === undefined ? '' : decimalText(value);
+}
+
+interface NamedRecord {
+  readonly id: number | null;
+  readonly name: string | null;
+}
+
+function recordChoice(records: readonly NamedRecord[], current: number | undefined): Choice {
+  const items = records.map((record) => ({ value: String(record.id), label: record.name ?? '' }));
+  return { items, selected: selectedOf(items, current === undefined ? undefined : String(current)) };
+}
+
+function optionChoice(options: ReadonlyMap<string, string>, current: string | undefined): Choice {
+  const items = [...options].map(([value, label]) => ({ value, label }));
+  return { items, selected: selectedOf(items, current) };
+}
+
+function selectedOf(items: readonly ChoiceItem[], current: string | undefined): string | undefined {
+  return items.some((item) => item.value === current) ? current : undefined;
+}
+
+function idOf(records: readonly NamedRecord[], value: string): number | undefined {
+  return records.find((record) => String(record.id) === value)?.id ?? undefined;
+}
