@@ -1,0 +1,45 @@
+// The zxing decoder off the main thread: takes camera frames as bitmaps and answers with the text
+// read from each, so a slow frame never holds up the camera view.
+import { prepareZXingModule } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { ZxingFormat } from './formats.ts';
+import { readCode } from './zxingRead.ts';
+
+export interface DecodeRequest {
+  readonly id: number;
+  readonly frame: ImageBitmap;
+  readonly formats: readonly ZxingFormat[];
+}
+
+export type DecodeReply =
+  | { readonly id: number; readonly ok: true; readonly text: string | undefined }
+  | { readonly id: number; readonly ok: false; readonly message: string };
+
+// The wasm is bundled with the app; zxing would otherwise fetch it from a CDN.
+prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+  },
+});
+
+let canvas: OffscreenCanvas | undefined;
+
+function pixels(frame: ImageBitmap): ImageData {
+  const { width, height } = frame;
+  if (canvas?.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no 2D canvas in the decoder worker');
+  context.drawImage(frame, 0, 0);
+  frame.close();
+  return context.getImageData(0, 0, width, height);
+}
+
+self.onmessage = async ({ data }: MessageEvent<DecodeRequest>) => {
+  let reply: DecodeReply;
+  try {
+    reply = { id: data.id, ok: true, text: await readCode(pixels(data.frame), data.formats) };
+  } catch (error) {
+    reply = { id: data.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  self.postMessage(reply);
+};

@@ -1,0 +1,159 @@
+import bwipjs from 'bwip-js/browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { ScanOptions } from '../context.ts';
+import { cameraScanner } from './index.ts';
+
+const homeOptions: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true, mode: 2 };
+
+/** A camera stand-in: a canvas showing `code` (or nothing), repainted as a camera sends frames. */
+function fakeCamera(code?: { bcid: string; text: string }): MediaStream {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 480;
+  const context = canvas.getContext('2d')!;
+  const symbol =
+    code && bwipjs.toCanvas(document.createElement('canvas'), { ...code, scale: 3, includetext: true });
+  const paint = () => {
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    if (symbol) context.drawImage(symbol, (640 - symbol.width) / 2, (480 - symbol.height) / 2);
+  };
+  paint();
+  const timer = setInterval(paint, 50);
+  const stream = canvas.captureStream(20);
+  stream.getVideoTracks()[0]!.addEventListener('ended', () => clearInterval(timer));
+  afterEach(() => clearInterval(timer));
+  return stream;
+}
+
+function useCamera(stream: MediaStream) {
+  return vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
+}
+
+const scannerView = () => document.querySelector('.barcode-scanner');
+const cameraStopped = (stream: MediaStream) =>
+  stream.getTracks().every((track) => track.readyState === 'ended');
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the camera scanner', () => {
+  it.each([
+    ['EAN-13', 'ean13', '2012345001091', '2012345001091'],
+    ['UPC-A, as its 12 digits', 'upca', '890444000335', '890444000335'],
+    ['UPC-E, as its 8 digits', 'upce', '05096893', '05096893'],
+    ['EAN-8', 'ean8', '96385074', '96385074'],
+    ['Code 128', 'code128', 'TOLVANE-42', 'TOLVANE-42'],
+    ['Code 39', 'code39', 'ABC-123', 'ABC-123'],
+    ['ITF', 'interleaved2of5', '12345678901231', '12345678901231'],
+  ])('reads %s, closes and stops the camera', async (_kind, bcid, text, expected) => {
+    const stream = fakeCamera({ bcid, text });
+    const getUserMedia = useCamera(stream);
+
+    await expect(cameraScanner.scanBarcode(homeOptions)).resolves.toBe(expected);
+
+    expect(getUserMedia).toHaveBeenCalledWith({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    });
+    expect(scannerView()).toBeNull();
+    expect(cameraStopped(stream)).toBe(true);
+  });
+
+  it('shows the aiming line in the colour asked for, the cancel label and a disabled flash without a torch', async () => {
+    const stream = fakeCamera();
+    useCamera(stream);
+    const scan = cameraScanner.scanBarcode({
+      ...homeOptions,
+      lineColor: 'rgb(0, 128, 0)',
+      cancelText: 'Stop',
+    });
+
+    await expect.element(page.getByRole('dialog', { name: 'Barcode scanner' })).toBeVisible();
+    const line = document.querySelector<HTMLElement>('.barcode-scanner-line')!;
+    expect(getComputedStyle(line).backgroundColor).toBe('rgb(0, 128, 0)');
+    await expect.element(page.getByRole('button', { name: 'Flash not available' })).toBeDisabled();
+
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect(scan).resolves.toBe('');
+    expect(cameraStopped(stream)).toBe(true);
+  });
+
+  it.each([
+    ['Back', () => history.back()],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+  ])('%s leaves with "" and stops the camera', async (_way, leave) => {
+    const stream = fakeCamera();
+    useCamera(stream);
+    const scan = cameraScanner.scanBarcode(homeOptions);
+    await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+
+    await leave();
+    await expect(scan).resolves.toBe('');
+    expect(scannerView()).toBeNull();
+    expect(cameraStopped(stream)).toBe(true);
+  });
+
+  it('switches the torch on and off where the camera has one, and shows no toggle when not asked', async () => {
+    const stream = fakeCamera();
+    const track = stream.getVideoTracks()[0]!;
+    vi.spyOn(track, 'getCapabilities').mockReturnValue({ torch: true } as MediaTrackCapabilities);
+    const applyConstraints = vi.spyOn(track, 'applyConstraints').mockResolvedValue();
+    useCamera(stream);
+    const scan = cameraScanner.scanBarcode(homeOptions);
+
+    const toggle = page.getByRole('button', { name: 'Flash', exact: true });
+    await expect.element(toggle).toHaveAttribute('aria-pressed', 'false');
+    await toggle.click();
+    await expect.element(toggle).toHaveAttribute('aria-pressed', 'true');
+    await toggle.click();
+    await expect.element(toggle).toHaveAttribute('aria-pressed', 'false');
+    expect(applyConstraints.mock.calls).toEqual([
+      [{ advanced: [{ torch: true }] }],
+      [{ advanced: [{ torch: false }] }],
+    ]);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await scan;
+
+    useCamera(fakeCamera());
+    const withoutFlash = cameraScanner.scanBarcode({ ...homeOptions, showFlash: false });
+    await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    expect(document.querySelector('.barcode-scanner-flash')).toBeNull();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await withoutFlash;
+  });
+
+  it.each([
+    ['NotAllowedError', 'The camera could not be opened: permission was refused'],
+    ['NotFoundError', 'The camera could not be opened: this device has no camera'],
+    [
+      'NotReadableError',
+      'The camera could not be opened: it is in use by another app or could not be started',
+    ],
+  ])('says so in plain words when opening the camera fails with %s', async (name, message) => {
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(new DOMException('', name));
+    await expect(cameraScanner.scanBarcode(homeOptions)).rejects.toThrow(message);
+    expect(scannerView()).toBeNull();
+  });
+
+  it('says the camera needs a secure address where the browser offers no media devices', async () => {
+    vi.spyOn(navigator, 'mediaDevices', 'get').mockReturnValue(undefined as unknown as MediaDevices);
+    await expect(cameraScanner.scanBarcode(homeOptions)).rejects.toThrow(
+      'The camera could not be opened: the browser allows it only on a secure (https) address',
+    );
+  });
+
+  it('fails with a plain message and closes when the camera goes away during the scan', async () => {
+    const stream = fakeCamera();
+    useCamera(stream);
+    const scan = cameraScanner.scanBarcode(homeOptions);
+    await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+
+    stream.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
+    await expect(scan).rejects.toThrow('The camera stopped: it was disconnected or taken by another app');
+    expect(scannerView()).toBeNull();
+    expect(cameraStopped(stream)).toBe(true);
+  });
+});
