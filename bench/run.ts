@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const benchmarks = [
   ['SQLite cost per call', 'bench/sqlite.ts'],
   ['Full synchronisation', 'bench/sync.ts'],
+  ['Barcode decoding', 'bench/decoder.ts'],
 ] as const;
 
 let failed = false;
