@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonContent,
   IonFab,
   IonFabButton,
@@ -8,12 +9,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { settingsSharp } from 'ionicons/icons';
+import { add, remove, settingsSharp } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { isIOS } from '../platform/device.ts';
 import { ionicDialogs } from '../platform/dialogs.ts';
+import { GradientButton } from '../platform/GradientButton.tsx';
 import { ionNavigation } from '../platform/navigation.ts';
+import { cameraScanner } from '../platform/scanner/index.ts';
 import { useScreenState } from '../platform/useScreenState.ts';
+import { ProductCard } from '../product/ProductCard.tsx';
 import { SettingsCard } from '../settings/SettingsCard.tsx';
+import { decimalText } from '../utils.ts';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
 import './home.css';
 
@@ -21,16 +27,22 @@ function pageComponent(page: HomePage) {
   switch (page.page) {
     case 'settings':
       return () => <SettingsCard onLocationChange={page.onLocationChange} />;
+    case 'product': {
+      const { page: _page, ...props } = page;
+      return () => <ProductCard {...props} />;
+    }
   }
 }
 
-/** The home screen: its title bar, the location and product lines, and the settings button. */
+/** The home screen: location and product, the count with its buttons, the product actions, settings. */
 export function MyHomePage({ title }: { title: string }) {
   const [state] = useState(
     () =>
       new _MyHomePageState({
         dialogs: ionicDialogs,
         navigation: ionNavigation(pageComponent),
+        scanner: cameraScanner,
+        isIOS,
       }),
   );
   useScreenState(state);
@@ -48,6 +60,39 @@ export function MyHomePage({ title }: { title: string }) {
             <div className="home-column" aria-busy={state.loading}>
               <h2 className="home-line">{state.currentLocation.name ?? 'No location set'}</h2>
               <h2 className="home-line">{state.currentProduct?.name ?? 'No product selected'}</h2>
+              <div className="home-row">
+                <IonButton
+                  className="home-step"
+                  fill="clear"
+                  aria-label="Minus"
+                  onClick={() => state.minus()}
+                >
+                  <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+                </IonButton>
+                <output className="home-quantity" aria-label="Quantity">
+                  {decimalText(state.quantity)}
+                </output>
+                <IonButton className="home-step" fill="clear" aria-label="Plus" onClick={() => state.plus()}>
+                  <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+                </IonButton>
+              </div>
+              <div className="home-row">
+                <GradientButton label="  Scan  " onClick={() => void state.scan()} />
+                <GradientButton label="  Save  " onClick={() => void state.save()} />
+                <GradientButton label="  Edit  " onClick={() => void state.edit()} />
+              </div>
+              <div className="home-row home-gap">
+                <GradientButton label=" Create " onClick={() => void state.create()} />
+              </div>
+              <p className="home-status" role="status" aria-label="Status">
+                {state.statusText}
+              </p>
+              <div className="home-row home-gap">
+                <GradientButton label=" Clone " onClick={() => void state.clone()} />
+              </div>
+              <div className="home-row home-gap">
+                <GradientButton label="Delete" onClick={() => state.deleteProduct()} />
+              </div>
             </div>
             <IonFab slot="fixed" vertical="bottom" horizontal="end">
               <IonFabButton title="Settings" aria-label="Settings" onClick={() => state.showSettings()}>

@@ -1,19 +1,35 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultApiKey } from '../../server/index.ts';
+import { shops } from '../../server/seed.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { AppDatabase } from '../db/database.ts';
+import { Category } from '../db/entity/category.ts';
 import { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
+import type { EntityMap } from '../db/entity/read.ts';
 import { Tax } from '../db/entity/tax.ts';
+import { CategoryRepo } from '../db/repo/category.ts';
 import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { API_KEY, LOCATION_ID, PURCHASEORDERS } from '../db/repo/settingCodes.ts';
+import {
+  API_KEY,
+  BACKORDERS_ON_NEW,
+  CATEGORY_LOCATION,
+  LOCATION_ID,
+  PURCHASEORDERS,
+  SWITCH_ON,
+} from '../db/repo/settingCodes.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
+import { VendorRepo } from '../db/repo/vendor.ts';
+import { Loader } from '../network/loader/loader.ts';
+import type { ScanOptions } from '../platform/context.ts';
 import { FakeDialogs } from '../platform/fakeDialogs.testkit.ts';
 import { useSqlDriver } from '../platform/sqlite/driver.ts';
 import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
+import { decimalText } from '../utils.ts';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
-import { startLocalApp, type LocalApp } from './localApp.testkit.ts';
+import { settle, startLocalApp, type LocalApp } from './localApp.testkit.ts';
 
 let server: TestServer;
 let app: LocalApp;
@@ -24,14 +40,33 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => app.close());
 
-function homeScreen() {
+function homeScreen({ ios = false } = {}) {
   const dialogs = new FakeDialogs();
   const pushed: HomePage[] = [];
   const navigation = { push: (page: HomePage) => void pushed.push(page), pop: () => void pushed.pop() };
-  const state = new _MyHomePageState({ dialogs, navigation });
+  const scanOptions: ScanOptions[] = [];
+  let nextScan: () => Promise<string> = () => Promise.resolve('');
+  const scanner = {
+    scanBarcode: (options: ScanOptions) => {
+      scanOptions.push(options);
+      return nextScan();
+    },
+  };
+  const state = new _MyHomePageState({ dialogs, navigation, scanner, isIOS: () => ios });
   let redraws = 0;
   state.subscribe(() => void (redraws += 1));
-  return { state, dialogs, pushed, redraws: () => redraws };
+  return {
+    state,
+    dialogs,
+    pushed,
+    scanOptions,
+    redraws: () => redraws,
+    /** Runs the Scan action with the camera reading `code`. */
+    scan(code: string | Error): Promise<void> {
+      nextScan = () => (code instanceof Error ? Promise.reject(code) : Promise.resolve(code));
+      return state.scan();
+    },
+  };
 }
 
 /** A store as a previous run left it. */
@@ -191,8 +226,547 @@ describe('the callbacks', () => {
   it('showSettings opens the settings page with a callback that changes this home screen', () => {
     const { state, pushed } = showingProduct();
     state.showSettings();
-    expect(pushed.map((p) => p.page)).toEqual(['settings']);
-    pushed[0]?.onLocationChange(depot);
+    const [page] = pushed;
+    expect(page?.page).toBe('settings');
+    if (page?.page === 'settings') page.onLocationChange(depot);
     expect(state.currentLocation).toBe(depot);
   });
+});
+
+const highStreet = Location.fromMap({ id: 1, name: 'High Street Shop' });
+const marketStall = Location.fromMap({ id: 2, name: 'Market Stall' });
+const warehouse = Location.fromMap({ id: 3, name: 'Riverside Warehouse', warehouse_id: 12 });
+
+function sku(name: string): string {
+  const seed = shops.main.products.find((product) => product.name === name);
+  if (!seed) throw new Error(`No demo product "${name}"`);
+  return seed.sku;
+}
+
+describe('scanning and counting', () => {
+  let shop: TestServer;
+
+  beforeEach(async () => {
+    shop = await startTestServer();
+    app = startLocalApp(shop.url);
+    await new AppDatabase().open();
+    await new SettingRepo().setSetting(API_KEY, defaultApiKey);
+  });
+  afterEach(() => shop.close());
+
+  /** The product as the server holds it. */
+  async function onServer(name: string): Promise<Product> {
+    const { json } = await shop.call('GET', `/api/product?filter[sku]=${sku(name)}`);
+    const items = json.items as Record<string, unknown>[];
+    const item = items.find((candidate) => candidate.name === name);
+    if (!item) throw new Error(`"${name}" is not on the server`);
+    return Product.fromMap(item as EntityMap);
+  }
+
+  const requests = () => shop.admin.requests();
+  const savedBodies = () =>
+    requests()
+      .filter((r) => r.method === 'POST' && r.path === '/api/inventory')
+      .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+  const skuLookups = () =>
+    requests()
+      .filter((r) => r.path === '/api/product')
+      .map((r) => Object.fromEntries(r.query)['filter[sku]']);
+
+  /** A screen at `location` that already shows something a scan must change or keep. */
+  async function screenAt(location: Location, options?: { ios?: boolean }) {
+    const screen = homeScreen(options);
+    Object.assign(screen.state, {
+      currentLocation: location,
+      currentProduct: await onServer('Orange Juice 1 l'),
+      currentInventory: Inventory.fromMap({ id: 77, product_id: 5, qty: 18 }),
+      quantity: 18,
+      statusText: 'Success',
+    });
+    shop.admin.clearRequests();
+    return screen;
+  }
+
+  const shown = (state: _MyHomePageState) => ({
+    product: state.currentProduct?.name,
+    quantity: decimalText(state.quantity),
+    status: state.statusText,
+  });
+
+  it('a failing camera is shown and nothing is asked', async () => {
+    const screen = await screenAt(highStreet);
+    await screen.scan(new Error('The camera was refused'));
+    expect(screen.dialogs.shown.map((d) => d.message)).toEqual(['The camera was refused']);
+    expect(requests()).toEqual([]);
+    expect(caught()).toEqual([]);
+    expect(screen.redraws()).toBe(0);
+  });
+
+  it('an empty scan asks nothing and changes nothing; the camera gets the scan options', async () => {
+    const screen = await screenAt(highStreet);
+    await screen.scan('');
+    expect(screen.scanOptions).toEqual([
+      { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true, mode: 2 },
+    ]);
+    expect(requests()).toEqual([]);
+    expect(screen.redraws()).toBe(0);
+    expect(shown(screen.state)).toEqual({ product: 'Orange Juice 1 l', quantity: '18.0', status: 'Success' });
+  });
+
+  const upc = sku('Ginger Ale 330 ml');
+  it.each([
+    ['iOS, 13 characters with a leading 0', true, `0${upc}`, upc, true],
+    ['iOS, 12 characters', true, upc, upc, true],
+    ['iOS, 13 characters beginning with 1', true, `1${upc}`, `1${upc}`, false],
+    ['iOS, 14 characters with a leading 0', true, `0${upc}7`, `0${upc}7`, false],
+    ['Android, 13 characters with a leading 0', false, `0${upc}`, `0${upc}`, false],
+  ])('%s: looked up as scanned or without the 0', async (_case, ios, scanned, lookedUp, found) => {
+    const screen = await screenAt(highStreet, { ios });
+    await screen.scan(scanned);
+    expect(skuLookups()).toEqual([lookedUp]);
+    expect(shown(screen.state)).toEqual(
+      found
+        ? { product: 'Ginger Ale 330 ml', quantity: '24.0', status: '' }
+        : { product: undefined, quantity: '0.0', status: `${lookedUp} NOT FOUND` },
+    );
+    expect(screen.state.currentInventory === undefined).toBe(!found);
+    expect(screen.redraws()).toBe(1);
+  });
+
+  it('one match shows its name and its stock at the current location', async () => {
+    const ginger = await onServer('Ginger Ale 330 ml');
+    await shop.call('POST', '/api/inventory', {
+      body: { product_id: ginger.id, warehouse_id: 3, qty: 7, backorders: false },
+    });
+    const screen = await screenAt(warehouse);
+    await screen.scan(upc);
+    expect(shown(screen.state)).toEqual({ product: 'Ginger Ale 330 ml', quantity: '7.0', status: '' });
+    expect(screen.state.currentInventory).toMatchObject({ product_id: ginger.id, warehouse_id: 3, qty: 7 });
+    expect(screen.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a single match without stock here',
+      warehouse,
+      sku('Whole Milk 1 l'),
+      {},
+      /^No stock of "Whole Milk 1 l"/,
+    ],
+    ['no current location', new Location(), upc, {}, /^The current location has no id$/],
+    ['a reply that is not JSON', highStreet, upc, { '/api/product': { kind: 'html' } as const }, /./],
+  ])('%s shows the failure and changes nothing', async (_case, location, code, faults, message) => {
+    const screen = await screenAt(location);
+    shop.admin.setFaults(faults);
+    await screen.scan(code);
+    expect(screen.dialogs.shown).toEqual([
+      { title: 'Error', message: expect.stringMatching(message), buttons: ['OK'] },
+    ]);
+    expect(shown(screen.state)).toEqual({ product: 'Orange Juice 1 l', quantity: '18.0', status: 'Success' });
+    expect(screen.redraws()).toBe(0);
+    expect(caught()).toEqual([]);
+  });
+
+  it('a scan without an API key goes to the error report, asks nothing and changes nothing', async () => {
+    const screen = await screenAt(highStreet);
+    new SettingRepo().cache.delete(API_KEY);
+    await screen.scan(upc);
+    expect(caught()).toEqual([expect.stringContaining('No API key is stored')]);
+    expect(app.crashReports).toHaveLength(1);
+    expect(screen.dialogs.shown).toEqual([]);
+    expect(requests()).toEqual([]);
+    expect(screen.redraws()).toBe(0);
+  });
+
+  const cola = sku('Cola 330 ml can');
+
+  /** Scans the cola code, which two cans share, and waits for the choice. */
+  async function scanCola(location: Location) {
+    const screen = await screenAt(location);
+    const scanning = screen.scan(cola);
+    await expect.poll(() => screen.dialogs.open.length).toBe(1);
+    return { ...screen, scanning, choice: screen.dialogs.top() };
+  }
+
+  it('several matches offer each with its stock; the chosen one shows with its stock here', async () => {
+    const { state, scanning, choice, dialogs } = await scanCola(highStreet);
+    // The labels show the last record read for each product: the warehouse's.
+    expect(choice).toMatchObject({
+      title: 'Error',
+      message: 'Found more then a single product. Please select one of the products below.',
+      buttons: ['Cola 330 ml can / qty: 480.0', 'Cola Zero 330 ml can / qty: 360.0'],
+    });
+    choice.press('Cola Zero 330 ml can / qty: 360.0');
+    await scanning;
+    expect(shown(state)).toEqual({ product: 'Cola Zero 330 ml can', quantity: '60.0', status: '' });
+    expect(state.currentInventory).toMatchObject({ warehouse_id: 1, qty: 60 });
+    expect(dialogs.shown).toHaveLength(1);
+  });
+
+  it('a chosen product without stock here shows 0.0, and Save then sends a new record', async () => {
+    const { state, scanning, choice } = await scanCola(marketStall);
+    choice.press('Cola 330 ml can / qty: 480.0');
+    await scanning;
+    expect(shown(state)).toEqual({ product: 'Cola 330 ml can', quantity: '0.0', status: '' });
+    expect(state.currentInventory).toBeUndefined();
+
+    state.plus();
+    await state.save();
+    expect(savedBodies()).toEqual([
+      expect.objectContaining({ id: null, warehouse_id: 2, qty: 1, last_qty: 0, qty_increment: 1 }),
+    ]);
+    expect(state.statusText).toBe('Success');
+  });
+
+  it('a choice closed without choosing changes nothing and shows no error', async () => {
+    const { state, scanning, choice, dialogs, redraws } = await scanCola(highStreet);
+    choice.dismiss();
+    await scanning;
+    expect(dialogs.shown).toHaveLength(1);
+    expect(shown(state)).toEqual({ product: 'Orange Juice 1 l', quantity: '18.0', status: 'Success' });
+    expect(redraws()).toBe(0);
+    expect(requests().filter((r) => Object.fromEntries(r.query)['filter[location_id]'])).toEqual([]);
+  });
+
+  it.each([
+    ['minus at 0.0 does nothing', 0, 'minus', 0, 0],
+    ['minus at 0.5 goes below zero', 0.5, 'minus', -0.5, 1],
+    ['minus at 3.0', 3, 'minus', 2, 1],
+    ['minus below zero does nothing', -0.5, 'minus', -0.5, 0],
+    ['plus at 0.0', 0, 'plus', 1, 1],
+    ['plus has no upper bound', 1e9, 'plus', 1e9 + 1, 1],
+  ] as const)('%s', (_case, start, button, end, redraws) => {
+    const screen = homeScreen();
+    screen.state.quantity = start;
+    screen.state[button]();
+    expect(screen.state.quantity).toBe(end);
+    expect(screen.redraws()).toBe(redraws);
+  });
+
+  it('Save without a product sends nothing and shows nothing', async () => {
+    const screen = homeScreen();
+    screen.state.quantity = 4;
+    await screen.state.save();
+    expect(requests()).toEqual([]);
+    expect(screen.dialogs.shown).toEqual([]);
+    expect(screen.redraws()).toBe(0);
+  });
+
+  it.each([
+    ['on', SWITCH_ON, true],
+    ['off', 'false', false],
+    ['unset', undefined, false],
+  ])(
+    'with new-record backorders %s, the first Save creates the record and the next one updates it',
+    async (_case, setting, backorders) => {
+      if (setting !== undefined) new SettingRepo().cache.set(BACKORDERS_ON_NEW, setting);
+      const screen = homeScreen();
+      const { state } = screen;
+      state.notifyLocationChange(marketStall);
+      state.refreshFromCreate(await onServer('Ginger Ale 330 ml'));
+      state.plus();
+      state.plus();
+      await state.save();
+      const first = state.currentInventory;
+      state.plus();
+      await state.save();
+
+      const product_id = state.currentProduct?.id;
+      expect(savedBodies()).toEqual([
+        {
+          id: null,
+          product_id,
+          qty: 2,
+          last_qty: 0,
+          warehouse_id: 2,
+          backorders,
+          qty_increment: 1,
+          event: 'backend_save',
+        },
+        {
+          id: first?.id,
+          product_id,
+          qty: 3,
+          last_qty: 2,
+          warehouse_id: 2,
+          backorders,
+          qty_increment: 1,
+          event: 'backend_save',
+        },
+      ]);
+      expect(first?.id).toEqual(expect.any(Number));
+      expect(state.currentInventory).toMatchObject({ id: first?.id, qty: 3, last_qty: 2 });
+      expect(state.statusText).toBe('Success');
+      expect(screen.dialogs.shown).toEqual([]);
+    },
+  );
+
+  it('Save of a scanned product changes its record in place and sends the count the server had as last_qty', async () => {
+    const screen = await screenAt(highStreet);
+    await screen.scan(upc);
+    const { state } = screen;
+    const scanned = state.currentInventory;
+    state.minus();
+    await state.save();
+    expect(savedBodies()).toEqual([
+      expect.objectContaining({ id: scanned?.id, qty: 23, last_qty: 24, warehouse_id: 1, backorders: false }),
+    ]);
+    expect(scanned).toMatchObject({ qty: 23, last_qty: 24 });
+    expect(state.currentInventory).not.toBe(scanned);
+    expect(state.currentInventory).toMatchObject({ id: scanned?.id, qty: 23 });
+    expect(state.statusText).toBe('Success');
+  });
+
+  it.each([
+    [
+      'a count below zero without backorders',
+      () => undefined,
+      'Stock cannot go below zero without backorders',
+    ],
+    [
+      'no API key',
+      () => new SettingRepo().cache.delete(API_KEY),
+      'No API key is stored: enter it in the settings',
+    ],
+  ])(
+    'a Save refused for %s shows the reason in the dialog and on the status line',
+    async (_case, setUp, text) => {
+      const screen = await screenAt(highStreet);
+      await screen.scan(upc);
+      const { state, dialogs } = screen;
+      const record = state.currentInventory;
+      state.quantity = 0.5;
+      state.minus();
+      setUp();
+      const before = screen.redraws();
+      await state.save();
+      expect(dialogs.shown).toEqual([{ title: 'Error', message: text, buttons: ['OK'] }]);
+      expect(state.statusText).toBe(text);
+      expect(screen.redraws() - before).toBe(1);
+      // The record on screen already holds the unsaved count.
+      expect(state.currentInventory).toBe(record);
+      expect(record).toMatchObject({ qty: -0.5, last_qty: 24 });
+    },
+  );
+});
+
+describe('the product actions', () => {
+  let shop: TestServer;
+
+  beforeEach(async () => {
+    shop = await startTestServer();
+    app = startLocalApp(shop.url);
+  });
+  afterEach(() => shop.close());
+
+  /** A store synchronised with the demo shop, plus a category of the warehouse's own id. */
+  async function syncedStore(settings: Record<string, string> = {}) {
+    await new AppDatabase().open();
+    await new SettingRepo().setSetting(API_KEY, defaultApiKey);
+    await new Loader(defaultApiKey).checkUpdates();
+    await new CategoryRepo().upsertAll([
+      Category.fromMap({ id: 50, name: 'Loading bay', additional: '{"location":"3"}' }),
+    ]);
+    for (const [code, value] of Object.entries(settings)) new SettingRepo().cache.set(code, value);
+    shop.admin.clearRequests();
+  }
+
+  function editorPage(pushed: HomePage[]) {
+    expect(pushed.map((p) => p.page)).toEqual(['product']);
+    const [page] = pushed;
+    if (page?.page !== 'product') throw new Error('No editor page');
+    return page;
+  }
+
+  it.each([
+    ['edit', 'No product to edit'],
+    ['clone', 'No current product to clone'],
+    ['deleteProduct', 'No current product to delete'],
+  ] as const)('%s without a product says "%s" and opens nothing', async (action, message) => {
+    await syncedStore();
+    const { state, dialogs, pushed, redraws } = homeScreen();
+    await state[action]();
+    expect(dialogs.shown).toEqual([{ title: 'Error', message, buttons: ['OK'] }]);
+    expect(pushed).toEqual([]);
+    expect(redraws()).toBe(0);
+    expect(shop.admin.requests()).toEqual([]);
+  });
+
+  const unknownCode = '2999999999999';
+  it.each([
+    ['at start', [], ''],
+    ['after a code was not found', [unknownCode], unknownCode],
+    ['after a code not found and then one found', [unknownCode, sku('Ginger Ale 330 ml')], ''],
+    ['after a saved count', [], ''],
+  ])('Create %s gets that forced SKU and no product', async (_case, scans, forceSku) => {
+    await syncedStore();
+    const screen = homeScreen();
+    screen.state.notifyLocationChange(highStreet);
+    if (scans.length === 0)
+      Object.assign(screen.state, { statusText: _case === 'at start' ? '' : 'Success' });
+    for (const code of scans) await screen.scan(code);
+    await screen.state.create();
+    const page = editorPage(screen.pushed);
+    expect(page).toMatchObject({ forceSku, onSaved: screen.state.refreshFromCreate });
+    expect(page.product).toBeUndefined();
+    expect(page.settings).toBe(new SettingRepo().cache);
+  });
+
+  it.each([
+    [
+      'on at the warehouse (key 12)',
+      SWITCH_ON,
+      warehouse,
+      ['Bakery', 'Beverages', 'Bulk goods', 'Household', 'Snacks', 'Soft drinks'],
+    ],
+    [
+      'on at the shop (key 1)',
+      SWITCH_ON,
+      highStreet,
+      ['Bakery', 'Beverages', 'Dairy', 'Frozen', 'Household', 'Snacks', 'Soft drinks'],
+    ],
+    [
+      'off',
+      'false',
+      warehouse,
+      [
+        'Bakery',
+        'Beverages',
+        'Bulk goods',
+        'Dairy',
+        'Frozen',
+        'Household',
+        'Loading bay',
+        'Snacks',
+        'Soft drinks',
+      ],
+    ],
+  ])(
+    'with the category-to-location rule %s the editor offers its categories',
+    async (_case, rule, location, names) => {
+      await syncedStore({ [CATEGORY_LOCATION]: rule });
+      const { state, pushed } = homeScreen();
+      state.notifyLocationChange(location);
+      await state.create();
+      expect(editorPage(pushed).categories.map((c) => c.name)).toEqual(names);
+    },
+  );
+
+  it.each([
+    ['on', SWITCH_ON, 6],
+    ['off', 'false', 0],
+  ])(
+    'with purchase orders %s (%s) the editor gets %i vendors, read only when on',
+    async (_case, setting, count) => {
+      await syncedStore({ [PURCHASEORDERS]: setting });
+      const getVendors = vi.spyOn(new VendorRepo(), 'getVendors');
+      const { state, pushed } = homeScreen();
+      await state.create();
+      expect(editorPage(pushed).vendors).toHaveLength(count);
+      expect(getVendors).toHaveBeenCalledTimes(count > 0 ? 1 : 0);
+    },
+  );
+
+  it('Edit hands over the product on screen itself; saving it refreshes the product only', async () => {
+    await syncedStore();
+    const { state, pushed } = homeScreen();
+    const product = Product.fromMap({ id: 5, name: 'Apple Juice 1 l' });
+    state.refreshFromCreate(product);
+    state.quantity = 4;
+    await state.edit();
+    const page = editorPage(pushed);
+    expect(page.product).toBe(product);
+    expect(page.forceSku).toBeUndefined();
+    page.onSaved(Product.fromMap({ id: 5, name: 'Apple Juice 1 litre' }));
+    expect([state.currentProduct?.name, state.quantity]).toEqual(['Apple Juice 1 litre', 4]);
+  });
+
+  it('Clone opens the editor on a copy of every field but the id', async () => {
+    await syncedStore();
+    const { json } = await shop.call('GET', `/api/product?filter[sku]=${sku('Orange Juice 1 l')}`);
+    const original = Product.fromMap((json.items as EntityMap[])[0] ?? {});
+    expect(original.id).toBe(5);
+    const { state, pushed } = homeScreen();
+    state.refreshFromCreate(original);
+    await state.clone();
+    const page = editorPage(pushed);
+    expect(page.product).not.toBe(original);
+    expect(page.product?.toMap()).toEqual({ ...original.toMap(), id: null });
+    expect(page.product?.additional).toBe(original.additional);
+    expect(original.id).toBe(5);
+    expect(page.onSaved).toBe(state.refreshFromCreate);
+  });
+
+  it('a failed local read goes to the error report and opens nothing', async () => {
+    // The database was never opened.
+    const { state, pushed, dialogs } = homeScreen();
+    await state.create();
+    expect(caught()).toHaveLength(1);
+    expect(app.crashReports).toHaveLength(1);
+    expect(pushed).toEqual([]);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  /** A product made on the server for this test, on screen with a stock record. */
+  async function showingNewProduct() {
+    await syncedStore();
+    const { json } = await shop.call('POST', '/api/product?action=product_save&', {
+      body: { name: 'Crate label', sku: unknownCode },
+    });
+    const screen = homeScreen();
+    Object.assign(screen.state, {
+      currentProduct: Product.fromMap(json.item as EntityMap),
+      currentInventory: Inventory.fromMap({ id: 9, qty: 3 }),
+      quantity: 3,
+    });
+    shop.admin.clearRequests();
+    return screen;
+  }
+
+  const deletes = () => shop.admin.requests().filter((r) => r.method === 'DELETE');
+
+  it('Delete asks first; Cancel sends nothing', async () => {
+    const { state, dialogs, redraws } = await showingNewProduct();
+    state.deleteProduct();
+    expect(dialogs.top()).toMatchObject({ title: 'Confirm', message: 'Delete this product?' });
+    dialogs.top().press('Cancel');
+    await settle();
+    expect(deletes()).toEqual([]);
+    expect(state.currentProduct?.name).toBe('Crate label');
+    expect(redraws()).toBe(0);
+  });
+
+  it('Delete confirmed removes the product on the server and from the screen', async () => {
+    const { state, dialogs } = await showingNewProduct();
+    const id = state.currentProduct?.id;
+    state.deleteProduct();
+    dialogs.top().press('OK');
+    await expect.poll(() => state.statusText).toBe('Deleted');
+    expect(deletes().map((r) => JSON.parse(r.body) as unknown)).toEqual([{ id }]);
+    expect([state.currentProduct, state.currentInventory, state.quantity]).toEqual([undefined, undefined, 0]);
+    const { json } = await shop.call('GET', `/api/product?filter[sku]=${unknownCode}`);
+    expect(json.items).toEqual([]);
+    expect(dialogs.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused by the server', { id: 4040 }, {}, ['Failed to delete'], 0],
+    ['that cannot reach the server', {}, { '/api/product': { kind: 'drop' } as const }, [], 1],
+  ])(
+    'a confirmed Delete %s keeps the product on screen',
+    async (_case, changes, faults, messages, reports) => {
+      const { state, dialogs, redraws } = await showingNewProduct();
+      Object.assign(state.currentProduct ?? {}, changes);
+      shop.admin.setFaults(faults);
+      state.deleteProduct();
+      dialogs.top().press('OK');
+      await expect.poll(() => deletes().length).toBe(1);
+      await settle();
+      expect(dialogs.shown.slice(1).map((d) => d.message)).toEqual(messages);
+      expect(caught()).toHaveLength(reports);
+      expect(app.crashReports).toHaveLength(reports);
+      expect([state.currentProduct?.name, state.quantity, state.statusText]).toEqual(['Crate label', 3, '']);
+      expect(redraws()).toBe(0);
+    },
+  );
 });

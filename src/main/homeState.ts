@@ -1,26 +1,53 @@
-// The home screen's state: what it shows, the start-up loading, and the callbacks through which the
-// product editor and the settings page hand their results back.
+// The home screen's state: what it shows, the start-up loading, scanning and counting stock, the
+// product actions, and the callbacks through which the product editor and the settings page hand their
+// results back.
 import { AppDatabase } from '../db/database.ts';
-import type { Inventory } from '../db/entity/inventory.ts';
+import type { Category } from '../db/entity/category.ts';
+import { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
-import type { Product } from '../db/entity/product.ts';
+import { Product } from '../db/entity/product.ts';
+import { CategoryRepo } from '../db/repo/category.ts';
 import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
+import {
+  API_KEY,
+  BACKORDERS_ON_NEW,
+  CATEGORY_LOCATION,
+  LOCATION_ID,
+  PURCHASEORDERS,
+  SWITCH_ON,
+} from '../db/repo/settingCodes.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
+import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
-import type { Navigation, ScreenContext } from '../platform/context.ts';
+import type { BarcodeScanner, Navigation, ScanOptions, ScreenContext } from '../platform/context.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
+import type { ProductCardProps } from '../product/productCardProps.ts';
+import { noApiKeyMessage } from '../product/productState.ts';
 import { failureText, Utils } from '../utils.ts';
-import { sendCrashReport } from './reportError.ts';
+import { _reportError, sendCrashReport } from './reportError.ts';
 
 /** The pages the home screen opens, with their inputs. */
-export type HomePage = { readonly page: 'settings'; readonly onLocationChange: (location: Location) => void };
+export type HomePage =
+  | { readonly page: 'settings'; readonly onLocationChange: (location: Location) => void }
+  | ({ readonly page: 'product' } & ProductCardProps);
 
 export interface HomeContext extends ScreenContext {
   readonly navigation: Navigation<HomePage>;
+  readonly scanner: BarcodeScanner;
+  readonly isIOS: () => boolean;
 }
+
+export const scanOptions: ScanOptions = {
+  lineColor: '#ff6666',
+  cancelText: 'Cancel',
+  showFlash: true,
+  mode: 2,
+};
+
+const notFound = 'NOT FOUND';
+const notFoundSuffix = ` ${notFound}`;
 
 export class _MyHomePageState extends ScreenState {
   currentProduct: Product | undefined = undefined;
@@ -115,4 +142,246 @@ export class _MyHomePageState extends ScreenState {
   showSettings(): void {
     this.context.navigation.push({ page: 'settings', onLocationChange: this.notifyLocationChange });
   }
+
+  /** Counts one down, but only from above zero: 0.5 still goes to -0.5. */
+  minus(): void {
+    if (this.quantity <= 0) return;
+    this.setState(() => {
+      this.quantity -= 1;
+    });
+  }
+
+  plus(): void {
+    this.setState(() => {
+      this.quantity += 1;
+    });
+  }
+
+  /**
+   * Scans a code and puts its product and stock at the current location on screen. A failing camera
+   * or look-up is shown and changes nothing; a missing API key goes to the error report.
+   */
+  async scan(): Promise<void> {
+    let scanned: string;
+    try {
+      scanned = await this.context.scanner.scanBarcode(scanOptions);
+    } catch (error) {
+      // A refused, missing or lost camera is for the user to fix: say why.
+      new Utils().showErrorDialog(this.context, failureText(error));
+      return;
+    }
+    if (scanned === '') return;
+    try {
+      const apiKey = new SettingRepo().getFromCache(API_KEY);
+      if (apiKey === undefined) throw new Error(noApiKeyMessage);
+      await this.#lookUp(new Loader(apiKey), this.#barcode(scanned));
+    } catch (error) {
+      _reportError(error);
+    }
+  }
+
+  // iOS reads a UPC-A code as EAN-13 with a leading zero; the server knows the 12-digit form.
+  #barcode(scanned: string): string {
+    return this.context.isIOS() && scanned.length === 13 && scanned.startsWith('0')
+      ? scanned.slice(1)
+      : scanned;
+  }
+
+  async #lookUp(loader: Loader, barcode: string): Promise<void> {
+    try {
+      const matches = await loader.readProduct(barcode);
+      const [only] = matches;
+      if (only && matches.length === 1) {
+        const record = await loader.readInventory(requireId(only), requireId(this.currentLocation));
+        if (record?.qty == null)
+          throw new Error(`No stock of "${only.name ?? ''}" is recorded at this location`);
+        this.#show(only, record, record.qty);
+      } else if (matches.length > 1) {
+        await this.#choose(loader, barcode, matches);
+      } else {
+        this.#showNotFound(barcode);
+      }
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  async #choose(loader: Loader, barcode: string, matches: readonly Product[]): Promise<void> {
+    const records = await loader.readInventories(matches.map(requireId));
+    const choice = await new Utils().showProductChoiceDialog(this.context, matches, records);
+    // Closed without a choice: the user backed out, so the screen stays as it was.
+    if (choice === undefined) return;
+    const id = wholeNumber(choice);
+    const chosen = matches.filter((product) => product.id === id);
+    const [product] = chosen;
+    if (!product || chosen.length !== 1) {
+      this.#showNotFound(barcode);
+      return;
+    }
+    const record = await loader.readInventory(id, requireId(this.currentLocation));
+    this.#show(product, record, record?.qty ?? 0);
+  }
+
+  #show(product: Product, record: Inventory | undefined, quantity: number): void {
+    this.setState(() => {
+      this.currentProduct = product;
+      this.currentInventory = record;
+      this.quantity = quantity;
+      this.statusText = '';
+    });
+  }
+
+  #showNotFound(barcode: string): void {
+    this.setState(() => {
+      this.statusText = barcode + notFoundSuffix;
+      this.currentProduct = undefined;
+      this.currentInventory = undefined;
+      this.quantity = 0;
+    });
+  }
+
+  /**
+   * Sends the counted quantity as the product's stock at the current location. The record on screen
+   * is changed before sending, so after a failure it already holds the unsaved count.
+   */
+  async save(): Promise<void> {
+    const apiKey = new SettingRepo().getFromCache(API_KEY);
+    const product = this.currentProduct;
+    if (!product) return;
+    const record = this.currentInventory ?? newStockRecord();
+    if (this.currentInventory) record.last_qty = record.qty;
+    record.product_id = product.id;
+    record.warehouse_id = this.currentLocation.id;
+    record.qty = this.quantity;
+    try {
+      if (apiKey === undefined) throw new Error(noApiKeyMessage);
+      const saved = await new Loader(apiKey).saveInventory(record);
+      this.setState(() => {
+        this.currentInventory = saved;
+        this.statusText = 'Success';
+      });
+    } catch (error) {
+      const text = failureText(error);
+      new Utils().showErrorDialog(this.context, text);
+      this.setState(() => {
+        this.statusText = text;
+      });
+    }
+  }
+
+  /** Opens the editor on the product on screen, which it writes into. */
+  async edit(): Promise<void> {
+    const product = this.currentProduct;
+    if (!product) {
+      new Utils().showErrorDialog(this.context, 'No product to edit');
+      return;
+    }
+    await this.#openEditor(this.refreshFromEdit, () => ({ product }));
+  }
+
+  /** Opens the editor on a new product, for the code just not found, if any. */
+  async create(): Promise<void> {
+    await this.#openEditor(this.refreshFromCreate, () => ({ forceSku: this.#notFoundBarcode() }));
+  }
+
+  /** Opens the editor on a copy of the product on screen that the server does not know yet. */
+  async clone(): Promise<void> {
+    const original = this.currentProduct;
+    if (!original) {
+      new Utils().showErrorDialog(this.context, 'No current product to clone');
+      return;
+    }
+    await this.#openEditor(this.refreshFromCreate, () => {
+      const product = Product.fromMap(original.toMap());
+      product.id = null;
+      return { product };
+    });
+  }
+
+  /** Asks first; on "OK" deletes the product on the server. */
+  deleteProduct(): void {
+    if (!this.currentProduct) {
+      new Utils().showErrorDialog(this.context, 'No current product to delete');
+      return;
+    }
+    new Utils().showConfirmDialog(this.context, 'Delete this product?', () => {
+      this.#delete().catch((error: unknown) => _reportError(error));
+    });
+  }
+
+  async #delete(): Promise<void> {
+    const apiKey = new SettingRepo().getFromCache(API_KEY);
+    if (apiKey === undefined) throw new Error(noApiKeyMessage);
+    // The product on screen when OK is pressed, which may differ from the one asked about.
+    const result = await new Loader(apiKey).deleteProduct(this.currentProduct?.id ?? 0);
+    if (result !== 'success') {
+      new Utils().showErrorDialog(this.context, 'Failed to delete');
+      return;
+    }
+    this.setState(() => {
+      this.statusText = 'Deleted';
+      this.currentProduct = undefined;
+      this.currentInventory = undefined;
+      this.quantity = 0;
+    });
+  }
+
+  #notFoundBarcode(): string {
+    return this.statusText.includes(notFound) ? this.statusText.replaceAll(notFoundSuffix, '') : '';
+  }
+
+  /**
+   * Reads what the editor offers and pushes it. `inputs` runs just before the push, so it sees the
+   * screen as it is then. A failed read goes to the error report and opens nothing.
+   */
+  async #openEditor(
+    onSaved: (product: Product) => void,
+    inputs: () => Pick<ProductCardProps, 'forceSku' | 'product'>,
+  ): Promise<void> {
+    try {
+      const settings = new SettingRepo();
+      const categories = await new CategoryRepo().getCategories();
+      const offered = settings.isSwitchOn(CATEGORY_LOCATION)
+        ? categories.filter((category) => fitsLocation(category, this.currentLocation))
+        : categories;
+      const vendors = settings.isSwitchOn(PURCHASEORDERS) ? await new VendorRepo().getVendors() : [];
+      this.context.navigation.push({
+        page: 'product',
+        categories: offered,
+        onSaved,
+        settings: settings.cache,
+        vendors,
+        ...inputs(),
+      });
+    } catch (error) {
+      _reportError(error);
+    }
+  }
+}
+
+function newStockRecord(): Inventory {
+  const record = new Inventory();
+  record.last_qty = 0;
+  record.qty_increment = 1;
+  record.backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
+  return record;
+}
+
+/** A category tagged "" or "0" belongs everywhere; a location's key is its warehouse id, else its id. */
+function fitsLocation(category: Category, location: Location): boolean {
+  const tag = category.getAdditional();
+  return tag === '' || tag === '0' || tag === String(location.warehouse_id ?? location.id);
+}
+
+function requireId(record: Product | Location): number {
+  if (record.id === null) {
+    const what = record instanceof Product ? `The product "${record.name ?? ''}"` : 'The current location';
+    throw new Error(`${what} has no id`);
+  }
+  return record.id;
+}
+
+function wholeNumber(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`"${text}" is not a whole number`);
+  return Number(text);
 }
