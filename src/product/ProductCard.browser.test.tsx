@@ -1,0 +1,257 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../main/theme.css';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { Category } from '../db/entity/category.ts';
+import { Product } from '../db/entity/product.ts';
+import { Vendor } from '../db/entity/vendor.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import {
+  DEPARTMENT,
+  DEPARTMENT_LABELS,
+  DEPARTMENT_VALUES,
+  EXPDATE,
+  EXPDATE_TYPE,
+  EXPDATE_TYPE_LABELS,
+  EXPDATE_TYPE_VALUES,
+  PURCHASEORDERS,
+  TAXES_ID,
+  VENDOR_CODE,
+} from '../db/repo/settingCodes.ts';
+import { installCrashReporter } from '../main/reportError.ts';
+import { createAppRoot } from '../main/root.tsx';
+import { ProductCard } from './ProductCard.tsx';
+import type { ProductCardProps } from './productCardProps.ts';
+import { noApiKeyMessage } from './productState.ts';
+
+setupIonicReact({ mode: 'md' });
+
+const settings = new SettingRepo();
+const switches = [PURCHASEORDERS, VENDOR_CODE, EXPDATE, EXPDATE_TYPE, DEPARTMENT];
+const optionLists = {
+  [EXPDATE_TYPE_VALUES]: 'best_before\nuse_by',
+  [EXPDATE_TYPE_LABELS]: 'Best before\nUse by',
+  [DEPARTMENT_VALUES]: '1\n2\n3',
+  [DEPARTMENT_LABELS]: 'Grocery\nFresh food\nNon-food',
+};
+
+let root: Root | undefined;
+let caughtLines: string[];
+
+beforeEach(() => {
+  settings.cache.clear();
+  caughtLines = [];
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    caughtLines.push(args.map(String).join(' '));
+  });
+  installCrashReporter({ captureException: () => undefined });
+});
+
+afterEach(() => {
+  root?.unmount();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+function setSettings(values: Readonly<Record<string, string>>) {
+  for (const [code, value] of Object.entries(values)) settings.cache.set(code, value);
+}
+
+const milk = () =>
+  Product.fromMap({
+    id: 17,
+    sku: '2012345020045',
+    name: 'Whole Milk 1 l',
+    price: 1.15,
+    cost: 0.62,
+    category_id: 3,
+    additional: JSON.stringify({
+      vendor_id: '2',
+      vendor_code: 'ND-2004',
+      expdate: '2026-01-05',
+      expdate_type: 'use_by',
+      department: '2',
+    }),
+  });
+
+async function openEditor(inputs: Partial<ProductCardProps> = {}) {
+  const onSaved = vi.fn<(product: Product) => void>();
+  const props: ProductCardProps = {
+    categories: [Category.fromMap({ id: 1, name: 'Beverages' }), Category.fromMap({ id: 3, name: 'Dairy' })],
+    vendors: [
+      Vendor.fromMap({ id: 1, name: 'Fjord Beverages' }),
+      Vendor.fromMap({ id: 2, name: 'Northwind Dairy' }),
+    ],
+    settings: settings.cache,
+    onSaved,
+    ...inputs,
+  };
+  const container = document.createElement('div');
+  document.body.append(container);
+  root = createAppRoot(container);
+  root.render(
+    <IonApp>
+      <IonNav root={() => <ProductCard {...props} />} />
+    </IonApp>,
+  );
+  await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  return { onSaved };
+}
+
+/** The rows as the user reads them, top to bottom: field labels, captions and buttons. */
+function rowTexts(): string[] {
+  const rows = document.querySelectorAll(
+    '.product-form ion-input, .product-caption, .product-form ion-button',
+  );
+  return [...rows].map((row) =>
+    row.tagName === 'ION-INPUT' ? String((row as HTMLIonInputElement).label) : (row.textContent ?? ''),
+  );
+}
+
+const field = (label: string) => page.getByRole('textbox', { name: label });
+
+// A choice is a button named by its caption and, after a comma, what it shows as chosen.
+const choice = (caption: string) => page.getByRole('button', { name: new RegExp(`^${caption}(, |$)`) });
+const shown = (caption: string, label: string) =>
+  expect.element(page.getByRole('button', { name: `${caption}, ${label}`, exact: true })).toBeVisible();
+
+function modalPresented(): Promise<void> {
+  return new Promise((resolve) =>
+    document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+  );
+}
+
+describe('the product editor page', () => {
+  it.each([
+    {
+      case: 'every optional row on',
+      on: true,
+      rows: [
+        'Barcode',
+        'Name',
+        'Price',
+        'Cost',
+        'Category',
+        'Vendor',
+        'Vendor Code',
+        'Exp date',
+        'Select date',
+        'Exp Date Type',
+        'Department',
+        '  Save  ',
+      ],
+    },
+    {
+      case: 'no optional row on',
+      on: false,
+      rows: ['Barcode', 'Name', 'Price', 'Cost', 'Category', '  Save  '],
+    },
+  ])('draws the rows in order with $case, filled from the product', async ({ on, rows }) => {
+    setSettings({ ...optionLists, ...Object.fromEntries(switches.map((code) => [code, String(on)])) });
+    await openEditor({ product: milk() });
+
+    expect(rowTexts()).toEqual(rows);
+    await expect.element(page.getByRole('banner').getByText('Product')).toBeVisible();
+    await expect.element(field('Name')).toHaveValue('Whole Milk 1 l');
+    await expect.element(field('Price')).toHaveValue('1.15');
+    for (const input of document.querySelectorAll('ion-input')) {
+      expect([input.fill, input.labelPlacement, input.type, input.inputmode]).toEqual([
+        'outline',
+        'floating',
+        'text',
+        'text',
+      ]);
+    }
+    await shown('Category', 'Dairy');
+    if (on) {
+      await expect.element(field('Vendor Code')).toHaveValue('ND-2004');
+      await expect.element(page.getByText('2026-01-05')).toBeVisible();
+      await shown('Vendor', 'Northwind Dairy');
+      await shown('Exp Date Type', 'Use by');
+      await shown('Department', 'Fresh food');
+      await page.screenshot({ path: '../../test-results/product-editor-360.png' });
+      page.getByRole('button', { name: 'Save' }).element().scrollIntoView();
+      await page.screenshot({ path: '../../test-results/product-editor-360-end.png' });
+    }
+  });
+
+  it('refills an emptied field when a choice changes, and writes the choice into the product', async () => {
+    setSettings({ ...optionLists, [DEPARTMENT]: 'true' });
+    const product = milk();
+    await openEditor({ product });
+
+    await field('Name').fill('');
+    await expect.element(field('Name')).toHaveValue('');
+    // The button inside takes no clicks of its own; the choice opens from its host.
+    const department = (choice('Department').element().getRootNode() as ShadowRoot).host as HTMLElement;
+    await page.elementLocator(department).click();
+    await page.getByRole('radio', { name: 'Non-food' }).click();
+
+    await expect.element(field('Name')).toHaveValue('Whole Milk 1 l');
+    expect(product.getAdditional('department')).toBe('3');
+    expect(product.name).toBe('Whole Milk 1 l');
+  });
+
+  it('picks the expiry date in the calendar: Done writes it at once, Cancel keeps it', async () => {
+    setSettings({ [EXPDATE]: 'true' });
+    const product = milk();
+    await openEditor({ product });
+
+    let presented = modalPresented();
+    await page.getByRole('button', { name: 'Select date' }).click();
+    await presented;
+    const calendar = page.elementLocator(document.querySelector('ion-datetime') as HTMLElement);
+    await expect.element(calendar.getByText('January 2026')).toBeVisible();
+    await calendar.getByRole('button', { name: /January 20\b/ }).click();
+    await page.screenshot({ path: '../../test-results/product-date-picker-360.png' });
+    await calendar.getByRole('button', { name: 'Done' }).click();
+
+    await expect.element(page.getByText('2026-01-20')).toBeVisible();
+    expect(product.getAdditional('expdate')).toBe('2026-01-20');
+
+    presented = modalPresented();
+    await page.getByRole('button', { name: 'Select date' }).click();
+    await presented;
+    const second = page.elementLocator(
+      document.querySelector('ion-modal:last-of-type ion-datetime') as HTMLElement,
+    );
+    await second.getByRole('button', { name: /January 9\b/ }).click();
+    await second.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+    expect(product.getAdditional('expdate')).toBe('2026-01-20');
+    await expect.element(page.getByText('2026-01-20')).toBeVisible();
+  });
+
+  it.each([
+    { case: 'no API key stored', price: '1.0', dialog: noApiKeyMessage, report: [] },
+    {
+      case: 'a comma in the price',
+      price: '1,5',
+      dialog: undefined,
+      report: ['Caught error: FormatError: Invalid decimal number: "1,5"'],
+    },
+  ])('Save with $case leaves the page open', async ({ price, dialog, report }) => {
+    setSettings({ [TAXES_ID]: '2' });
+    const { onSaved } = await openEditor({ forceSku: '4006381333931' });
+    await expect.element(field('Barcode')).toHaveValue('4006381333931');
+    await field('Name').fill('Rye Loaf');
+    await field('Price').fill(price);
+
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    if (dialog) {
+      await expect.element(page.getByRole('alertdialog', { name: 'Error' })).toHaveTextContent(dialog);
+    } else {
+      await expect.poll(() => caughtLines).toEqual(report);
+      expect(document.querySelector('ion-alert')).toBeNull();
+    }
+    expect(caughtLines).toEqual(report);
+    expect(onSaved).not.toHaveBeenCalled();
+    await expect.element(field('Name')).toHaveValue('Rye Loaf');
+  });
+});
