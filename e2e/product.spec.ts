@@ -1,0 +1,177 @@
+import type { Locator, Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { appTitle, caughtLines, expect, test } from './support/app.ts';
+import { demoApiKey } from './support/demo.ts';
+import {
+  choose,
+  enterKey,
+  expectChosen,
+  goBack,
+  homeLine,
+  openSettings,
+  openStartedApp,
+} from './support/screens.ts';
+import { startOwnShop, useShop, type OwnShop } from './support/shop.ts';
+
+let shop: OwnShop;
+
+test.beforeEach(async ({ page }) => {
+  shop = await startOwnShop();
+  await useShop(page, shop);
+});
+test.afterEach(() => shop.stop());
+
+/** Starts the app and enters the key, which imports the shop's switches and defaults. */
+async function openSynchronisedApp(page: Page): Promise<void> {
+  await openStartedApp(page);
+  await openSettings(page);
+  await enterKey(page);
+  await expect(page.locator('ion-select').first().locator('ion-select-option').first()).toBeAttached();
+  await goBack(page);
+}
+
+async function openEditor(page: Page, button: string): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await expect(page.getByRole('banner').getByText('Product')).toBeVisible();
+}
+
+// The home screen stays on the stack under the editor, with a Save button of its own.
+const editorSave = (page: Page): Locator =>
+  page.locator('.product-form').getByRole('button', { name: 'Save' });
+
+/** A choice of the editor, found by its caption. */
+const editorChoice = (page: Page, caption: string): Locator =>
+  page
+    .locator('ion-select')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${caption}(, |$)`) }) });
+
+/** Picks the day of the month shown first in the calendar, then Done. */
+async function pickDay(page: Page, day: number): Promise<void> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await page.getByRole('button', { name: 'Select date' }).click();
+  await presented;
+  const calendar = page.locator('ion-modal ion-datetime');
+  await calendar.getByRole('button', { name: new RegExp(` ${day}$`) }).click();
+  await calendar.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+async function storedProducts(sku: string): Promise<Record<string, unknown>[]> {
+  const reply = await fetch(`${shop.url}/api/product?token=${demoApiKey}&filter[sku]=${sku}`);
+  return ((await reply.json()) as { items: Record<string, unknown>[] }).items;
+}
+
+test('create with every optional row, then edit the new product from the home screen', async ({
+  page,
+  consoleLines,
+}) => {
+  shop.admin.setSetting('taxes_id', '3');
+  shop.admin.setSetting('category_id', '4');
+  await openSynchronisedApp(page);
+  const sku = '2099999000018';
+
+  await openEditor(page, 'Create');
+  for (const caption of ['Category', 'Vendor', 'Exp Date Type', 'Department']) {
+    await expect(editorChoice(page, caption)).toHaveCount(1);
+  }
+  await expect(page.getByLabel('Vendor Code')).toBeVisible();
+  await expectChosen(editorChoice(page, 'Category'), 'Bakery');
+  await expectChosen(editorChoice(page, 'Vendor'), undefined);
+  await page.getByLabel('Barcode').fill(sku);
+  await page.getByLabel('Name').fill('Rye Loaf');
+  await page.getByLabel('Price').fill('3.5');
+  await choose(page, editorChoice(page, 'Vendor'), 'Golden Grain Bakery');
+  await page.getByLabel('Vendor Code').fill('GG-9');
+  await choose(page, editorChoice(page, 'Exp Date Type'), 'Use by');
+  await choose(page, editorChoice(page, 'Department'), 'Fresh food');
+  await pickDay(page, 15);
+  const now = new Date();
+  const expiry = format(new Date(now.getFullYear(), now.getMonth(), 15), 'yyyy-MM-dd');
+  await expect(page.getByText(expiry)).toBeVisible();
+
+  await editorSave(page).click();
+
+  await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
+  await expect(homeLine(page, 'Rye Loaf')).toBeVisible();
+  const [created] = await storedProducts(sku);
+  expect(created).toMatchObject({
+    name: 'Rye Loaf',
+    price: 3.5,
+    category_id: 4,
+    taxes_id: 3,
+    additional: {
+      expdate: expiry,
+      vendor_id: '3',
+      expdate_type: 'use_by',
+      department: '2',
+      vendor_code: 'GG-9',
+    },
+  });
+
+  await openEditor(page, 'Edit');
+  await expect(page.getByLabel('Name')).toHaveValue('Rye Loaf');
+  await expect(page.getByLabel('Price')).toHaveValue('3.5');
+  await expect(page.getByText(expiry)).toBeVisible();
+  await page.getByLabel('Name').fill('Rye Loaf 500 g');
+  await page.getByLabel('Cost').fill('');
+  await editorSave(page).click();
+
+  await expect(homeLine(page, 'Rye Loaf 500 g')).toBeVisible();
+  expect(await storedProducts(sku)).toEqual([
+    expect.objectContaining({ id: created?.id, name: 'Rye Loaf 500 g' }),
+  ]);
+  expect(caughtLines(consoleLines)).toEqual([]);
+});
+
+test('a date picked in the editor stays in the current product when the page is left without saving', async ({
+  page,
+}) => {
+  shop.admin.setSetting('taxes_id', '2');
+  await openSynchronisedApp(page);
+  await openEditor(page, 'Create');
+  await page.getByLabel('Name').fill('Oat Milk');
+  await page.getByLabel('Price').fill('1.9');
+  await editorSave(page).click();
+  await expect(homeLine(page, 'Oat Milk')).toBeVisible();
+
+  await openEditor(page, 'Edit');
+  await pickDay(page, 3);
+  await goBack(page);
+  await openEditor(page, 'Edit');
+
+  const now = new Date();
+  await expect(
+    page.getByText(format(new Date(now.getFullYear(), now.getMonth(), 3), 'yyyy-MM-dd')),
+  ).toBeVisible();
+});
+
+test('Save refusals keep the editor open: a comma price is reported, a server refusal is shown', async ({
+  page,
+  consoleLines,
+}) => {
+  shop.admin.setSetting('taxes_id', '2');
+  await openSynchronisedApp(page);
+  await openEditor(page, 'Create');
+  await page.getByLabel('Price').fill('1,5');
+
+  await editorSave(page).click();
+
+  await expect
+    .poll(() => caughtLines(consoleLines))
+    .toEqual(['Caught error: FormatError: Invalid decimal number: "1,5"']);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await page.getByLabel('Price').fill('1.5');
+  await editorSave(page).click();
+
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Product name is required');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('banner').getByText('Product')).toBeVisible();
+  await expect(page.getByLabel('Price')).toHaveValue('1.5');
+});
