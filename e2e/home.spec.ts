@@ -1,5 +1,17 @@
+import { join } from 'node:path';
+import { shops } from '../server/seed.ts';
 import { appTitle, caughtLines, expect, test } from './support/app.ts';
-import { choices, choose, enterKey, homeLine, openSettings, openStartedApp } from './support/screens.ts';
+import { demoApiKey } from './support/demo.ts';
+import { barcodeCamera } from './support/fakeCamera.ts';
+import {
+  choices,
+  choose,
+  enterKey,
+  goBack,
+  homeLine,
+  openSettings,
+  openStartedApp,
+} from './support/screens.ts';
 import { startOwnShop, useShop } from './support/shop.ts';
 
 // Long enough for a late dialog to show.
@@ -57,4 +69,110 @@ test('a second tab says the database is in use instead of showing dialogs', asyn
   await expect(second.getByRole('button', { name: 'Settings' })).toHaveCount(0);
   await second.waitForTimeout(quietPeriod);
   await expect(second.getByRole('alertdialog')).toHaveCount(0);
+});
+
+const actions = ['Scan', 'Save', 'Edit', 'Create', 'Clone', 'Delete'] as const;
+
+test('the home screen fits a phone: every button whole and thumb-sized, in the order of use', async ({
+  page,
+}, testInfo) => {
+  await openStartedApp(page);
+  await page.screenshot({ path: testInfo.outputPath('home-empty-360.png'), fullPage: true });
+  const width = page.viewportSize()?.width ?? 0;
+  const boxes = [];
+  for (const name of ['Minus', 'Plus', ...actions, 'Settings']) {
+    const button = page.getByRole('button', { name, exact: true });
+    await expect(button).toBeVisible();
+    const box = await button.boundingBox();
+    expect(box, name).not.toBeNull();
+    if (!box) continue;
+    expect([box.x >= 0, box.x + box.width <= width, box.height >= 44], name).toEqual([true, true, true]);
+    boxes.push(box);
+  }
+  // Minus and Plus, then Scan/Save/Edit on one row, then Create, Clone and Delete each lower.
+  const tops = boxes.map((box) => Math.round(box.y));
+  expect(tops[0]).toBe(tops[1]);
+  expect(new Set(tops.slice(2, 5)).size).toBe(1);
+  expect(tops.slice(1, 8)).toEqual([...tops.slice(1, 8)].sort((a, b) => a - b));
+  await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('0.0');
+});
+
+test('minus stops at zero, plus counts up, and Save with no product does nothing', async ({ page }) => {
+  await openStartedApp(page);
+  const quantity = page.getByRole('status', { name: 'Quantity' });
+  const press = (name: string) => page.getByRole('button', { name, exact: true }).click();
+
+  await press('Minus');
+  await expect(quantity).toHaveText('0.0');
+  await press('Plus');
+  await press('Plus');
+  await expect(quantity).toHaveText('2.0');
+  await press('Minus');
+  await expect(quantity).toHaveText('1.0');
+
+  await press('Save');
+  await page.waitForTimeout(quietPeriod);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('');
+});
+
+for (const [name, message] of [
+  ['Edit', 'No product to edit'],
+  ['Clone', 'No current product to clone'],
+  ['Delete', 'No current product to delete'],
+] as const) {
+  test(`${name} without a product says "${message}"`, async ({ page }) => {
+    await openStartedApp(page);
+    await page.getByRole('button', { name, exact: true }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText(message);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
+  });
+}
+
+const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
+
+// Chromium's camera shows the orange juice's barcode in every test of this type.
+const withCamera = test.extend<object, object>({
+  launchOptions: [
+    async ({ launchOptions }, use, workerInfo) => {
+      const video = join(workerInfo.project.outputDir, `orange-juice-camera-${workerInfo.workerIndex}.y4m`);
+      const camera = await barcodeCamera(video, 'ean13', orangeJuice?.sku ?? '');
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...camera] });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+withCamera('a scanned product is counted up and down and the count saved', async ({ page }, testInfo) => {
+  const shop = await startOwnShop();
+  try {
+    await useShop(page, shop);
+    await openStartedApp(page);
+    await openSettings(page);
+    await enterKey(page);
+    await choose(page, choices(page)[0], 'High Street Shop');
+    await goBack(page);
+
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+    const quantity = page.getByRole('status', { name: 'Quantity' });
+    await expect(quantity).toHaveText('18.0');
+    await page.getByRole('button', { name: 'Plus', exact: true }).click();
+    await page.getByRole('button', { name: 'Plus', exact: true }).click();
+    await page.getByRole('button', { name: 'Minus', exact: true }).click();
+    await expect(quantity).toHaveText('19.0');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
+    await page.screenshot({ path: testInfo.outputPath('home-product-360.png'), fullPage: true });
+
+    const stock = new URL('/api/inventory', shop.url);
+    stock.search = `token=${demoApiKey}&filter[product_id]=5&filter[location_id]=1`;
+    const reply = (await (await fetch(stock)).json()) as { items: { qty: number; last_qty: number }[] };
+    expect(reply.items).toEqual([expect.objectContaining({ qty: 19, last_qty: 18 })]);
+  } finally {
+    await shop.stop();
+  }
 });
