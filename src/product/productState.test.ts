@@ -369,6 +369,20 @@ describe('Save', () => {
     expect(dialogs.shown).toEqual([]);
   });
 
+  it('ignores a second press while a save is on its way, and saves again once it has ended', async () => {
+    await store({ [API_KEY]: demoKey, [TAXES_ID]: '3' });
+    const { state, onSaved } = openEditor({ forceSku: ean13('209999900024') });
+    state.setText('nameController', 'Spelt Loaf');
+    state.setText('priceController', '3.2');
+
+    await Promise.all([state.save(), state.save()]);
+    expect(savesSent()).toHaveLength(1);
+    expect(onSaved).toHaveBeenCalledOnce();
+
+    await state.save();
+    expect(savesSent()).toHaveLength(2);
+  });
+
   it('edits with an empty Cost field: the previous cost is sent; the category choice is written at Save', async () => {
     const product = await serverProduct(milkSku);
     const { state, onSaved, pop } = openEditor({ product });

@@ -75,6 +75,8 @@ export class ProductState extends ScreenState {
 
   readonly #reportedOptionFailures = new Set<string>();
 
+  #saving = false;
+
   constructor(
     private readonly context: ProductContext,
     readonly widget: ProductCardProps,
@@ -177,6 +179,8 @@ export class ProductState extends ScreenState {
    * failed send shows its text and the page stays open.
    */
   async save(): Promise<void> {
+    // A second press while a save is on its way would send the product again: a second new product.
+    if (this.#saving) return;
     const apiKey = new SettingRepo().getFromCache(API_KEY);
     let product: Product;
     try {
@@ -185,6 +189,7 @@ export class ProductState extends ScreenState {
       _reportError(error);
       return;
     }
+    this.#saving = true;
     try {
       if (apiKey === undefined) throw new Error(noApiKeyMessage);
       const saved = await new Loader(apiKey).saveProduct(product);
@@ -194,6 +199,8 @@ export class ProductState extends ScreenState {
       this.context.navigation.pop();
     } catch (error) {
       new Utils().showErrorDialog(this.context, failureText(error));
+    } finally {
+      this.#saving = false;
     }
   }
 
