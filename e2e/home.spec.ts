@@ -172,6 +172,13 @@ withCamera('a scanned product is counted up and down and the count saved', async
     stock.search = `token=${demoApiKey}&filter[product_id]=5&filter[location_id]=1`;
     const reply = (await (await fetch(stock)).json()) as { items: { qty: number; last_qty: number }[] };
     expect(reply.items).toEqual([expect.objectContaining({ qty: 19, last_qty: 18 })]);
+
+    // Edit opens the editor on the product on screen; back leaves the count as it was.
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expect(page.getByRole('banner').getByText('Product', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Name')).toHaveValue('Orange Juice 1 l');
+    await goBack(page);
+    await expect(quantity).toHaveText('19.0');
   } finally {
     await shop.stop();
   }

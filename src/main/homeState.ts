@@ -39,7 +39,7 @@ export interface HomeContext extends ScreenContext {
   readonly isIOS: () => boolean;
 }
 
-export const scanOptions: ScanOptions = {
+const scanOptions: ScanOptions = {
   lineColor: '#ff6666',
   cancelText: 'Cancel',
   showFlash: true,
@@ -193,8 +193,9 @@ export class _MyHomePageState extends ScreenState {
       const [only] = matches;
       if (only && matches.length === 1) {
         const record = await loader.readInventory(requireId(only), requireId(this.currentLocation));
-        if (record?.qty == null)
+        if (record?.qty == null) {
           throw new Error(`No stock of "${only.name ?? ''}" is recorded at this location`);
+        }
         this.#show(only, record, record.qty);
       } else if (matches.length > 1) {
         await this.#choose(loader, barcode, matches);
