@@ -11,6 +11,9 @@ export default defineConfig({
   // One Chromium per worker; half the cores leaves room for the demo server and the browsers' threads.
   workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   reporter: [['list']],
+  // Every settings write is its own flushed commit in the browser; under a full parallel run a
+  // synchronisation can take several seconds.
+  expect: { timeout: 10_000 },
   use: {
     browserName: 'chromium',
     // Set by the global setup, which starts the demo server on a free port.

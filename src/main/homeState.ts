@@ -2,7 +2,6 @@
 // product actions, and the callbacks through which the product editor and the settings page hand their
 // results back.
 import { AppDatabase } from '../db/database.ts';
-import type { Category } from '../db/entity/category.ts';
 import { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
@@ -24,7 +23,6 @@ import type { BarcodeScanner, Navigation, ScanOptions, ScreenContext } from '../
 import { ScreenState } from '../platform/screenState.ts';
 import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
-import { noApiKeyMessage } from '../product/productState.ts';
 import { failureText, Utils } from '../utils.ts';
 import { _reportError, sendCrashReport } from './reportError.ts';
 
@@ -172,9 +170,7 @@ export class _MyHomePageState extends ScreenState {
     }
     if (scanned === '') return;
     try {
-      const apiKey = new SettingRepo().getFromCache(API_KEY);
-      if (apiKey === undefined) throw new Error(noApiKeyMessage);
-      await this.#lookUp(new Loader(apiKey), this.#barcode(scanned));
+      await this.#lookUp(Loader.withStoredKey(), this.#barcode(scanned));
     } catch (error) {
       _reportError(error);
     }
@@ -246,7 +242,6 @@ export class _MyHomePageState extends ScreenState {
    * is changed before sending, so after a failure it already holds the unsaved count.
    */
   async save(): Promise<void> {
-    const apiKey = new SettingRepo().getFromCache(API_KEY);
     const product = this.currentProduct;
     if (!product) return;
     const record = this.currentInventory ?? newStockRecord();
@@ -255,8 +250,7 @@ export class _MyHomePageState extends ScreenState {
     record.warehouse_id = this.currentLocation.id;
     record.qty = this.quantity;
     try {
-      if (apiKey === undefined) throw new Error(noApiKeyMessage);
-      const saved = await new Loader(apiKey).saveInventory(record);
+      const saved = await Loader.withStoredKey().saveInventory(record);
       this.setState(() => {
         this.currentInventory = saved;
         this.statusText = 'Success';
@@ -311,10 +305,8 @@ export class _MyHomePageState extends ScreenState {
   }
 
   async #delete(): Promise<void> {
-    const apiKey = new SettingRepo().getFromCache(API_KEY);
-    if (apiKey === undefined) throw new Error(noApiKeyMessage);
     // The product on screen when OK is pressed, which may differ from the one asked about.
-    const result = await new Loader(apiKey).deleteProduct(this.currentProduct?.id ?? 0);
+    const result = await Loader.withStoredKey().deleteProduct(this.currentProduct?.id ?? 0);
     if (result !== 'success') {
       new Utils().showErrorDialog(this.context, 'Failed to delete');
       return;
@@ -343,7 +335,7 @@ export class _MyHomePageState extends ScreenState {
       const settings = new SettingRepo();
       const categories = await new CategoryRepo().getCategories();
       const offered = settings.isSwitchOn(CATEGORY_LOCATION)
-        ? categories.filter((category) => fitsLocation(category, this.currentLocation))
+        ? categories.filter((category) => category.fitsLocation(this.currentLocation))
         : categories;
       const vendors = settings.isSwitchOn(PURCHASEORDERS) ? await new VendorRepo().getVendors() : [];
       this.context.navigation.push({
@@ -366,12 +358,6 @@ function newStockRecord(): Inventory {
   record.qty_increment = 1;
   record.backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
   return record;
-}
-
-/** A category tagged "" or "0" belongs everywhere; a location's key is its warehouse id, else its id. */
-function fitsLocation(category: Category, location: Location): boolean {
-  const tag = category.getAdditional();
-  return tag === '' || tag === '0' || tag === String(location.warehouse_id ?? location.id);
 }
 
 function requireId(record: Product | Location): number {

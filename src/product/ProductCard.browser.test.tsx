@@ -27,7 +27,7 @@ import { installCrashReporter } from '../main/reportError.ts';
 import { createAppRoot } from '../main/root.tsx';
 import { ProductCard } from './ProductCard.tsx';
 import type { ProductCardProps } from './productCardProps.ts';
-import { noApiKeyMessage } from './productState.ts';
+import { noApiKeyMessage } from '../network/loader/loader.ts';
 
 setupIonicReact({ mode: 'md' });
 

@@ -21,13 +21,13 @@ import {
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
 import { startLocalApp, type LocalApp } from '../main/localApp.testkit.ts';
-import { Loader } from '../network/loader/loader.ts';
+import { Loader, noApiKeyMessage } from '../network/loader/loader.ts';
 import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
 import { setConfig } from '../platform/config.ts';
 import type { DateChoice } from '../platform/datePicker.ts';
 import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
 import type { ProductCardProps } from './productCardProps.ts';
-import { earliestExpDate, latestExpDate, noApiKeyMessage, ProductState } from './productState.ts';
+import { earliestExpDate, latestExpDate, ProductState } from './productState.ts';
 
 const demoKey = 'demo-key';
 const milkSku = ean13('201234502004');

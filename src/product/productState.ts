@@ -4,7 +4,6 @@
 import { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import {
-  API_KEY,
   CATEGORY_ID,
   DEPARTMENT,
   EXPDATE,
@@ -41,8 +40,6 @@ export const attributeKeys = {
 
 export const earliestExpDate = new Date(2010, 0, 1);
 export const latestExpDate = new Date(2099, 0, 1);
-
-export const noApiKeyMessage = 'No API key is stored: enter it in the settings';
 
 export interface ChoiceItem {
   readonly value: string;
@@ -181,7 +178,6 @@ export class ProductState extends ScreenState {
   async save(): Promise<void> {
     // A second press while a save is on its way would send the product again: a second new product.
     if (this.#saving) return;
-    const apiKey = new SettingRepo().getFromCache(API_KEY);
     let product: Product;
     try {
       product = this.#writeProduct();
@@ -191,8 +187,7 @@ export class ProductState extends ScreenState {
     }
     this.#saving = true;
     try {
-      if (apiKey === undefined) throw new Error(noApiKeyMessage);
-      const saved = await new Loader(apiKey).saveProduct(product);
+      const saved = await Loader.withStoredKey().saveProduct(product);
       // A reply without a real id saved nothing the caller could show.
       if (saved.id === null || saved.id <= 0) return;
       this.widget.onSaved(saved);

@@ -1,4 +1,5 @@
 import { DbEntity, type RowMap } from './dbEntity.ts';
+import type { Location } from './location.ts';
 import { type EntityMap, MapReader, additionalEntry } from './read.ts';
 
 export class Category extends DbEntity {
@@ -42,5 +43,11 @@ export class Category extends DbEntity {
   /** The id, as text, of the location the category belongs to; "" or "0" means every location. */
   getAdditional(): string {
     return additionalEntry(this.additional, 'location');
+  }
+
+  /** Whether the category belongs to the location: it names none ("" or "0") or the location's key. */
+  fitsLocation(location: Location): boolean {
+    const tag = this.getAdditional();
+    return tag === '' || tag === '0' || tag === String(location.warehouse_id ?? location.id);
   }
 }

@@ -6,7 +6,7 @@ import { CategoryRepo } from '../../db/repo/category.ts';
 import { LocationRepo } from '../../db/repo/location.ts';
 import type { Repo, StoredEntity } from '../../db/repo/repo.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
-import { IS_ZOLT, SWITCH_ON } from '../../db/repo/settingCodes.ts';
+import { API_KEY, IS_ZOLT, SWITCH_ON } from '../../db/repo/settingCodes.ts';
 import { TaxRepo } from '../../db/repo/tax.ts';
 import { VendorRepo } from '../../db/repo/vendor.ts';
 import { config } from '../../platform/config.ts';
@@ -26,8 +26,17 @@ import { checkDbVersion, checkUpdates, loadBatchUpdate, loadFull, loadSettings }
 /** The reference entities by their plural names, in the order a full load fetches them. */
 export type ReferenceRepos = ReadonlyMap<string, Repo<StoredEntity>>;
 
+export const noApiKeyMessage = 'No API key is stored: enter it in the settings';
+
 export class Loader implements ServerEndpoint {
   readonly repos: ReferenceRepos;
+
+  /** A client with the API key stored in the settings at this moment; fails when none is stored. */
+  static withStoredKey(): Loader {
+    const apiKey = new SettingRepo().getFromCache(API_KEY);
+    if (apiKey === undefined) throw new Error(noApiKeyMessage);
+    return new Loader(apiKey);
+  }
 
   constructor(readonly apiKey: string) {
     this.repos = new Map<string, Repo<StoredEntity>>([

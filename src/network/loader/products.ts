@@ -1,5 +1,4 @@
 // Products and stock records live only on the server: look-up by SKU, stock reads, saves and deletes.
-import type { Category } from '../../db/entity/category.ts';
 import { Inventory } from '../../db/entity/inventory.ts';
 import type { Location } from '../../db/entity/location.ts';
 import { Product } from '../../db/entity/product.ts';
@@ -82,7 +81,7 @@ export async function readProduct(loader: Loader, sku: string): Promise<Product[
     if (!ruleOn || product.category_id === null) return [product];
     const category = await new CategoryRepo().load(product.category_id);
     const location = await currentLocation(settings);
-    return !category || fits(category, location) ? [product] : [];
+    return !category || category.fitsLocation(location) ? [product] : [];
   }
 
   if (!ruleOn) return items.map((item) => Product.fromMap(item));
@@ -95,20 +94,13 @@ export async function readProduct(loader: Loader, sku: string): Promise<Product[
   }
   if (byCategory.size === 0) return products;
   const categories = await new CategoryRepo().getCategoriesByIds([...byCategory.keys()]);
-  const fitting = categories.filter((category) => fits(category, location));
+  const fitting = categories.filter((category) => category.fitsLocation(location));
   const chosen = fitting.length === 1 && fitting[0]?.id != null ? byCategory.get(fitting[0].id) : undefined;
   return chosen ? [chosen] : products;
 }
 
 function currentLocation(settings: SettingRepo): Promise<Location> {
   return new LocationRepo().getLocation(settings.getFromCache(LOCATION_ID) ?? null);
-}
-
-/** A category fits a location when it names none ("" or "0") or the location's key. */
-function fits(category: Category, location: Location): boolean {
-  const tag = category.getAdditional();
-  const key = String(location.warehouse_id ?? location.id);
-  return tag === '' || tag === '0' || tag === key;
 }
 
 /** The product as the server stored it; a refusal fails with exactly the server's "error" text. */
