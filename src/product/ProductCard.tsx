@@ -7,8 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -16,12 +14,13 @@ import { useState } from 'react';
 import { DEPARTMENT, EXPDATE, EXPDATE_TYPE, PURCHASEORDERS, VENDOR_CODE } from '../db/repo/settingCodes.ts';
 import { ionicDatePicker } from '../platform/datePicker.ts';
 import { ionicDialogs } from '../platform/dialogs.ts';
+import { ChoiceField } from '../platform/ChoiceField.tsx';
 import { GradientButton } from '../platform/GradientButton.tsx';
 import { ionNavigation } from '../platform/navigation.ts';
 import { useScreenState } from '../platform/useScreenState.ts';
 import './product.css';
 import type { ProductCardProps } from './productCardProps.ts';
-import { ProductState, type Choice, type ProductContext, type TextField } from './productState.ts';
+import { ProductState, type ProductContext, type TextField } from './productState.ts';
 
 const context: ProductContext = {
   dialogs: ionicDialogs,
@@ -69,7 +68,7 @@ export function ProductCard(props: ProductCardProps) {
             {state.isOn(VENDOR_CODE) && text('Vendor Code', 'vendorCodeController')}
             {state.isOn(EXPDATE) && (
               <>
-                <p className="product-caption">Exp date</p>
+                <p className="field-caption">Exp date</p>
                 <div className="product-date">
                   <span className="product-date-text">{state.expDateText}</span>
                   <IonButton fill="outline" onClick={() => void state._selectDate()}>
@@ -120,34 +119,5 @@ function TextField({
       value={value}
       onIonInput={(event) => onEdit(event.detail.value ?? '')}
     />
-  );
-}
-
-function ChoiceField({
-  caption,
-  choice,
-  onChoose,
-}: {
-  caption: string;
-  choice: Choice;
-  onChoose: (value: string) => void;
-}) {
-  return (
-    <>
-      <p className="product-caption">{caption}</p>
-      <IonSelect
-        className="product-choice"
-        aria-label={caption}
-        interface="popover"
-        value={choice.selected ?? null}
-        onIonChange={(event) => onChoose(String(event.detail.value))}
-      >
-        {choice.items.map((item) => (
-          <IonSelectOption key={item.value} value={item.value}>
-            {item.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </>
   );
 }

@@ -17,6 +17,7 @@ import { _reportError } from '../main/reportError.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { Navigation, ScreenContext } from '../platform/context.ts';
 import type { DatePicker } from '../platform/datePicker.ts';
+import { choiceOf, recordChoice, type Choice, type NamedRecord } from '../platform/choice.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { decimalText, failureText, Utils } from '../utils.ts';
 import { formatDate, parseDate } from './dates.ts';
@@ -40,17 +41,6 @@ export const attributeKeys = {
 
 export const earliestExpDate = new Date(2010, 0, 1);
 export const latestExpDate = new Date(2099, 0, 1);
-
-export interface ChoiceItem {
-  readonly value: string;
-  readonly label: string;
-}
-
-export interface Choice {
-  readonly items: readonly ChoiceItem[];
-  /** The current value when one of the items has it; otherwise nothing is selected. */
-  readonly selected: string | undefined;
-}
 
 export type TextField =
   'barcodeController' | 'nameController' | 'priceController' | 'costController' | 'vendorCodeController';
@@ -102,11 +92,11 @@ export class ProductState extends ScreenState {
   }
 
   get categoryChoice(): Choice {
-    return recordChoice(this.widget.categories, this.selectedCategoryId);
+    return recordChoice(this.widget.categories, idText(this.selectedCategoryId));
   }
 
   get vendorChoice(): Choice {
-    return recordChoice(this.widget.vendors, this.selectedVendorId);
+    return recordChoice(this.widget.vendors, idText(this.selectedVendorId));
   }
 
   get expDateTypeChoice(): Choice {
@@ -288,25 +278,17 @@ function numberText(value: number | null | undefined): string {
   return value === null || value === undefined ? '' : decimalText(value);
 }
 
-interface NamedRecord {
-  readonly id: number | null;
-  readonly name: string | null;
-}
-
-function recordChoice(records: readonly NamedRecord[], current: number | undefined): Choice {
-  const items = records.map((record) => ({ value: String(record.id), label: record.name ?? '' }));
-  return { items, selected: selectedOf(items, current === undefined ? undefined : String(current)) };
+function idOf(records: readonly NamedRecord[], value: string): number | undefined {
+  return records.find((record) => String(record.id) === value)?.id ?? undefined;
 }
 
 function optionChoice(options: ReadonlyMap<string, string>, current: string | undefined): Choice {
-  const items = [...options].map(([value, label]) => ({ value, label }));
-  return { items, selected: selectedOf(items, current) };
+  return choiceOf(
+    [...options].map(([value, label]) => ({ value, label })),
+    current,
+  );
 }
 
-function selectedOf(items: readonly ChoiceItem[], current: string | undefined): string | undefined {
-  return items.some((item) => item.value === current) ? current : undefined;
-}
-
-function idOf(records: readonly NamedRecord[], value: string): number | undefined {
-  return records.find((record) => String(record.id) === value)?.id ?? undefined;
+function idText(id: number | undefined): string | undefined {
+  return id === undefined ? undefined : String(id);
 }

@@ -1,18 +1,11 @@
-import {
-  IonCard,
-  IonCardContent,
-  IonCheckbox,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-} from '@ionic/react';
+import { IonCard, IonCardContent, IonCheckbox, IonInput, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { ionicDialogs } from '../platform/dialogs.ts';
+import { ChoiceField } from '../platform/ChoiceField.tsx';
 import { GradientButton } from '../platform/GradientButton.tsx';
 import { useScreenState } from '../platform/useScreenState.ts';
 import './settings.css';
-import { SettingsState, type Choice, type SettingsWidgetProps } from './settingsState.ts';
+import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';
 
 /** The settings form; the page hands it new inputs at each of its redraws. */
 export function SettingsWidget(props: SettingsWidgetProps) {
@@ -59,7 +52,7 @@ export function SettingsWidget(props: SettingsWidgetProps) {
           choice={state.taxChoice}
           onChoose={(value) => void state.chooseTax(value)}
         />
-        <p className="settings-caption">Show cost field</p>
+        <p className="field-caption">Show cost field</p>
         <IonToggle
           aria-label="Show cost field"
           checked={state.showCost}
@@ -67,34 +60,5 @@ export function SettingsWidget(props: SettingsWidgetProps) {
         />
       </IonCardContent>
     </IonCard>
-  );
-}
-
-function ChoiceField({
-  caption,
-  choice,
-  onChoose,
-}: {
-  caption: string;
-  choice: Choice;
-  onChoose: (value: string) => void;
-}) {
-  return (
-    <>
-      <p className="settings-caption">{caption}</p>
-      <IonSelect
-        className="settings-choice"
-        aria-label={caption}
-        interface="popover"
-        value={choice.selected ?? null}
-        onIonChange={(event) => onChoose(String(event.detail.value))}
-      >
-        {choice.items.map((item) => (
-          <IonSelectOption key={item.value} value={item.value}>
-            {item.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </>
   );
 }

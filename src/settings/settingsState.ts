@@ -19,6 +19,7 @@ import {
 import { _reportError } from '../main/reportError.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { ScreenContext } from '../platform/context.ts';
+import { recordChoice, type Choice } from '../platform/choice.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { Utils } from '../utils.ts';
 
@@ -31,17 +32,6 @@ export interface SettingsWidgetProps {
   readonly onRefresh: () => Promise<void>;
   readonly settings: ReadonlyMap<string, string>;
   readonly taxes: readonly Tax[];
-}
-
-export interface ChoiceItem {
-  readonly value: string;
-  readonly label: string;
-}
-
-export interface Choice {
-  readonly items: readonly ChoiceItem[];
-  /** The stored value when one of the items has it; otherwise nothing is selected. */
-  readonly selected: string | undefined;
 }
 
 export const clearDbMessage =
@@ -122,15 +112,15 @@ export class SettingsState extends ScreenState {
   }
 
   get locationChoice(): Choice {
-    return choice(this.widget.locations, this.widget.settings.get(LOCATION_ID));
+    return recordChoice(this.widget.locations, this.widget.settings.get(LOCATION_ID));
   }
 
   get categoryChoice(): Choice {
-    return choice(this.widget.categories, this.widget.settings.get(CATEGORY_ID));
+    return recordChoice(this.widget.categories, this.widget.settings.get(CATEGORY_ID));
   }
 
   get taxChoice(): Choice {
-    return choice(this.widget.taxes, this.widget.settings.get(TAXES_ID));
+    return recordChoice(this.widget.taxes, this.widget.settings.get(TAXES_ID));
   }
 
   get showCost(): boolean {
@@ -169,12 +159,4 @@ export class SettingsState extends ScreenState {
     }
     await this.widget.onRefresh();
   }
-}
-
-function choice(
-  records: readonly { id: number | null; name: string | null }[],
-  stored: string | undefined,
-): Choice {
-  const items = records.map((record) => ({ value: String(record.id), label: record.name ?? '' }));
-  return { items, selected: items.some((item) => item.value === stored) ? stored : undefined };
 }
