@@ -1,6 +1,7 @@
 // The app's one SQLite database: reference data and settings, schema version 2.
 import { sqlDriver } from '../platform/sqlite/driver.ts';
 import type { SqlConnection } from '../platform/sqlite/types.ts';
+import { theOne } from './singleton.ts';
 
 const version = 2;
 
@@ -12,8 +13,6 @@ const createStatements = [
   'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT );',
 ];
 
-let instance: AppDatabase | undefined;
-
 /** The one instance: `new AppDatabase()` always returns it. */
 export class AppDatabase {
   /** Absent until `open` has completed; still the closed connection after `clear`. */
@@ -21,9 +20,7 @@ export class AppDatabase {
   readonly fileName = 'manager_db.sqlite';
 
   constructor() {
-    if (instance) return instance;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
-    instance = this;
+    return theOne(this);
   }
 
   async open(): Promise<void> {

@@ -1,8 +1,7 @@
 import { Category } from '../entity/category.ts';
 import type { EntityMap } from '../entity/read.ts';
 import { Repo, placeholders } from './repo.ts';
-
-let instance: CategoryRepo | undefined;
+import { theOne } from '../singleton.ts';
 
 /** The one instance: `new CategoryRepo()` always returns it. */
 export class CategoryRepo extends Repo<Category> {
@@ -10,9 +9,7 @@ export class CategoryRepo extends Repo<Category> {
 
   constructor() {
     super();
-    if (instance) return instance;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
-    instance = this;
+    return theOne(this);
   }
 
   createFromMap(map: EntityMap): Category {

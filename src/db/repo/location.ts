@@ -2,8 +2,7 @@ import type { SqlValue } from '../../platform/sqlite/types.ts';
 import { Location } from '../entity/location.ts';
 import type { EntityMap } from '../entity/read.ts';
 import { Repo } from './repo.ts';
-
-let instance: LocationRepo | undefined;
+import { theOne } from '../singleton.ts';
 
 /** The one instance: `new LocationRepo()` always returns it. */
 export class LocationRepo extends Repo<Location> {
@@ -11,9 +10,7 @@ export class LocationRepo extends Repo<Location> {
 
   constructor() {
     super();
-    if (instance) return instance;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
-    instance = this;
+    return theOne(this);
   }
 
   createFromMap(map: EntityMap): Location {

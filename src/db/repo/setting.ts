@@ -2,8 +2,7 @@ import { Setting } from '../entity/setting.ts';
 import { typeMismatch } from '../entity/read.ts';
 import { connection } from './repo.ts';
 import { LABELS_SUFFIX, LIST_SEPARATOR, SWITCH_ON, VALUES_SUFFIX } from './settingCodes.ts';
-
-let instance: SettingRepo | undefined;
+import { theOne } from '../singleton.ts';
 
 /** The settings table and its in-memory copy. The one instance: `new SettingRepo()` returns it. */
 export class SettingRepo {
@@ -14,9 +13,7 @@ export class SettingRepo {
   readonly cache = new Map<string, string>();
 
   constructor() {
-    if (instance) return instance;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
-    instance = this;
+    return theOne(this);
   }
 
   /** Copies every row into the cache, in row order; a NULL code or value fails at that row. */

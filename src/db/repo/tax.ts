@@ -1,8 +1,7 @@
 import type { EntityMap } from '../entity/read.ts';
 import { Tax } from '../entity/tax.ts';
 import { Repo } from './repo.ts';
-
-let instance: TaxRepo | undefined;
+import { theOne } from '../singleton.ts';
 
 /** The one instance: `new TaxRepo()` always returns it. */
 export class TaxRepo extends Repo<Tax> {
@@ -12,9 +11,7 @@ export class TaxRepo extends Repo<Tax> {
 
   constructor() {
     super();
-    if (instance) return instance;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
-    instance = this;
+    return theOne(this);
   }
 
   createFromMap(map: EntityMap): Tax {

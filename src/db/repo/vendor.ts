@@ -1,8 +1,7 @@
 import type { EntityMap } from '../entity/read.ts';
 import { Vendor } from '../entity/vendor.ts';
 import { Repo } from './repo.ts';
-
-let instance: VendorRepo | undefined;
+import { theOne } from '../singleton.ts';
 
 /** The one instance: `new VendorRepo()` always returns it. */
 export class VendorRepo extends Repo<Vendor> {
@@ -10,9 +9,7 @@ export class VendorRepo extends Repo<Vendor> {
 
   constructor() {
     super();
-    if (instance) return instance;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the constructor hands out the one instance
-    instance = this;
+    return theOne(this);
   }
 
   createFromMap(map: EntityMap): Vendor {
