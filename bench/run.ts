@@ -6,6 +6,7 @@ const benchmarks = [
   ['SQLite cost per call', 'bench/sqlite.ts'],
   ['Full synchronisation', 'bench/sync.ts'],
   ['Barcode decoding', 'bench/decoder.ts'],
+  ['Start-up and scan, as the user waits', 'bench/startup.ts'],
 ] as const;
 
 let failed = false;

@@ -8,7 +8,7 @@ import { Loader } from '../../src/network/loader/loader.ts';
 import { param, send } from '../../src/network/loader/request.ts';
 import { fullListPath } from '../../src/network/loader/sync.ts';
 import { setConfig } from '../../src/platform/config.ts';
-import { useSqlDriver } from '../../src/platform/sqlite/driver.ts';
+import { installSqlDriver } from '../../src/platform/sqlite/driver.ts';
 import type { SqlConnection, SqlDriver } from '../../src/platform/sqlite/types.ts';
 
 export interface SyncFigures {
@@ -43,7 +43,7 @@ export async function measureSync(
   apiKey: string,
 ): Promise<SyncFigures> {
   setConfig({ serverUrl, altServerUrl: serverUrl, crashReportDsn: '' });
-  useSqlDriver(driver);
+  installSqlDriver(driver);
   const loader = new Loader(apiKey);
 
   const transfers: number[] = [];

@@ -1,11 +1,11 @@
 import { afterAll, expect, it } from 'vitest';
-import { useSqlDriver } from '../platform/sqlite/driver.ts';
+import { installSqlDriver } from '../platform/sqlite/driver.ts';
 import { DatabaseClosedError } from '../platform/sqlite/errors.ts';
 import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
 import { AppDatabase } from './database.ts';
 
 let driver = createWorkerDriver();
-useSqlDriver(driver);
+installSqlDriver(driver);
 afterAll(() => driver.terminate());
 
 it('creates the schema in the browser’s file, and clear deletes the file', async () => {

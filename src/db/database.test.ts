@@ -49,9 +49,9 @@ function recording(driver: SqlDriver): SqlDriver {
 /** A fresh module graph per test, so each test gets its own `AppDatabase` instance. */
 async function load(wrap: (driver: SqlDriver) => SqlDriver = recording) {
   vi.resetModules();
-  const { useSqlDriver } = await import('../platform/sqlite/driver.ts');
+  const { installSqlDriver } = await import('../platform/sqlite/driver.ts');
   const { createNodeDriver } = await import('../platform/sqlite/node.ts');
-  useSqlDriver(wrap(createNodeDriver(dir)));
+  installSqlDriver(wrap(createNodeDriver(dir)));
   const { AppDatabase } = await import('./database.ts');
   return AppDatabase;
 }

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { useSqlDriver } from '../platform/sqlite/driver.ts';
+import { installSqlDriver } from '../platform/sqlite/driver.ts';
 import { createNodeDriver } from '../platform/sqlite/node.ts';
 import type { SqlConnection } from '../platform/sqlite/types.ts';
 import { AppDatabase } from './database.ts';
@@ -15,7 +15,7 @@ export interface TempFolder {
 /** Installs the Node driver on a new, empty databases folder; nothing is opened. */
 export function useTempDatabaseFolder(): TempFolder {
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-db-'));
-  useSqlDriver(createNodeDriver(dir));
+  installSqlDriver(createNodeDriver(dir));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 

@@ -25,7 +25,7 @@ import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { ScanOptions } from '../platform/context.ts';
 import { FakeDialogs } from '../platform/fakeDialogs.testkit.ts';
-import { useSqlDriver } from '../platform/sqlite/driver.ts';
+import { installSqlDriver } from '../platform/sqlite/driver.ts';
 import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
 import { decimalText } from '../utils.ts';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
@@ -160,7 +160,7 @@ describe('loadData', () => {
   });
 
   it('a database held by another tab is said on the screen, without a dialog', async () => {
-    useSqlDriver({
+    installSqlDriver({
       open: () => Promise.reject(new DatabaseInUseError()),
       deleteDatabase: () => Promise.resolve(),
       getDatabasesPath: () => Promise.resolve('/'),

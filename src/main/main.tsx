@@ -1,8 +1,7 @@
 // The entry point: runtime config, crash reporter, error handlers, then the app.
 import { createSentryReporter, onUncaughtErrors } from '../platform/crashReporter.ts';
 import { loadConfig } from '../platform/config.ts';
-// Renamed: the hooks lint takes any use* call for a React hook.
-import { useSqlDriver as installSqlDriver } from '../platform/sqlite/driver.ts';
+import { installSqlDriver } from '../platform/sqlite/driver.ts';
 import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
 import { MyApp } from './MyApp.tsx';
 import { _reportError, installCrashReporter } from './reportError.ts';
@@ -13,6 +12,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no element with id "root"');
   const root = createAppRoot(container);
+  installSqlDriver(createWorkerDriver());
   let dsn: string;
   try {
     dsn = (await loadConfig()).crashReportDsn;
@@ -23,7 +23,6 @@ export async function main(): Promise<void> {
   }
   installCrashReporter(createSentryReporter(dsn));
   onUncaughtErrors(_reportError);
-  installSqlDriver(createWorkerDriver());
   root.render(<MyApp />);
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useSqlDriver } from '../../platform/sqlite/driver.ts';
+import { installSqlDriver } from '../../platform/sqlite/driver.ts';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
 import { createWorkerDriver, type WorkerSqlDriver } from '../../platform/sqlite/workerDriver.ts';
 import { AppDatabase } from '../database.ts';
@@ -17,7 +17,7 @@ const db = (): SqlConnection => new AppDatabase().database as SqlConnection;
 
 beforeAll(async () => {
   driver = createWorkerDriver();
-  useSqlDriver(driver);
+  installSqlDriver(driver);
   // The origin's files outlive a run.
   await driver.deleteDatabase(new AppDatabase().fileName);
   await new AppDatabase().open();

@@ -4,7 +4,7 @@ import type { SqlDriver } from './types.ts';
 
 let current: SqlDriver | undefined;
 
-export function useSqlDriver(driver: SqlDriver): void {
+export function installSqlDriver(driver: SqlDriver): void {
   current = driver;
 }
 

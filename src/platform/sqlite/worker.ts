@@ -33,7 +33,8 @@ interface Engine {
   readonly capi: Capi;
 }
 
-let sqlite3: Promise<Sqlite3Static> | undefined;
+// Loading the wasm touches no files, so it starts with the worker, before the first request.
+const sqlite3: Promise<Sqlite3Static> = sqlite3InitModule();
 let engine: Promise<Engine> | undefined;
 let releaseLock: (() => void) | undefined;
 const connections = new Map<number, Connection>();
@@ -53,7 +54,6 @@ function holdLock(): Promise<boolean> {
 
 async function start(): Promise<Engine> {
   if (!(await holdLock())) throw new DatabaseInUseError();
-  sqlite3 ??= sqlite3InitModule();
   const wasm = await sqlite3;
   try {
     return { files: await wasm.installOpfsSAHPoolVfs(poolOptions), capi: wasm.capi };

@@ -93,6 +93,9 @@ export function createWorkerDriver(): WorkerSqlDriver {
     getDatabasesPath: async () => '/',
   });
 
+  // Started at once: loading and compiling SQLite then overlaps the rest of the app's start.
+  worker = start();
+
   return {
     ...driver,
     async terminate() {
