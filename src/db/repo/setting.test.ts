@@ -52,6 +52,33 @@ describe('SettingRepo', () => {
     expect(repo().getFromCache(SHOW_COST)).toBe('false');
   });
 
+  it('setSettings stores the pairs in order as one unit, then the cache', async () => {
+    await repo().setSettings([
+      [SHOW_COST, 'true'],
+      [API_KEY, 'k'],
+      [SHOW_COST, 'false'],
+    ]);
+    expect(await db().query('SELECT * FROM settings ORDER BY code')).toEqual([
+      { code: API_KEY, value: 'k' },
+      { code: SHOW_COST, value: 'false' },
+    ]);
+    expect(repo().getFromCache(SHOW_COST)).toBe('false');
+
+    // A write that fails half-way (here refused by a trigger) leaves nothing stored or cached.
+    await db().execute(
+      "CREATE TEMP TRIGGER refuse BEFORE INSERT ON settings WHEN NEW.code = 'refused' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(
+      repo().setSettings([
+        [API_KEY, 'k-2'],
+        ['refused', 'x'],
+      ]),
+    ).rejects.toThrow('refused');
+    await db().execute('DROP TRIGGER refuse');
+    expect((await repo().getSetting(API_KEY))?.value).toBe('k');
+    expect(repo().getFromCache(API_KEY)).toBe('k');
+  });
+
   it('getSetting reads the table, not the cache', async () => {
     await db().execute("INSERT INTO settings VALUES ('db_version', '42')");
     repo().cache.set('db_version', 'stale');

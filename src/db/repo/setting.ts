@@ -4,6 +4,9 @@ import { connection } from './repo.ts';
 import { LABELS_SUFFIX, LIST_SEPARATOR, SWITCH_ON, VALUES_SUFFIX } from './settingCodes.ts';
 import { theOne } from '../singleton.ts';
 
+const upsertSql =
+  'INSERT INTO settings (code, value) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET value = excluded.value';
+
 /** The settings table and its in-memory copy. The one instance: `new SettingRepo()` returns it. */
 export class SettingRepo {
   /**
@@ -38,11 +41,14 @@ export class SettingRepo {
 
   /** Writes the table, then the cache; one statement, so overlapping writes of a code cannot collide. */
   async setSetting(code: string, value: string): Promise<void> {
-    await connection().execute(
-      'INSERT INTO settings (code, value) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET value = excluded.value',
-      [code, value],
-    );
+    await connection().execute(upsertSql, [code, value]);
     this.cache.set(code, value);
+  }
+
+  /** `setSetting` of each pair in order, as one transaction: the cache changes once all are stored. */
+  async setSettings(writes: readonly (readonly [code: string, value: string])[]): Promise<void> {
+    await connection().batch(writes.map(([code, value]) => ({ sql: upsertSql, params: [code, value] })));
+    for (const [code, value] of writes) this.cache.set(code, value);
   }
 
   getFromCache(code: string): string | undefined {

@@ -374,5 +374,16 @@ describe('against scripted replies', () => {
       routes['/api/setting'] = () => reply;
       await expect(new Loader('k').loadSettings()).rejects.toThrow(new TypeError(message));
     });
+
+    it('stores nothing of a reply that fails part-way', async () => {
+      routes['/api/setting'] = () => ({
+        result: 'success',
+        items: [{ code: 'shop_name', value: 'Corner' }],
+        productattributes: [{ code: 'expdate_type', values: [] }],
+      });
+      await expect(new Loader('k').loadSettings()).rejects.toThrow(TypeError);
+      expect(await settingsTable()).toEqual(before);
+      expect(Object.fromEntries(settings.cache)).toEqual(before);
+    });
   });
 });

@@ -137,37 +137,39 @@ const productAttributes: readonly { code: string; lists?: { values: string; labe
 
 /** Imports the server's settings; a reply that is not "success" changes nothing. */
 export async function loadSettings(loader: Loader): Promise<void> {
-  const settings = new SettingRepo();
   const reply = decodeObject(await send(loader, { method: 'GET', path: '/api/setting' }));
   if (textAt(reply, 'result') !== 'success') return;
+  // The writes in the order they apply (a later write of a code wins), stored as one batch.
+  const writes: [code: string, value: string][] = [];
 
   for (const item of objectsAt(reply, 'items')) {
     if (item['value'] === null || item['value'] === undefined) continue;
-    await settings.setSetting(textAt(item, 'code'), textAt(item, 'value'));
+    writes.push([textAt(item, 'code'), textAt(item, 'value')]);
   }
 
   if (present(reply, 'categoryattributes')) {
-    await settings.setSetting(CATEGORY_LOCATION, SWITCH_OFF);
+    writes.push([CATEGORY_LOCATION, SWITCH_OFF]);
     for (const attribute of objectsAt(reply, 'categoryattributes')) {
-      if (attribute['code'] === 'location') await settings.setSetting(CATEGORY_LOCATION, SWITCH_ON);
+      if (attribute['code'] === 'location') writes.push([CATEGORY_LOCATION, SWITCH_ON]);
     }
   }
 
   if (present(reply, 'productattributes')) {
     // A present list switches everything off first, so an attribute the server dropped ends up off.
-    for (const { code } of productAttributes) await settings.setSetting(code, SWITCH_OFF);
+    for (const { code } of productAttributes) writes.push([code, SWITCH_OFF]);
     for (const attribute of objectsAt(reply, 'productattributes')) {
       const known = productAttributes.find(({ code }) => code === attribute['code']);
       if (!known) continue;
-      await settings.setSetting(known.code, SWITCH_ON);
+      writes.push([known.code, SWITCH_ON]);
       if (known.lists) {
         const values = listAt(attribute, 'values');
         const labels = listAt(attribute, 'labels');
-        await settings.setSetting(known.lists.labels, lines(labels));
-        await settings.setSetting(known.lists.values, lines(values));
+        writes.push([known.lists.labels, lines(labels)], [known.lists.values, lines(values)]);
       }
     }
   }
+
+  await new SettingRepo().setSettings(writes);
 }
 
 function present(object: JsonObject, key: string): boolean {
