@@ -11,6 +11,12 @@ import { chromiumPath } from '../scripts/chromium.ts';
 import { defaultApiKey, startDemoServer } from '../server/index.ts';
 import { shops } from '../server/seed.ts';
 
+declare global {
+  interface Window {
+    scanPressedAt?: number;
+  }
+}
+
 const runs = 5;
 const product = shops.main.products.find((p) => p.name === 'Orange Juice 1 l');
 if (!product) throw new Error('The demo shop has no orange juice');
@@ -18,18 +24,40 @@ if (!product) throw new Error('The demo shop has no orange juice');
 const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
+// Polled on every animation frame, and timed inside the page, so the figures carry no polling delay.
+const raf = { polling: 'raf' } as const;
+
 /** Milliseconds from the start of the navigation until the home screen has finished loading. */
 async function startToHome(page: Page): Promise<number> {
   await page.goto('/');
-  await page.locator('[aria-busy="false"]').waitFor({ state: 'attached' });
-  return page.evaluate(() => performance.now());
+  const ready = await page.waitForFunction(
+    () => document.querySelector('[aria-busy="false"]') && performance.now(),
+    undefined,
+    raf,
+  );
+  return (await ready.jsonValue()) as number;
 }
 
 async function scanToProduct(page: Page): Promise<number> {
-  const started = performance.now();
+  await page.evaluate(() => {
+    const scan = [...document.querySelectorAll('button, ion-button')].find(
+      (b) => b.textContent?.trim() === 'Scan',
+    );
+    scan?.addEventListener('click', () => (window.scanPressedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
   await page.getByRole('button', { name: 'Scan', exact: true }).click();
-  await page.getByRole('heading', { name: product!.name }).waitFor();
-  return performance.now() - started;
+  const shown = await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('h2')].some((h) => h.textContent === name) &&
+      window.scanPressedAt !== undefined &&
+      performance.now() - window.scanPressedAt,
+    product!.name,
+    raf,
+  );
+  return (await shown.jsonValue()) as number;
 }
 
 async function storeKeyAndLocation(page: Page): Promise<void> {
