@@ -44,6 +44,22 @@ export default tseslint.config(
     rules: restrict([...platformLibs, ...nodeOnly], 'only src/platform/ talks to platform libraries'),
   },
   {
+    // Browser services are reached through src/platform/ only; the entry point finds its root element.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/main/main.tsx', ...testFiles],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'navigator', 'document', 'localStorage', 'indexedDB', 'Worker', 'fetch'].map(
+          (name) => ({
+            name,
+            message: 'reach browser services through src/platform/',
+          }),
+        ),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.testkit.ts'],
     rules: restrict(
