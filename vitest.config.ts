@@ -17,7 +17,26 @@ export default defineConfig({
       },
       {
         plugins: [react()],
-        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        optimizeDeps: {
+          exclude: ['@sqlite.org/sqlite-wasm'],
+          // Everything the browser tests reach, bundled before the first test: a dependency found
+          // mid-run makes Vite reload the page, which breaks the test file that is running.
+          include: [
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom/client',
+            '@ionic/react',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-alert.js',
+            '@ionic/core/components/ion-datetime.js',
+            '@ionic/core/components/ion-modal.js',
+            'ionicons/icons',
+            'zxing-wasm/reader',
+            'date-fns',
+            '@sentry/browser',
+            'bwip-js/browser',
+          ],
+        },
         worker: { format: 'es' },
         test: {
           name: 'browser',
