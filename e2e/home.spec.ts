@@ -1,8 +1,7 @@
-import { join } from 'node:path';
 import { shops } from '../server/seed.ts';
 import { appTitle, caughtLines, expect, test } from './support/app.ts';
 import { demoApiKey } from './support/demo.ts';
-import { barcodeCamera } from './support/fakeCamera.ts';
+import { withCameraShowing } from './support/fakeCamera.ts';
 import {
   choices,
   choose,
@@ -135,16 +134,7 @@ for (const [name, message] of [
 const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
 
 // Chromium's camera shows the orange juice's barcode in every test of this type.
-const withCamera = test.extend<object, object>({
-  launchOptions: [
-    async ({ launchOptions }, use, workerInfo) => {
-      const video = join(workerInfo.project.outputDir, `orange-juice-camera-${workerInfo.workerIndex}.y4m`);
-      const camera = await barcodeCamera(video, 'ean13', orangeJuice?.sku ?? '');
-      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...camera] });
-    },
-    { scope: 'worker' },
-  ],
-});
+const withCamera = withCameraShowing(orangeJuice?.sku ?? '');
 
 withCamera('a scanned product is counted up and down and the count saved', async ({ page }, testInfo) => {
   const shop = await startOwnShop();

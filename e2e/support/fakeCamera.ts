@@ -1,8 +1,9 @@
 // Chromium's fake camera, fed with a video of one barcode: a .y4m file of a few grey frames showing
 // the bars that bwip-js lays out for the code.
 import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import bwipjs from 'bwip-js/node';
+import { test } from './app.ts';
 
 const width = 640;
 const height = 480;
@@ -42,4 +43,18 @@ export async function barcodeCamera(path: string, bcid: string, text: string): P
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${file}`,
   ];
+}
+
+/** The app's browser tests with Chromium's camera showing `sku` as an EAN-13, for every test of a worker. */
+export function withCameraShowing(sku: string) {
+  return test.extend<object, object>({
+    launchOptions: [
+      async ({ launchOptions }, use, workerInfo) => {
+        const video = join(workerInfo.project.outputDir, `camera-${sku}-${workerInfo.workerIndex}.y4m`);
+        const camera = await barcodeCamera(video, 'ean13', sku);
+        await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...camera] });
+      },
+      { scope: 'worker' },
+    ],
+  });
 }
