@@ -2,7 +2,8 @@
 // the runtime config pointing at a server, and a recording crash reporter and console.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { AppDatabase } from '../db/database.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
@@ -57,4 +58,27 @@ export function startLocalApp(serverUrl: string): LocalApp {
 /** Lets pending callbacks and database work run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+export interface AppAgainstServer {
+  /** One demo server for the whole test file. */
+  readonly server: TestServer;
+  /** A fresh app process per test, with its database open. */
+  readonly app: LocalApp;
+}
+
+/** Registers the test file's hooks: one demo server, and per test a new app with its database open. */
+export function appAgainstDemoServer(): AppAgainstServer {
+  const current = {} as { server: TestServer; app: LocalApp };
+  beforeAll(async () => {
+    current.server = await startTestServer();
+  });
+  afterAll(() => current.server.close());
+  beforeEach(async () => {
+    current.app = startLocalApp(current.server.url);
+    await new AppDatabase().open();
+    current.server.admin.clearRequests();
+  });
+  afterEach(() => current.app.close());
+  return current;
 }

@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ean13 } from '../../server/barcode.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { AppDatabase } from '../db/database.ts';
 import { Category } from '../db/entity/category.ts';
 import { Product } from '../db/entity/product.ts';
 import { Vendor } from '../db/entity/vendor.ts';
@@ -20,7 +18,7 @@ import {
   TAXES_ID,
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
-import { startLocalApp, type LocalApp } from '../main/localApp.testkit.ts';
+import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
 import { Loader, noApiKeyMessage } from '../network/loader/loader.ts';
 import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
 import { setConfig } from '../platform/config.ts';
@@ -33,21 +31,8 @@ const demoKey = 'demo-key';
 const milkSku = ean13('201234502004');
 const allSwitches = [PURCHASEORDERS, VENDOR_CODE, EXPDATE, EXPDATE_TYPE, DEPARTMENT];
 
-let server: TestServer;
-let app: LocalApp;
+const env = appAgainstDemoServer();
 const settings = new SettingRepo();
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  app = startLocalApp(server.url);
-  await new AppDatabase().open();
-  server.admin.clearRequests();
-});
-afterEach(() => app.close());
 
 const categories = [
   Category.fromMap({ id: 1, name: 'Beverages' }),
@@ -103,12 +88,12 @@ function formOf(state: ProductState) {
 }
 
 const savesSent = () =>
-  server.admin
+  env.server.admin
     .requests()
     .filter((r) => r.method === 'POST' && r.path === '/api/product')
     .map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
-const caught = () => app.errorLines.filter((line) => line.startsWith('Caught error: '));
+const caught = () => env.app.errorLines.filter((line) => line.startsWith('Caught error: '));
 
 async function serverProduct(sku: string): Promise<Product> {
   await store({ [API_KEY]: demoKey });
@@ -479,7 +464,7 @@ describe('Save', () => {
       expect(savesSent()).toEqual([]);
       expect(dialogs.shown).toEqual([]);
       expect(caught()).toEqual([`Caught error: FormatError: ${error}`]);
-      expect(app.crashReports).toHaveLength(1);
+      expect(env.app.crashReports).toHaveLength(1);
       expect([onSaved.mock.calls, pop.mock.calls]).toEqual([[], []]);
     },
   );

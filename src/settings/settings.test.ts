@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../db/database.ts';
 import { Category } from '../db/entity/category.ts';
 import { Location } from '../db/entity/location.ts';
@@ -17,28 +16,15 @@ import {
   SHOW_COST,
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
-import { settle, startLocalApp, type LocalApp } from '../main/localApp.testkit.ts';
+import { appAgainstDemoServer, settle } from '../main/localApp.testkit.ts';
 import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { clearDbMessage, SettingsState } from './settingsState.ts';
 
 const demoKey = 'demo-key';
 
-let server: TestServer;
-let app: LocalApp;
+const env = appAgainstDemoServer();
 const settings = new SettingRepo();
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  app = startLocalApp(server.url);
-  await new AppDatabase().open();
-  server.admin.clearRequests();
-});
-afterEach(() => app.close());
 
 /** The settings page and its form, wired as the views wire them. */
 function openSettings() {
@@ -67,7 +53,7 @@ async function storeReferenceData() {
   await new TaxRepo().upsertAll([Tax.fromMap({ id: 1, name: 'Standard rate' })]);
 }
 
-const caught = () => app.errorLines.filter((line) => line.startsWith('Caught error: '));
+const caught = () => env.app.errorLines.filter((line) => line.startsWith('Caught error: '));
 
 describe('the settings page', () => {
   it('starts empty, then loads the settings cache itself and the three lists in one redraw', async () => {
@@ -93,7 +79,7 @@ describe('the settings page', () => {
       { value: '5', label: 'Snacks' },
     ]);
     expect(form.taxChoice).toEqual({ items: [{ value: '1', label: 'Standard rate' }], selected: '1' });
-    expect(app.debugLines.filter((line) => /^(Categories|Taxes): /.test(line))).toEqual([
+    expect(env.app.debugLines.filter((line) => /^(Categories|Taxes): /.test(line))).toEqual([
       expect.stringMatching(/^Categories: .*Snacks/),
       expect.stringMatching(/^Taxes: .*Standard rate/),
     ]);
@@ -112,7 +98,7 @@ describe('the settings page', () => {
     expect(card.locations.map((l) => l.name)).toEqual(['Shop', 'Depot']);
     expect(redraws.card).toBe(1);
     expect(caught()).toEqual(['Caught error: DatabaseClosedError: The database is closed']);
-    expect(app.crashReports).toHaveLength(1);
+    expect(env.app.crashReports).toHaveLength(1);
   });
 
   it('shows the data of the reload started last when an older one finishes after it', async () => {
@@ -157,7 +143,7 @@ describe('the API key field', () => {
     expect(card.settings.get(PURCHASEORDERS)).toBe('true');
     expect(form.apiKeyController).toBe(demoKey);
     expect(caught()).toEqual([]);
-    expect([...app.debugLines, ...app.errorLines].join('\n')).not.toContain(demoKey);
+    expect([...env.app.debugLines, ...env.app.errorLines].join('\n')).not.toContain(demoKey);
   });
 
   it('stores an empty key and still synchronises with it, then reloads', async () => {
@@ -168,7 +154,7 @@ describe('the API key field', () => {
 
     expect((await settings.getSetting(API_KEY))?.value).toBe('');
     // The demo server refuses the empty key; the client takes a refused check as no update.
-    expect(server.admin.requests().map((r) => [r.path, r.authorized])).toEqual([
+    expect(env.server.admin.requests().map((r) => [r.path, r.authorized])).toEqual([
       ['/api/batch/check_updates', false],
       ['/api/setting', false],
     ]);
@@ -179,20 +165,20 @@ describe('the API key field', () => {
   it('a failed synchronisation keeps the stored key, skips the reload and goes to the error report', async () => {
     const { card, form, redraws } = openSettings();
     await card.refresh();
-    server.admin.setFaults({ '/api/location': { kind: 'html' } });
+    env.server.admin.setFaults({ '/api/location': { kind: 'html' } });
     form.editApiKey(demoKey);
 
     try {
       await form.submitApiKey();
     } finally {
-      server.admin.setFaults({});
+      env.server.admin.setFaults({});
     }
 
     expect(settings.cache.get(API_KEY)).toBe(demoKey);
-    expect(server.admin.requests().map((r) => r.path)).not.toContain('/api/setting');
+    expect(env.server.admin.requests().map((r) => r.path)).not.toContain('/api/setting');
     expect(redraws.card).toBe(1);
     expect(caught()).toHaveLength(1);
-    expect(app.crashReports).toHaveLength(1);
+    expect(env.app.crashReports).toHaveLength(1);
   });
 
   it('keeps typed text until a reload brings the stored key back', async () => {
@@ -266,7 +252,7 @@ describe('the choices and switches', () => {
     expect(settings.cache.get(LOCATION_ID)).toBe('7');
     expect(onLocationChange).not.toHaveBeenCalled();
     expect(caught()).toEqual([expect.stringContaining('no location with the id 7')]);
-    expect(app.crashReports).toHaveLength(1);
+    expect(env.app.crashReports).toHaveLength(1);
   });
 
   it('Is ZOLT reads the cache before any load; ticking then clearing leaves "false" stored', async () => {
@@ -298,7 +284,7 @@ describe('Clear DB', () => {
     context.dialogs.top().press('Cancel');
     await settle();
 
-    expect(app.databaseFileExists()).toBe(true);
+    expect(env.app.databaseFileExists()).toBe(true);
     await form.setShowCost(true);
     expect(caught()).toEqual([]);
   });
@@ -310,7 +296,7 @@ describe('Clear DB', () => {
     form.clearDb();
     context.dialogs.top().press('OK');
     await settle();
-    expect(app.databaseFileExists()).toBe(false);
+    expect(env.app.databaseFileExists()).toBe(false);
 
     await form.setShowCost(true);
     await form.setIsZolt(true);
@@ -319,7 +305,7 @@ describe('Clear DB', () => {
       'Caught error: DatabaseClosedError: The database is closed',
       'Caught error: DatabaseClosedError: The database is closed',
     ]);
-    expect(app.crashReports).toHaveLength(2);
+    expect(env.app.crashReports).toHaveLength(2);
     expect(settings.cache.get(SHOW_COST)).toBe('false');
     expect(form.showCost).toBe(false);
   });
