@@ -19,6 +19,8 @@ export function ChoiceField({
         className="choice-field"
         aria-label={caption}
         interface="popover"
+        // Said in words, so an empty choice does not read as a broken control.
+        placeholder="None"
         value={choice.selected ?? null}
         onIonChange={(event) => onChoose(String(event.detail.value))}
       >
