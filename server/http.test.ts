@@ -191,7 +191,8 @@ describe('faults', () => {
   it('starts with the faults it was given', async () => {
     const faulty = await startTestServer({ faults: { '/api/batch/check_updates': { kind: 'shape' } } });
     const { json } = await faulty.call('GET', '/api/batch/check_updates?version=0');
+    const version = faulty.admin.version();
     await faulty.close();
-    expect(json).toEqual({ result: 'full', maxId: '1' });
+    expect(json).toEqual({ result: 'full', maxId: String(version) });
   });
 });

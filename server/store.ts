@@ -1,6 +1,7 @@
 // One shop in one SQLite file: the records, the server settings and attribute lists, and the change
 // log behind the update check. Every change and its log row commit together.
 import Database from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
@@ -79,6 +80,11 @@ export class Shop {
         PRIMARY KEY(kind, code));
       CREATE TABLE changes(id INTEGER PRIMARY KEY AUTOINCREMENT, entity TEXT NOT NULL, record_id INTEGER NOT NULL,
         op TEXT NOT NULL);`);
+    // Versions start at a random point, so two shops never hand out the same ones: a client that
+    // switches servers sends the other shop's version and gets a full load, not "no_updates".
+    const start = randomInt(1, 1_000_000) * 1000;
+    this.db.prepare("INSERT INTO sqlite_sequence(name, seq) VALUES ('changes', ?)").run(start);
+    this.db.prepare("INSERT INTO meta VALUES ('floor', ?)").run(String(start));
     for (const [name, { table, fields }] of Object.entries(referenceEntities)) {
       const records = shop.reference[name as ReferenceName];
       const wanted = size ?? records.length;

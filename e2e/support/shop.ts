@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer, type DemoServer } from '../../server/index.ts';
+import { startDemoServer, type DemoServer, type ShopName } from '../../server/index.ts';
 import { demoApiKey } from './demo.ts';
 
 export interface OwnShop extends DemoServer {
@@ -13,9 +13,9 @@ export interface OwnShop extends DemoServer {
   stop(): Promise<void>;
 }
 
-export async function startOwnShop(): Promise<OwnShop> {
+export async function startOwnShop(shop: ShopName = 'main'): Promise<OwnShop> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-e2e-shop-'));
-  const server = await startDemoServer({ port: 0, host: '127.0.0.1', dataDir, apiKeys: [demoApiKey] });
+  const server = await startDemoServer({ port: 0, host: '127.0.0.1', dataDir, shop, apiKeys: [demoApiKey] });
   let stopped: Promise<void> | undefined;
   return {
     ...server,
