@@ -1,18 +1,20 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { runtimeConfigFromEnv } from './scripts/runtimeConfig.mjs';
 
-// The dev server serves config.json as `npm start` would, pointing at its demo servers.
+// The dev and preview servers serve config.json as `npm start` would, pointing at its demo servers.
+const serveConfig = (server: { middlewares: Connect.Server }): void => {
+  server.middlewares.use('/config.json', (_request, response) => {
+    response.setHeader('Content-Type', 'application/json');
+    response.end(JSON.stringify(runtimeConfigFromEnv()));
+  });
+};
 const devConfig: Plugin = {
   name: 'tolvane-dev-config',
   apply: 'serve',
-  configureServer(server) {
-    server.middlewares.use('/config.json', (_request, response) => {
-      response.setHeader('Content-Type', 'application/json');
-      response.end(JSON.stringify(runtimeConfigFromEnv()));
-    });
-  },
+  configureServer: serveConfig,
+  configurePreviewServer: serveConfig,
 };
 
 export default defineConfig({
