@@ -2,15 +2,7 @@ import { shops } from '../server/seed.ts';
 import { appTitle, caughtLines, expect, test } from './support/app.ts';
 import { demoApiKey } from './support/demo.ts';
 import { withCameraShowing } from './support/fakeCamera.ts';
-import {
-  choices,
-  choose,
-  enterKey,
-  goBack,
-  homeLine,
-  openSettings,
-  openStartedApp,
-} from './support/screens.ts';
+import { goBack, homeLine, openStartedApp, startAtLocation } from './support/screens.ts';
 import { startOwnShop, useShop } from './support/shop.ts';
 
 // Long enough for a late dialog to show.
@@ -34,10 +26,7 @@ test('with the server stopped, a restart shows exactly one error dialog and the 
   const shop = await startOwnShop();
   try {
     await useShop(page, shop, { crashReportDsn: crashEndpoint.dsn });
-    await openStartedApp(page);
-    await openSettings(page);
-    await enterKey(page);
-    await choose(page, choices(page)[0], 'Market Stall');
+    await startAtLocation(page, 'Market Stall');
   } finally {
     await shop.stop();
   }
@@ -136,15 +125,10 @@ const orangeJuice = shops.main.products.find((product) => product.name === 'Oran
 // Chromium's camera shows the orange juice's barcode in every test of this type.
 const withCamera = withCameraShowing(orangeJuice?.sku ?? '');
 
-withCamera('a scanned product is counted up and down and the count saved', async ({ page }, testInfo) => {
-  const shop = await startOwnShop();
-  try {
-    await useShop(page, shop);
-    await openStartedApp(page);
-    await openSettings(page);
-    await enterKey(page);
-    await choose(page, choices(page)[0], 'High Street Shop');
-    await goBack(page);
+withCamera(
+  'a scanned product is counted up and down and the count saved',
+  async ({ page, shop }, testInfo) => {
+    await startAtLocation(page, 'High Street Shop');
 
     await page.getByRole('button', { name: 'Scan', exact: true }).click();
     await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
@@ -169,7 +153,5 @@ withCamera('a scanned product is counted up and down and the count saved', async
     await expect(page.getByLabel('Name')).toHaveValue('Orange Juice 1 l');
     await goBack(page);
     await expect(quantity).toHaveText('19.0');
-  } finally {
-    await shop.stop();
-  }
-});
+  },
+);

@@ -1,13 +1,5 @@
 import { expect, test } from './support/app.ts';
-import {
-  choices,
-  choose,
-  enterKey,
-  goBack,
-  homeLine,
-  openSettings,
-  openStartedApp,
-} from './support/screens.ts';
+import { homeLine, openStartedApp, startAtLocation } from './support/screens.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -15,12 +7,8 @@ test('once installed, the app starts offline from its own cache with the stored 
   page,
   context,
 }) => {
-  await openStartedApp(page);
+  await startAtLocation(page, 'Market Stall');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await openSettings(page);
-  await enterKey(page);
-  await choose(page, choices(page)[0], 'Market Stall');
-  await goBack(page);
   // This start runs under the worker, which keeps the config it is served for the offline ones.
   await page.reload();
   await openStartedApp(page);

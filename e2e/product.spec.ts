@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { appTitle, caughtLines, expect, test } from './support/app.ts';
+import { appTitle, caughtLines, expect } from './support/app.ts';
 import { demoApiKey } from './support/demo.ts';
 import {
   choose,
@@ -11,15 +11,7 @@ import {
   openSettings,
   openStartedApp,
 } from './support/screens.ts';
-import { startOwnShop, useShop, type OwnShop } from './support/shop.ts';
-
-let shop: OwnShop;
-
-test.beforeEach(async ({ page }) => {
-  shop = await startOwnShop();
-  await useShop(page, shop);
-});
-test.afterEach(() => shop.stop());
+import { test, type OwnShop } from './support/shop.ts';
 
 /** Starts the app and enters the key, which imports the shop's switches and defaults. */
 async function openSynchronisedApp(page: Page): Promise<void> {
@@ -61,13 +53,14 @@ async function pickDay(page: Page, day: number): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-async function storedProducts(sku: string): Promise<Record<string, unknown>[]> {
+async function storedProducts(shop: OwnShop, sku: string): Promise<Record<string, unknown>[]> {
   const reply = await fetch(`${shop.url}/api/product?token=${demoApiKey}&filter[sku]=${sku}`);
   return ((await reply.json()) as { items: Record<string, unknown>[] }).items;
 }
 
 test('create with every optional row, then edit the new product from the home screen', async ({
   page,
+  shop,
   consoleLines,
 }) => {
   shop.admin.setSetting('taxes_id', '3');
@@ -98,7 +91,7 @@ test('create with every optional row, then edit the new product from the home sc
 
   await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
   await expect(homeLine(page, 'Rye Loaf')).toBeVisible();
-  const [created] = await storedProducts(sku);
+  const [created] = await storedProducts(shop, sku);
   expect(created).toMatchObject({
     name: 'Rye Loaf',
     price: 3.5,
@@ -122,7 +115,7 @@ test('create with every optional row, then edit the new product from the home sc
   await editorSave(page).click();
 
   await expect(homeLine(page, 'Rye Loaf 500 g')).toBeVisible();
-  expect(await storedProducts(sku)).toEqual([
+  expect(await storedProducts(shop, sku)).toEqual([
     expect.objectContaining({ id: created?.id, name: 'Rye Loaf 500 g' }),
   ]);
   expect(caughtLines(consoleLines)).toEqual([]);
@@ -130,6 +123,7 @@ test('create with every optional row, then edit the new product from the home sc
 
 test('a date picked in the editor stays in the current product when the page is left without saving', async ({
   page,
+  shop,
 }) => {
   shop.admin.setSetting('taxes_id', '2');
   await openSynchronisedApp(page);
@@ -152,6 +146,7 @@ test('a date picked in the editor stays in the current product when the page is 
 
 test('Save refusals keep the editor open: a comma price is reported, a server refusal is shown', async ({
   page,
+  shop,
   consoleLines,
 }) => {
   shop.admin.setSetting('taxes_id', '2');

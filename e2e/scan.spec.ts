@@ -1,16 +1,7 @@
 import { shops } from '../server/seed.ts';
 import { expect } from './support/app.ts';
 import { withCameraShowing } from './support/fakeCamera.ts';
-import {
-  choices,
-  choose,
-  enterKey,
-  goBack,
-  homeLine,
-  openSettings,
-  openStartedApp,
-} from './support/screens.ts';
-import { startOwnShop, useShop } from './support/shop.ts';
+import { homeLine, startAtLocation } from './support/screens.ts';
 
 // Two cans of the demo shop share one barcode, in categories that both belong to every location.
 const cans = shops.main.products.filter((product) => product.name.startsWith('Cola'));
@@ -20,32 +11,22 @@ withCamera(
   'a barcode of two products offers both with their stock; the chosen one is counted here',
   async ({ page }) => {
     expect(cans.map((can) => can.sku)).toEqual([cans[0]?.sku, cans[0]?.sku]);
-    const shop = await startOwnShop();
-    try {
-      await useShop(page, shop);
-      await openStartedApp(page);
-      await openSettings(page);
-      await enterKey(page);
-      await choose(page, choices(page)[0], 'High Street Shop');
-      await goBack(page);
+    await startAtLocation(page, 'High Street Shop');
 
-      await page.getByRole('button', { name: 'Scan', exact: true }).click();
-      const dialog = page.getByRole('alertdialog', { name: 'Error' });
-      await expect(dialog).toContainText(
-        'Found more then a single product. Please select one of the products below.',
-      );
-      const offered = dialog.getByRole('button');
-      await expect(offered).toHaveText([
-        /^Cola 330 ml can \/ qty: \d+\.\d+$/,
-        /^Cola Zero 330 ml can \/ qty: \d+\.\d+$/,
-      ]);
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Error' });
+    await expect(dialog).toContainText(
+      'Found more then a single product. Please select one of the products below.',
+    );
+    const offered = dialog.getByRole('button');
+    await expect(offered).toHaveText([
+      /^Cola 330 ml can \/ qty: \d+\.\d+$/,
+      /^Cola Zero 330 ml can \/ qty: \d+\.\d+$/,
+    ]);
 
-      await offered.nth(1).click();
-      await expect(homeLine(page, 'Cola Zero 330 ml can')).toBeVisible();
-      await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('60.0');
-      await expect(page.getByRole('status', { name: 'Status' })).toHaveText('');
-    } finally {
-      await shop.stop();
-    }
+    await offered.nth(1).click();
+    await expect(homeLine(page, 'Cola Zero 330 ml can')).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('60.0');
+    await expect(page.getByRole('status', { name: 'Status' })).toHaveText('');
   },
 );

@@ -1,5 +1,5 @@
 import { demoApiKey } from './support/demo.ts';
-import { caughtLines, expect, test } from './support/app.ts';
+import { caughtLines, expect } from './support/app.ts';
 import {
   choices,
   choose,
@@ -11,15 +11,7 @@ import {
   openSettings,
   openStartedApp,
 } from './support/screens.ts';
-import { startOwnShop, useShop, type OwnShop } from './support/shop.ts';
-
-let shop: OwnShop;
-
-test.beforeEach(async ({ page }) => {
-  shop = await startOwnShop();
-  await useShop(page, shop);
-});
-test.afterEach(() => shop.stop());
+import { test } from './support/shop.ts';
 
 test('the page opens with a masked key field and nothing chosen', async ({ page }) => {
   await openStartedApp(page);
@@ -34,6 +26,7 @@ test('the page opens with a masked key field and nothing chosen', async ({ page 
 
 test('entering the key synchronises and shows the shop and the imported defaults', async ({
   page,
+  shop,
   consoleLines,
 }) => {
   shop.admin.setSetting('location_id', '3');

@@ -3,7 +3,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import bwipjs from 'bwip-js/node';
-import { test } from './app.ts';
+import { test } from './shop.ts';
 
 const width = 640;
 const height = 480;

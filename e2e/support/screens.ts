@@ -58,3 +58,12 @@ export async function offered(page: Page, choice: Locator): Promise<string[]> {
   await expect(popover).toHaveCount(0);
   return labels;
 }
+
+/** Starts the app, enters the key, which synchronises, and makes `location` the default. */
+export async function startAtLocation(page: Page, location: string): Promise<void> {
+  await openStartedApp(page);
+  await openSettings(page);
+  await enterKey(page);
+  await choose(page, choices(page)[0], location);
+  await goBack(page);
+}

@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type DemoServer, type ShopName } from '../../server/index.ts';
+import { test as appTest } from './app.ts';
 import { demoApiKey } from './demo.ts';
 
 export interface OwnShop extends DemoServer {
@@ -38,3 +39,17 @@ export async function useShop(
     });
   });
 }
+
+/** The app's browser tests with a `shop` fixture: a demo shop of the test's own, served to the app. */
+export const test = appTest.extend<{ shop: OwnShop }>({
+  // Automatic: every test of this kind talks to a shop of its own, whether it looks at it or not.
+  shop: [
+    async ({ page }, use) => {
+      const shop = await startOwnShop();
+      await useShop(page, shop);
+      await use(shop);
+      await shop.stop();
+    },
+    { auto: true },
+  ],
+});
