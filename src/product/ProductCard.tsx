@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { DEPARTMENT, EXPDATE, EXPDATE_TYPE, PURCHASEORDERS, VENDOR_CODE } from '../db/repo/settingCodes.ts';
 import { ionicDatePicker } from '../platform/datePicker.ts';
@@ -17,6 +6,7 @@ import { ionicDialogs } from '../platform/dialogs.ts';
 import { ChoiceField } from '../platform/ChoiceField.tsx';
 import { GradientButton } from '../platform/GradientButton.tsx';
 import { ionNavigation } from '../platform/navigation.ts';
+import { PageHeader } from '../platform/PageHeader.tsx';
 import { useScreenState } from '../platform/useScreenState.ts';
 import './product.css';
 import type { ProductCardProps } from './productCardProps.ts';
@@ -38,14 +28,7 @@ export function ProductCard(props: ProductCardProps) {
   );
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>Product</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Product" />
       <IonContent>
         <IonCard className="product-form">
           <IonCardContent>

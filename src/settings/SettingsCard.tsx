@@ -1,6 +1,7 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Location } from '../db/entity/location.ts';
+import { PageHeader } from '../platform/PageHeader.tsx';
 import { useScreenState } from '../platform/useScreenState.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { SettingsWidget } from './SettingsWidget.tsx';
@@ -12,14 +13,7 @@ export function SettingsCard({ onLocationChange }: { onLocationChange: (location
   useEffect(() => card.initState(), [card]);
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>Settings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Settings" />
       <IonContent>
         <SettingsWidget {...card.form} />
       </IonContent>
