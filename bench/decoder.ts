@@ -1,4 +1,4 @@
-// Barcode decoding over the shared photographs, per folder: reads, misreads and milliseconds per
+// Barcode decoding over the photographs in test/photographs/, per folder: reads, misreads and milliseconds per
 // image, for zxing-wasm in Chromium through the app's decoder worker, zxing-wasm in Node, and the
 // native BarcodeDetector where this Chromium has one. Run with `npx tsx bench/decoder.ts`.
 import { readFileSync } from 'node:fs';

@@ -1,5 +1,5 @@
 // Installs what `npm start` and `npm test` need on a fresh machine: npm dependencies when missing
-// or stale, and (with --browser) Debian's chromium and the sqlite3 tool, as root through apt.
+// or stale, and (with --browser) Debian's chromium, as root through apt.
 // Node built-ins only: this runs before node_modules exists.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -37,24 +37,21 @@ function ensureDependencies() {
   writeFileSync(stamp, hash);
 }
 
-function ensureDebianPackages() {
-  const missing = [];
-  if (!process.env.CHROMIUM_PATH && !onPath('chromium')) missing.push('chromium');
-  if (!onPath('sqlite3')) missing.push('sqlite3');
-  if (missing.length === 0) return;
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH || onPath('chromium')) return;
   if (process.getuid?.() !== 0) {
     console.error(
-      `ensure: missing ${missing.join(', ')}. Install with: sudo apt-get install -y ${missing.join(' ')}` +
+      'ensure: missing chromium. Install with: sudo apt-get install -y chromium' +
         ' (or set CHROMIUM_PATH to a Chromium binary).',
     );
     process.exit(1);
   }
-  console.log(`ensure: installing ${missing.join(', ')} with apt…`);
+  console.log('ensure: installing chromium with apt…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   run('apt-get', ['update', '-q'], env);
-  run('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing], env);
+  run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium'], env);
   execFileSync(onPath('chromium') ?? 'chromium', ['--version'], { stdio: 'inherit' });
 }
 
 ensureDependencies();
-if (wantBrowser) ensureDebianPackages();
+if (wantBrowser) ensureChromium();

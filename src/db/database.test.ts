@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,10 +60,27 @@ async function closedError() {
   return (await import('../platform/sqlite/errors.ts')).DatabaseClosedError;
 }
 
-const cli = (input: string, ...args: string[]) =>
-  execFileSync('sqlite3', [file, ...args], { input, encoding: 'utf8' });
-const schemaOf = () => cli('', '.schema').trim();
-const userVersion = () => cli('PRAGMA user_version;').trim();
+/** Works on the file through a connection of its own, closed again before the test goes on. */
+function onFile<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(file);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+const exec = (sql: string) => onFile((db) => void db.exec(sql));
+const schemaOf = () =>
+  onFile((db) =>
+    db
+      .prepare<[], { sql: string }>('SELECT sql FROM sqlite_schema WHERE sql IS NOT NULL ORDER BY rowid')
+      .all()
+      .map((row) => `${row.sql};`)
+      .join('\n'),
+  );
+const userVersion = () => onFile((db) => String(db.pragma('user_version', { simple: true })));
+const rowsOf = (...tables: string[]) =>
+  onFile((db) => tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'appdb-'));
@@ -90,8 +107,8 @@ describe('AppDatabase.open', () => {
   });
 
   it('upgrades a version-1 file by adding vendors and leaves its rows untouched', async () => {
-    cli(version1File);
-    const before = cli('', '.dump categories taxes settings locations');
+    exec(version1File);
+    const before = rowsOf('categories', 'taxes', 'settings', 'locations');
     const app = new (await load())();
     await app.open();
 
@@ -99,7 +116,7 @@ describe('AppDatabase.open', () => {
       'PRAGMA foreign_keys = ON',
       'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT);',
     ]);
-    expect(cli('', '.dump categories taxes settings locations')).toBe(before);
+    expect(rowsOf('categories', 'taxes', 'settings', 'locations')).toEqual(before);
     expect(schemaOf()).toBe(
       [...schemaV2.slice(0, 4), 'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT);'].join('\n'),
     );
@@ -111,7 +128,7 @@ describe('AppDatabase.open', () => {
   });
 
   it.each([2, 3])('only configures a file at version %i, and leaves it at 2', async (stored) => {
-    cli(
+    exec(
       `CREATE TABLE categories(id INTEGER PRIMARY KEY, name TEXT); INSERT INTO categories VALUES (1, 'x'); PRAGMA user_version = ${stored};`,
     );
     const schema = schemaOf();
@@ -144,7 +161,7 @@ describe('AppDatabase.open', () => {
     ],
     ['an upgrade step', `${version1File} CREATE TABLE vendors(x);`, '1', /table vendors already exists/],
   ])('a failing %s leaves no partial tables and the old version', async (_case, fixture, stored, message) => {
-    cli(fixture);
+    exec(fixture);
     const schema = schemaOf();
     const app = new (await load())();
 
@@ -154,7 +171,7 @@ describe('AppDatabase.open', () => {
     expect(userVersion()).toBe(stored);
 
     // The failed open let go of the file: once the conflict is gone the next open succeeds.
-    cli(stored === '0' ? 'DROP TABLE settings;' : 'DROP TABLE vendors;');
+    exec(stored === '0' ? 'DROP TABLE settings;' : 'DROP TABLE vendors;');
     await app.open();
     expect(userVersion()).toBe('2');
   });
@@ -181,7 +198,7 @@ describe('AppDatabase.clear', () => {
   });
 
   it('completes before open has, closing nothing of its own; the opening connection ends closed', async () => {
-    cli(version1File);
+    exec(version1File);
     const app = new (await load())();
     const opening = app.open();
     await app.clear();

@@ -1,8 +1,8 @@
-// The shared photographs of retail barcodes: each image with the text a correct reader returns.
+// The photographs of retail barcodes in test/photographs/: each image with the text a correct reader returns.
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export const photographsDir = fileURLToPath(new URL('../../../../shared/barcodes/', import.meta.url));
+export const photographsDir = fileURLToPath(new URL('../../../test/photographs/', import.meta.url));
 
 export interface Photograph {
   readonly file: string;
