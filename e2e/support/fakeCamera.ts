@@ -58,3 +58,14 @@ export function withCameraShowing(sku: string) {
     ],
   });
 }
+
+/** The app's browser tests with Chromium's own fake camera, whose moving picture holds no code. */
+export const withCameraShowingNoCode = test.extend<object, object>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      const camera = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...camera] });
+    },
+    { scope: 'worker' },
+  ],
+});

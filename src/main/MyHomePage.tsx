@@ -17,6 +17,7 @@ import { GradientButton } from '../platform/GradientButton.tsx';
 import { ionNavigation } from '../platform/navigation.ts';
 import { cameraScanner } from '../platform/scanner/index.ts';
 import { useScreenState } from '../platform/useScreenState.ts';
+import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import { ProductCard } from '../product/ProductCard.tsx';
 import { SettingsCard } from '../settings/SettingsCard.tsx';
 import { decimalText } from '../utils.ts';
@@ -47,6 +48,8 @@ export function MyHomePage({ title }: { title: string }) {
   );
   useScreenState(state);
   useEffect(() => state.initState(), [state]);
+  // A keyboard-wedge scanner's code is looked up as a scanned one, without the camera.
+  const wedge = useKeyboardWedge<HTMLIonContentElement>((code) => void state.lookUp(code));
   return (
     <IonPage>
       <IonHeader>
@@ -54,7 +57,7 @@ export function MyHomePage({ title }: { title: string }) {
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding" ref={wedge}>
         {state.databaseInUse === undefined ? (
           <>
             <div className="home-column" aria-busy={state.loading}>

@@ -333,6 +333,14 @@ describe('scanning and counting', () => {
     expect(screen.redraws()).toBe(1);
   });
 
+  it("a keyboard-wedge scanner's code is looked up as it came, leading 0 included, even on iOS", async () => {
+    const screen = await screenAt(highStreet, { ios: true });
+    await screen.state.lookUp(`0${upc}`);
+    await screen.state.lookUp('');
+    expect(skuLookups()).toEqual([`0${upc}`]);
+    expect(shown(screen.state)).toEqual({ product: undefined, quantity: '0.0', status: `0${upc} NOT FOUND` });
+  });
+
   it('one match shows its name and its stock at the current location', async () => {
     const ginger = await onServer('Ginger Ale 330 ml');
     await shop.call('POST', '/api/inventory', {

@@ -156,21 +156,29 @@ export class _MyHomePageState extends ScreenState {
   }
 
   /**
-   * Scans a code and puts its product and stock at the current location on screen. A failing camera
-   * or look-up is shown and changes nothing; a missing API key goes to the error report.
+   * Scans a code with the camera, or takes the one typed into its view, and looks it up. A failing
+   * scanner is shown and changes nothing.
    */
   async scan(): Promise<void> {
     let scanned: string;
     try {
       scanned = await this.context.scanner.scanBarcode(scanOptions);
     } catch (error) {
-      // A refused, missing or lost camera is for the user to fix: say why.
       new Utils().showErrorDialog(this.context, failureText(error));
       return;
     }
-    if (scanned === '') return;
+    await this.lookUp(this.#barcode(scanned));
+  }
+
+  /**
+   * Puts the product of `code` and its stock at the current location on screen; "" is nothing
+   * scanned. A failing look-up is shown and changes nothing; a missing API key goes to the error
+   * report. Every code, from the camera or a keyboard-wedge scanner, comes through here.
+   */
+  async lookUp(code: string): Promise<void> {
+    if (code === '') return;
     try {
-      await this.#lookUp(Loader.withStoredKey(), this.#barcode(scanned));
+      await this.#lookUp(Loader.withStoredKey(), code);
     } catch (error) {
       _reportError(error);
     }

@@ -2,27 +2,32 @@
 
 const cannotOpen = 'The camera could not be opened';
 
-function cameraFailure(error: unknown): Error {
+/** The camera cannot be used, for a reason said in plain words. */
+export class CameraError extends Error {
+  override name = 'CameraError';
+}
+
+function cameraFailure(error: unknown): CameraError {
   const name = error instanceof DOMException ? error.name : '';
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return new Error(`${cannotOpen}: permission was refused`);
+      return new CameraError(`${cannotOpen}: permission was refused`);
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return new Error(`${cannotOpen}: this device has no camera`);
+      return new CameraError(`${cannotOpen}: this device has no camera`);
     case 'NotReadableError':
     case 'AbortError':
-      return new Error(`${cannotOpen}: it is in use by another app or could not be started`);
+      return new CameraError(`${cannotOpen}: it is in use by another app or could not be started`);
     default:
-      return new Error(`${cannotOpen}: ${error instanceof Error ? error.message : String(error)}`);
+      return new CameraError(`${cannotOpen}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
 export async function openCamera(): Promise<MediaStream> {
   // Browsers offer no camera on a plain http address other than localhost.
   if (!navigator.mediaDevices?.getUserMedia) {
-    throw new Error(`${cannotOpen}: the browser allows it only on a secure (https) address`);
+    throw new CameraError(`${cannotOpen}: the browser allows it only on a secure (https) address`);
   }
   try {
     // `exact` would fail on devices that do not say which way their camera faces.

@@ -32,6 +32,7 @@ function useCamera(stream: MediaStream) {
 }
 
 const scannerView = () => document.querySelector('.barcode-scanner');
+const typedField = () => page.getByRole('textbox', { name: 'Type the code' });
 const cameraStopped = (stream: MediaStream) =>
   stream.getTracks().every((track) => track.readyState === 'ended');
 
@@ -132,28 +133,96 @@ describe('the camera scanner', () => {
       'NotReadableError',
       'The camera could not be opened: it is in use by another app or could not be started',
     ],
-  ])('says so in plain words when opening the camera fails with %s', async (name, message) => {
+  ])('when opening the camera fails with %s, says why and takes a typed code', async (name, reason) => {
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(new DOMException('', name));
-    await expect(cameraScanner.scanBarcode(homeOptions)).rejects.toThrow(message);
+    const scan = cameraScanner.scanBarcode(homeOptions);
+
+    await expect.element(page.getByRole('alert')).toHaveTextContent(reason);
+    await expect.element(typedField()).toHaveFocus();
+    await userEvent.keyboard('ABC-123{Enter}');
+    await expect(scan).resolves.toBe('ABC-123');
     expect(scannerView()).toBeNull();
   });
 
   it('says the camera needs a secure address where the browser offers no media devices', async () => {
     vi.spyOn(navigator, 'mediaDevices', 'get').mockReturnValue(undefined as unknown as MediaDevices);
-    await expect(cameraScanner.scanBarcode(homeOptions)).rejects.toThrow(
-      'The camera could not be opened: the browser allows it only on a secure (https) address',
-    );
+    const scan = cameraScanner.scanBarcode(homeOptions);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent(
+        'The camera could not be opened: the browser allows it only on a secure (https) address',
+      );
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(scan).resolves.toBe('');
   });
 
-  it('fails with a plain message and closes when the camera goes away during the scan', async () => {
+  it('says so and stays open for typing when the camera goes away during the scan', async () => {
     const stream = fakeCamera();
     useCamera(stream);
     const scan = cameraScanner.scanBarcode(homeOptions);
     await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
 
     stream.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
-    await expect(scan).rejects.toThrow('The camera stopped: it was disconnected or taken by another app');
-    expect(scannerView()).toBeNull();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('The camera stopped: it was disconnected or taken by another app');
+    await typedField().fill(' 96385074 ');
+    await page.getByRole('button', { name: 'Look up' }).click();
+    await expect(scan).resolves.toBe('96385074');
     expect(cameraStopped(stream)).toBe(true);
+  });
+
+  it('takes a code typed into its field, or "" when the field is empty, and stops the camera', async () => {
+    for (const [typed, expected] of [
+      ['TOLVANE-42', 'TOLVANE-42'],
+      ['', ''],
+    ] as const) {
+      const stream = fakeCamera();
+      useCamera(stream);
+      const scan = cameraScanner.scanBarcode(homeOptions);
+      await typedField().fill(typed);
+      await typedField().click();
+      await userEvent.keyboard('{Enter}');
+      await expect(scan).resolves.toBe(expected);
+      expect(cameraStopped(stream)).toBe(true);
+    }
+  });
+
+  it("completes with a keyboard-wedge scanner's code; its Enter does not press Cancel", async () => {
+    const stream = fakeCamera();
+    useCamera(stream);
+    const cancelled = vi.fn();
+    const scan = cameraScanner.scanBarcode(homeOptions);
+    await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    document
+      .querySelector<HTMLButtonElement>('.barcode-scanner-cancel')!
+      .addEventListener('click', cancelled);
+
+    await userEvent.keyboard('4006381333931{Enter}');
+    await expect(scan).resolves.toBe('4006381333931');
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(cameraStopped(stream)).toBe(true);
+  });
+
+  it('keeps the screen awake while open and lets it sleep on every way out', async () => {
+    const release = vi.fn(() => Promise.resolve());
+    const request = vi.fn(() => Promise.resolve({ release } as unknown as WakeLockSentinel));
+    vi.spyOn(navigator, 'wakeLock', 'get').mockReturnValue({ request } as unknown as WakeLock);
+    const ways: [string, () => Promise<unknown>][] = [
+      ['read', () => Promise.resolve()],
+      ['Cancel', () => page.getByRole('button', { name: 'Cancel' }).click()],
+      ['Back', () => Promise.resolve(history.back())],
+    ];
+    for (const [way, leave] of ways) {
+      request.mockClear();
+      release.mockClear();
+      useCamera(way === 'read' ? fakeCamera({ bcid: 'ean8', text: '96385074' }) : fakeCamera());
+      const scan = cameraScanner.scanBarcode(homeOptions);
+      await expect.poll(() => request.mock.calls, { message: way }).toEqual([['screen']]);
+      expect(release, way).not.toHaveBeenCalled();
+      await leave();
+      await scan;
+      await expect.poll(() => release.mock.calls.length, { message: way }).toBe(1);
+    }
   });
 });

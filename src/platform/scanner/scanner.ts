@@ -1,9 +1,12 @@
 // The production barcode scanner: opens the back camera over the app and decodes its frames until a
-// code is read, the user cancels or goes back. The camera is stopped on every way out.
+// code is read, typed or sent by a keyboard-wedge scanner, or the user cancels or goes back. The camera
+// is stopped, and the screen let sleep again, on every way out.
 import type { BarcodeScanner, ScanOptions } from '../context.ts';
-import { openCamera, stopCamera, torchOf } from './camera.ts';
+import { keepScreenOn } from '../wakeLock.ts';
+import { listenForWedge } from '../wedge/listen.ts';
+import { CameraError, openCamera, stopCamera, torchOf } from './camera.ts';
 import { createDecoder, type FrameDecoder } from './decoders.ts';
-import { formatsForMode } from './formats.ts';
+import { formatsForMode, type ModeFormats } from './formats.ts';
 import { showFlashState, showScannerView, type ScannerView } from './view.ts';
 
 /** Completes when the video shows a frame that was not decoded yet. */
@@ -68,71 +71,103 @@ function leaveHistory(wentBack: boolean): Promise<void> {
   });
 }
 
-/** Runs one scan in an open view; completes with the text read or "" when the user leaves. */
-function runScan(view: ScannerView, stream: MediaStream, decoder: FrameDecoder): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const [track] = stream.getVideoTracks();
+/** What the camera needs while it runs; each part is let go once, however the scan ends. */
+class CameraParts {
+  stream: MediaStream | undefined;
+  decoder: FrameDecoder | undefined;
+  #closed = false;
+
+  /** Keeps `part` until the scan ends; one that arrives after the end is let go at once. */
+  hold<T extends MediaStream | FrameDecoder>(part: T): T {
+    if (part instanceof MediaStream) this.stream = part;
+    else this.decoder = part;
+    if (this.#closed) this.close();
+    return part;
+  }
+
+  close(): void {
+    this.#closed = true;
+    if (this.stream) stopCamera(this.stream);
+    this.decoder?.close();
+  }
+}
+
+const asText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Runs one scan in an open view; completes with the code read by the camera, sent by a keyboard-wedge
+ * scanner or typed, or with "" when the user leaves. When the camera cannot be used the view stays
+ * open with the reason, for typing the code instead.
+ */
+function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): Promise<string> {
+  return new Promise<string>((resolve) => {
     let done = false;
     let wentBack = false;
-    const finish = (outcome: () => void) => {
+    let track: MediaStreamTrack | undefined;
+    const finish = (text: string) => {
       if (done) return;
       done = true;
       window.removeEventListener('popstate', onBack);
       window.removeEventListener('keydown', onKey);
       track?.removeEventListener('ended', onEnded);
-      leaveHistory(wentBack).then(outcome);
+      stopWedge();
+      leaveHistory(wentBack).then(() => resolve(text));
+    };
+    const cannotUse = (reason: string) => {
+      if (!done) view.showReason(reason);
     };
     const onBack = () => {
       wentBack = true;
-      finish(() => resolve(''));
+      finish('');
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish(() => resolve(''));
+      if (event.key === 'Escape') finish('');
     };
-    const onEnded = () =>
-      finish(() => reject(new Error('The camera stopped: it was disconnected or taken by another app')));
+    const onEnded = () => cannotUse('The camera stopped: it was disconnected or taken by another app');
 
     // Back (the phone's button or the browser's) closes the scanner rather than leaving the page.
     history.pushState(historyMark, '');
     window.addEventListener('popstate', onBack);
     window.addEventListener('keydown', onKey);
-    track?.addEventListener('ended', onEnded);
-    view.cancel.onclick = () => finish(() => resolve(''));
-    if (view.flash) wireFlash(view.flash, track);
+    // A keyboard-wedge scanner's code completes the scan as a camera read would.
+    const stopWedge = listenForWedge(finish, () => false);
+    view.cancel.onclick = () => finish('');
+    view.form.onsubmit = (event) => {
+      event.preventDefault();
+      finish(view.typed.value.trim());
+    };
 
-    view.video.srcObject = stream;
-    view.video
-      .play()
-      .then(() => decodeUntilRead(view.video, decoder, () => done))
-      .then(
-        (text) => {
-          if (text !== undefined) finish(() => resolve(text));
-        },
-        (error: unknown) =>
-          finish(() =>
-            reject(
-              new Error(
-                `The barcode could not be read: ${error instanceof Error ? error.message : String(error)}`,
-              ),
-            ),
-          ),
-      );
+    const startCamera = async () => {
+      const stream = parts.hold(await openCamera());
+      [track] = stream.getVideoTracks();
+      if (done) return;
+      track?.addEventListener('ended', onEnded);
+      if (view.flash) wireFlash(view.flash, track);
+      const decoder = parts.hold(await createDecoder(formats));
+      view.video.srcObject = stream;
+      await view.video.play();
+      const text = await decodeUntilRead(view.video, decoder, () => done || track?.readyState === 'ended');
+      if (text !== undefined) finish(text);
+    };
+    startCamera().catch((error: unknown) =>
+      cannotUse(
+        error instanceof CameraError ? error.message : `The barcode could not be read: ${asText(error)}`,
+      ),
+    );
   });
 }
 
 async function scanBarcode(options: ScanOptions): Promise<string> {
   const formats = formatsForMode(options.mode);
-  const stream = await openCamera();
-  let decoder: FrameDecoder | undefined;
-  let view: ScannerView | undefined;
+  const view = showScannerView(options);
+  const letScreenSleep = keepScreenOn();
+  const parts = new CameraParts();
   try {
-    decoder = await createDecoder(formats);
-    view = showScannerView(options);
-    return await runScan(view, stream, decoder);
+    return await runScan(view, formats, parts);
   } finally {
-    stopCamera(stream);
-    decoder?.close();
-    view?.remove();
+    parts.close();
+    letScreenSleep();
+    view.remove();
   }
 }
 

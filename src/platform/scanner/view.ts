@@ -1,14 +1,20 @@
-// The full-screen camera view over the app: the live picture, the aiming line, the flash toggle and
-// the cancel button.
+// The full-screen camera view over the app: the live picture, the aiming line, a field to type the
+// code, the reason when the camera cannot be used, the flash toggle and the cancel button.
 import { flash, flashOff } from 'ionicons/icons';
 import type { ScanOptions } from '../context.ts';
 import './scanner.css';
 
 export interface ScannerView {
+  readonly root: HTMLElement;
   readonly video: HTMLVideoElement;
+  /** The "Type the code" field and its form, whose submit is the look-up button and Enter. */
+  readonly typed: HTMLInputElement;
+  readonly form: HTMLFormElement;
   readonly cancel: HTMLButtonElement;
   /** Absent when the flash toggle is not shown. */
   readonly flash: HTMLButtonElement | undefined;
+  /** Says why the camera cannot be used and puts the cursor in the field, for typing instead. */
+  showReason(reason: string): void;
   remove(): void;
 }
 
@@ -18,11 +24,35 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return made;
 }
 
+function typedCodeForm(): { form: HTMLFormElement; typed: HTMLInputElement; reason: HTMLElement } {
+  const form = element('form', 'barcode-scanner-typed');
+  const typed = element('input', '');
+  typed.type = 'text';
+  typed.name = 'code';
+  typed.placeholder = 'Type the code';
+  typed.setAttribute('aria-label', 'Type the code');
+  // Code 128 and Code 39 carry letters, so the full keyboard; nothing to correct or remember.
+  typed.enterKeyHint = 'search';
+  typed.autocomplete = 'off';
+  typed.spellcheck = false;
+  typed.setAttribute('autocapitalize', 'characters');
+  typed.setAttribute('autocorrect', 'off');
+  const lookUp = element('button', 'barcode-scanner-look-up');
+  lookUp.type = 'submit';
+  lookUp.textContent = 'Look up';
+  const reason = element('p', 'barcode-scanner-reason');
+  reason.setAttribute('role', 'alert');
+  reason.hidden = true;
+  form.append(typed, lookUp, reason);
+  return { form, typed, reason };
+}
+
 export function showScannerView(options: ScanOptions): ScannerView {
   const root = element('div', 'barcode-scanner');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', 'Barcode scanner');
+  root.tabIndex = -1;
 
   const video = element('video', '');
   video.muted = true;
@@ -33,6 +63,8 @@ export function showScannerView(options: ScanOptions): ScannerView {
   line.style.backgroundColor = options.lineColor;
   line.style.color = options.lineColor;
 
+  const { form, typed, reason } = typedCodeForm();
+
   const bar = element('div', 'barcode-scanner-bar');
   const cancel = element('button', 'barcode-scanner-cancel');
   cancel.type = 'button';
@@ -42,13 +74,31 @@ export function showScannerView(options: ScanOptions): ScannerView {
   if (options.showFlash) {
     flashButton = element('button', 'barcode-scanner-flash');
     flashButton.type = 'button';
+    // Until the camera runs and says whether it has a torch.
+    showFlashState(flashButton, 'unavailable');
     bar.append(flashButton);
   }
   bar.append(cancel);
-  root.append(video, line, bar);
+  root.append(video, line, form, bar);
   document.body.append(root);
-  cancel.focus();
-  return { video, cancel, flash: flashButton, remove: () => root.remove() };
+  // The view itself takes the focus, not a button: a scanner's Enter must not press Cancel, and a
+  // focused field would bring up the on-screen keyboard over the camera.
+  root.focus();
+  return {
+    root,
+    video,
+    typed,
+    form,
+    cancel,
+    flash: flashButton,
+    showReason(text) {
+      reason.textContent = text;
+      reason.hidden = false;
+      line.hidden = true;
+      typed.focus();
+    },
+    remove: () => root.remove(),
+  };
 }
 
 /** Shows the flash toggle as switched on or off, or as not available. */

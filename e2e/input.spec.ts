@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { shops } from '../server/seed.ts';
+import { expect } from './support/app.ts';
+import { withCameraShowingNoCode } from './support/fakeCamera.ts';
+import { goBack, homeLine, openSettings, startAtLocation } from './support/screens.ts';
+import { test } from './support/shop.ts';
+
+const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
+const code = orangeJuice?.sku ?? '';
+
+/** A keyboard-wedge scanner: the code typed a few milliseconds per key, then Enter. */
+async function wedgeScan(page: Page, text: string): Promise<void> {
+  await page.keyboard.type(text, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+const scanButton = (page: Page) => page.getByRole('button', { name: 'Scan', exact: true });
+const scannerView = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanner' });
+
+async function expectOrangeJuiceCounted(page: Page): Promise<void> {
+  await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('18.0');
+}
+
+test('a keyboard-wedge scan on the home screen shows the product and its stock, without the camera', async ({
+  page,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  // The focus on Scan, as after a tap: the scanner's Enter must not press it.
+  await scanButton(page).focus();
+
+  await wedgeScan(page, code);
+
+  await expectOrangeJuiceCounted(page);
+  await expect(scannerView(page)).toHaveCount(0);
+  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('');
+});
+
+test('without a camera, Scan says why and a typed code shows the product', async ({ page }, testInfo) => {
+  await startAtLocation(page, 'High Street Shop');
+
+  await scanButton(page).click();
+  await expect(scannerView(page).getByRole('alert')).toContainText('The camera could not be opened');
+  const field = page.getByRole('textbox', { name: 'Type the code' });
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute('enterkeyhint', 'search');
+  await page.screenshot({ path: testInfo.outputPath('scanner-no-camera-360.png') });
+  await field.fill(code);
+  await field.press('Enter');
+
+  await expectOrangeJuiceCounted(page);
+  await expect(scannerView(page)).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+withCameraShowingNoCode(
+  'with the camera view open, a keyboard-wedge scan completes the scan',
+  async ({ page }, testInfo) => {
+    await startAtLocation(page, 'High Street Shop');
+
+    await scanButton(page).click();
+    await expect(scannerView(page)).toBeVisible();
+    await expect(scannerView(page).getByRole('alert')).toBeHidden();
+    // Playwright waits for the page to take each key before sending the next, so while the camera
+    // starts up its keys come too slowly for a scanner; a real scanner's keys keep their own pace.
+    await expect
+      .poll(() =>
+        page.locator('.barcode-scanner video').evaluate((video: HTMLVideoElement) => video.currentTime),
+      )
+      .toBeGreaterThan(0.5);
+    await page.screenshot({ path: testInfo.outputPath('scanner-camera-360.png') });
+    await wedgeScan(page, code);
+
+    await expectOrangeJuiceCounted(page);
+    await expect(scannerView(page)).toHaveCount(0);
+  },
+);
+
+test('a keyboard-wedge burst on another page or in a dialog looks nothing up and presses nothing', async ({
+  page,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  const status = page.getByRole('status', { name: 'Status' });
+  const unknown = '5000000000055';
+
+  await openSettings(page);
+  await page.getByRole('banner').getByText('Settings').click();
+  await wedgeScan(page, unknown);
+  await goBack(page);
+
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('No product to edit');
+  await wedgeScan(page, unknown);
+  // Its Enter did not press the dialog's focused OK: the dialog is still up.
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // The same burst on the home screen is looked up, so the ones before would have been too.
+  await wedgeScan(page, unknown);
+  await expect(status).toHaveText(`${unknown} NOT FOUND`);
+  await expect(homeLine(page, 'No product selected')).toBeVisible();
+});
