@@ -1,6 +1,8 @@
 // The app's three modal dialogs: errors, confirmations and the choice among several products.
 import type { Inventory } from './db/entity/inventory.ts';
 import type { Product } from './db/entity/product.ts';
+import { ServerFailure } from './network/loader/failures.ts';
+import type { SyncProgress } from './network/loader/sync.ts';
 import type { ScreenContext } from './platform/context.ts';
 
 const ok = 'OK';
@@ -11,9 +13,18 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** The text of a failure as dialogs and status lines show it: an error's own message. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * The text of a failure as dialogs and status lines show it: an error's own message. When the server
+ * gave no usable answer, `consequence` says what did not happen ("The count was not saved.").
+ */
+export function failureText(error: unknown, consequence?: string): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return error instanceof ServerFailure && consequence ? `${message} ${consequence}` : message;
+}
+
+/** How far a full load of the reference data has come, as the screens show it. */
+export function syncProgressText({ tablesDone, tables, rowsStored }: SyncProgress): string {
+  return `Loading reference data: ${tablesDone} of ${tables} tables, ${rowsStored} rows stored`;
 }
 
 export class Utils {
@@ -28,9 +39,15 @@ export class Utils {
    * "Cancel" or a tap outside only closes it. A failure of `onConfirm` is not caught here.
    */
   showConfirmDialog(context: ScreenContext, message: string, onConfirm: () => void): void {
-    void context.dialogs.show({ title: 'Confirm', message, buttons: [cancel, ok] }).then((pressed) => {
-      if (pressed === 1) onConfirm();
+    void this.confirm(context, message).then((confirmed) => {
+      if (confirmed) onConfirm();
     });
+  }
+
+  /** The confirmation dialog, awaited: true only when "OK" closed it. */
+  async confirm(context: ScreenContext, message: string): Promise<boolean> {
+    const pressed = await context.dialogs.show({ title: 'Confirm', message, buttons: [cancel, ok] });
+    return pressed === 1;
   }
 
   /**

@@ -187,7 +187,7 @@ describe('AppDatabase.clear', () => {
     await app.clear();
     const DatabaseClosedError = await closedError();
     expect(app.database).toBe(db);
-    await vi.waitFor(() => expect(existsSync(file)).toBe(false));
+    expect(existsSync(file)).toBe(false);
     await expect(db.query('SELECT * FROM settings')).rejects.toThrow(DatabaseClosedError);
     await expect(db.execute('DELETE FROM settings')).rejects.toThrow(DatabaseClosedError);
     await expect(db.batch([{ sql: 'DELETE FROM settings' }])).rejects.toThrow(DatabaseClosedError);
@@ -210,24 +210,13 @@ describe('AppDatabase.clear', () => {
     await vi.waitFor(() => expect(existsSync(file)).toBe(false));
   });
 
-  it('leaves a failed deletion to the unhandled-rejection handler', async () => {
+  it('fails with a failed deletion, so the caller can say so', async () => {
     const failure = new Error('disk gone');
     const app = new (await load((driver) => ({
       ...driver,
       deleteDatabase: () => Promise.reject(failure),
     })))();
     await app.open();
-
-    // Vitest fails the run on unhandled rejections; stand in for the app's handler meanwhile.
-    const installed = process.listeners('unhandledRejection');
-    process.removeAllListeners('unhandledRejection');
-    try {
-      const reported = new Promise((resolve) => process.once('unhandledRejection', resolve));
-      await expect(app.clear()).resolves.toBeUndefined();
-      expect(await reported).toBe(failure);
-    } finally {
-      process.removeAllListeners('unhandledRejection');
-      for (const listener of installed) process.on('unhandledRejection', listener);
-    }
+    await expect(app.clear()).rejects.toBe(failure);
   });
 });

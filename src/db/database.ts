@@ -47,9 +47,9 @@ export class AppDatabase {
   }
 
   /** Closes the connection and starts deleting the file; the app must be restarted afterwards. */
+  /** Closes the connection and deletes the file; completes once the file is gone. */
   async clear(): Promise<void> {
     await this.database?.close();
-    // Not awaited and not caught: a failed deletion ends in the app's unhandled-rejection handler.
-    void sqlDriver().deleteDatabase(this.fileName);
+    await sqlDriver().deleteDatabase(this.fileName);
   }
 }

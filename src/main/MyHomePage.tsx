@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { add, remove, settingsSharp } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { BusyBar } from '../platform/BusyBar.tsx';
 import { isIOS } from '../platform/device.ts';
 import { ionicDialogs } from '../platform/dialogs.ts';
 import { GradientButton } from '../platform/GradientButton.tsx';
@@ -20,7 +21,7 @@ import { useScreenState } from '../platform/useScreenState.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import { ProductCard } from '../product/ProductCard.tsx';
 import { SettingsCard } from '../settings/SettingsCard.tsx';
-import { decimalText } from '../utils.ts';
+import { decimalText, syncProgressText } from '../utils.ts';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
 import './home.css';
 
@@ -56,11 +57,17 @@ export function MyHomePage({ title }: { title: string }) {
         <IonToolbar color="primary">
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
+        <BusyBar busy={state.loading || state.busy.size > 0} />
       </IonHeader>
       <IonContent className="ion-padding" ref={wedge}>
         {state.databaseInUse === undefined ? (
           <>
             <div className="home-column" aria-busy={state.loading}>
+              {state.syncProgress && (
+                <p className="home-sync" role="status" aria-label="Synchronisation">
+                  {syncProgressText(state.syncProgress)}
+                </p>
+              )}
               <h2 className="home-line">{state.currentLocation.name ?? 'No location set'}</h2>
               <h2 className="home-line">{state.currentProduct?.name ?? 'No product selected'}</h2>
               <div className="home-row">
@@ -72,16 +79,30 @@ export function MyHomePage({ title }: { title: string }) {
                 >
                   <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
                 </IonButton>
-                <output className="home-quantity" aria-label="Quantity">
-                  {decimalText(state.quantity)}
-                </output>
+                <div className="home-count">
+                  <output className="home-quantity" aria-label="Quantity">
+                    {decimalText(state.quantity)}
+                  </output>
+                  {/* Always laid out, so the row does not shift when the mark comes and goes. */}
+                  <span className="home-unsaved" hidden={!state.unsaved}>
+                    not saved
+                  </span>
+                </div>
                 <IonButton className="home-step" fill="clear" aria-label="Plus" onClick={() => state.plus()}>
                   <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
                 </IonButton>
               </div>
               <div className="home-row">
-                <GradientButton label="  Scan  " onClick={() => void state.scan()} />
-                <GradientButton label="  Save  " onClick={() => void state.save()} />
+                <GradientButton
+                  label="  Scan  "
+                  busy={state.busy.has('scan')}
+                  onClick={() => void state.scan()}
+                />
+                <GradientButton
+                  label="  Save  "
+                  busy={state.busy.has('save')}
+                  onClick={() => void state.save()}
+                />
                 <GradientButton label="  Edit  " onClick={() => void state.edit()} />
               </div>
               <div className="home-row home-gap">
@@ -94,7 +115,11 @@ export function MyHomePage({ title }: { title: string }) {
                 <GradientButton label=" Clone " onClick={() => void state.clone()} />
               </div>
               <div className="home-row home-gap">
-                <GradientButton label="Delete" onClick={() => state.deleteProduct()} />
+                <GradientButton
+                  label="Delete"
+                  busy={state.busy.has('delete')}
+                  onClick={() => state.deleteProduct()}
+                />
               </div>
             </div>
             <IonFab slot="fixed" vertical="bottom" horizontal="end">

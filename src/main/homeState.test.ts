@@ -100,14 +100,20 @@ describe('loadData', () => {
     expect(app.databaseFileExists()).toBe(true);
   });
 
-  it('with a stored key synchronises, imports the settings and loads the stored location', async () => {
+  it('with a stored key synchronises, showing its progress, imports the settings and loads the stored location', async () => {
     await storeFromEarlierRun({ [API_KEY]: 'demo-key', [LOCATION_ID]: '3' });
-    const { state, dialogs, redraws } = homeScreen();
+    const { state, dialogs } = homeScreen();
+    const progress: unknown[] = [];
+    state.subscribe(() => void (state.syncProgress && progress.push(state.syncProgress)));
 
     await state.loadData();
 
     expect(dialogs.shown).toEqual([]);
-    expect(redraws()).toBe(1);
+    // A first start loads all four tables; each one done is told with the rows stored so far.
+    expect(progress.map((p) => (p as { tablesDone: number }).tablesDone)).toEqual([0, 1, 2, 3, 4]);
+    expect(progress.at(-1)).toMatchObject({ tables: 4, rowsStored: expect.any(Number) });
+    expect(state.syncProgress).toBeUndefined();
+    expect(state.loading).toBe(false);
     expect(state.currentLocation.name).toBe('Riverside Warehouse');
     expect(new SettingRepo().getFromCache(PURCHASEORDERS)).toBe('true');
     expect((await new LocationRepo().getLocations()).length).toBe(3);
@@ -132,7 +138,9 @@ describe('loadData', () => {
 
       expect(dialogs.shown).toEqual([{ title: 'Error', message: expect.any(String), buttons: ['OK'] }]);
       expect(app.crashReports).toHaveLength(1);
-      expect(dialogs.shown[0]?.message).toBe((app.crashReports[0] as Error).message);
+      expect(dialogs.shown[0]?.message).toBe(
+        `${(app.crashReports[0] as Error).message} The local data was not brought up to date.`,
+      );
       expect(caught()).toEqual([]);
       // A failed update check skips the settings import.
       expect(server.admin.requests().map((r) => r.path)).toEqual(['/api/batch/check_updates']);
@@ -330,7 +338,7 @@ describe('scanning and counting', () => {
         : { product: undefined, quantity: '0.0', status: `${lookedUp} NOT FOUND` },
     );
     expect(screen.state.currentInventory === undefined).toBe(!found);
-    expect(screen.redraws()).toBe(1);
+    expect(screen.state.busy.size).toBe(0);
   });
 
   it("a keyboard-wedge scanner's code is looked up as it came, leading 0 included, even on iOS", async () => {
@@ -353,37 +361,59 @@ describe('scanning and counting', () => {
     expect(screen.dialogs.shown).toEqual([]);
   });
 
+  it('a single match without stock here shows it at 0.0, and Save then sends a new record', async () => {
+    const screen = await screenAt(warehouse);
+    const { state } = screen;
+    await screen.scan(sku('Whole Milk 1 l'));
+    expect(screen.dialogs.shown).toEqual([]);
+    expect(shown(state)).toEqual({ product: 'Whole Milk 1 l', quantity: '0.0', status: '' });
+    expect(state.currentInventory).toBeUndefined();
+
+    state.plus();
+    await state.save();
+    expect(savedBodies()).toEqual([
+      expect.objectContaining({ id: null, warehouse_id: 3, qty: 1, last_qty: 0, qty_increment: 1 }),
+    ]);
+    expect(state.statusText).toBe('Success');
+  });
+
   it.each([
+    ['no current location', new Location(), {}, 'The current location has no id'],
     [
-      'a single match without stock here',
-      warehouse,
-      sku('Whole Milk 1 l'),
-      {},
-      /^No stock of "Whole Milk 1 l"/,
+      'a reply that is not JSON',
+      highStreet,
+      { '/api/product': { kind: 'html' } as const },
+      "The server's reply was not valid JSON (HTTP 500). The product was not found.",
     ],
-    ['no current location', new Location(), upc, {}, /^The current location has no id$/],
-    ['a reply that is not JSON', highStreet, upc, { '/api/product': { kind: 'html' } as const }, /./],
-  ])('%s shows the failure and changes nothing', async (_case, location, code, faults, message) => {
+  ])('%s shows the failure and changes nothing', async (_case, location, faults, message) => {
     const screen = await screenAt(location);
     shop.admin.setFaults(faults);
-    await screen.scan(code);
-    expect(screen.dialogs.shown).toEqual([
-      { title: 'Error', message: expect.stringMatching(message), buttons: ['OK'] },
-    ]);
+    await screen.scan(upc);
+    expect(screen.dialogs.shown).toEqual([{ title: 'Error', message, buttons: ['OK'] }]);
     expect(shown(screen.state)).toEqual({ product: 'Orange Juice 1 l', quantity: '18.0', status: 'Success' });
-    expect(screen.redraws()).toBe(0);
+    expect(screen.state.busy.size).toBe(0);
     expect(caught()).toEqual([]);
   });
 
-  it('a scan without an API key goes to the error report, asks nothing and changes nothing', async () => {
+  it('a scan without an API key says so in a dialog, asks the server nothing and changes nothing', async () => {
     const screen = await screenAt(highStreet);
     new SettingRepo().cache.delete(API_KEY);
     await screen.scan(upc);
-    expect(caught()).toEqual([expect.stringContaining('No API key is stored')]);
-    expect(app.crashReports).toHaveLength(1);
-    expect(screen.dialogs.shown).toEqual([]);
+    expect(screen.dialogs.shown).toEqual([
+      { title: 'Error', message: 'No API key is stored: enter it in Settings', buttons: ['OK'] },
+    ]);
+    expect(caught()).toEqual([]);
+    expect(app.crashReports).toEqual([]);
     expect(requests()).toEqual([]);
     expect(screen.redraws()).toBe(0);
+  });
+
+  it("a wrong API key shows the server's text, not a missing list", async () => {
+    const screen = await screenAt(highStreet);
+    new SettingRepo().cache.set(API_KEY, 'not-the-key');
+    await screen.scan(upc);
+    expect(screen.dialogs.shown.map((d) => d.message)).toEqual(['Invalid API key']);
+    expect(shown(screen.state)).toEqual({ product: 'Orange Juice 1 l', quantity: '18.0', status: 'Success' });
   });
 
   const cola = sku('Cola 330 ml can');
@@ -427,12 +457,12 @@ describe('scanning and counting', () => {
   });
 
   it('a choice closed without choosing changes nothing and shows no error', async () => {
-    const { state, scanning, choice, dialogs, redraws } = await scanCola(highStreet);
+    const { state, scanning, choice, dialogs } = await scanCola(highStreet);
     choice.dismiss();
     await scanning;
     expect(dialogs.shown).toHaveLength(1);
     expect(shown(state)).toEqual({ product: 'Orange Juice 1 l', quantity: '18.0', status: 'Success' });
-    expect(redraws()).toBe(0);
+    expect(state.busy.size).toBe(0);
     expect(requests().filter((r) => Object.fromEntries(r.query)['filter[location_id]'])).toEqual([]);
   });
 
@@ -509,7 +539,7 @@ describe('scanning and counting', () => {
     },
   );
 
-  it('Save of a scanned product changes its record in place and sends the count the server had as last_qty', async () => {
+  it('Save of a scanned product sends the count the server had as last_qty and shows the stored record', async () => {
     const screen = await screenAt(highStreet);
     await screen.scan(upc);
     const { state } = screen;
@@ -519,7 +549,6 @@ describe('scanning and counting', () => {
     expect(savedBodies()).toEqual([
       expect.objectContaining({ id: scanned?.id, qty: 23, last_qty: 24, warehouse_id: 1, backorders: false }),
     ]);
-    expect(scanned).toMatchObject({ qty: 23, last_qty: 24 });
     expect(state.currentInventory).not.toBe(scanned);
     expect(state.currentInventory).toMatchObject({ id: scanned?.id, qty: 23 });
     expect(state.statusText).toBe('Success');
@@ -534,28 +563,162 @@ describe('scanning and counting', () => {
     [
       'no API key',
       () => new SettingRepo().cache.delete(API_KEY),
-      'No API key is stored: enter it in the settings',
+      'No API key is stored: enter it in Settings',
     ],
   ])(
-    'a Save refused for %s shows the reason in the dialog and on the status line',
+    'a Save refused for %s shows the reason in the dialog and on the status line, and keeps the record',
     async (_case, setUp, text) => {
       const screen = await screenAt(highStreet);
       await screen.scan(upc);
       const { state, dialogs } = screen;
       const record = state.currentInventory;
+      const asReturned = record?.toMap();
       state.quantity = 0.5;
       state.minus();
       setUp();
-      const before = screen.redraws();
       await state.save();
       expect(dialogs.shown).toEqual([{ title: 'Error', message: text, buttons: ['OK'] }]);
       expect(state.statusText).toBe(text);
-      expect(screen.redraws() - before).toBe(1);
-      // The record on screen already holds the unsaved count.
       expect(state.currentInventory).toBe(record);
-      expect(record).toMatchObject({ qty: -0.5, last_qty: 24 });
+      expect(record?.toMap()).toEqual(asReturned);
+      expect(state.unsaved).toBe(true);
     },
   );
+
+  it('a retry after a failed Save sends the count the server holds as last_qty again', async () => {
+    const screen = await screenAt(highStreet);
+    await screen.scan(upc);
+    const { state } = screen;
+    state.plus();
+    shop.admin.setFaults({ '/api/inventory': { kind: 'drop' } });
+    await state.save();
+    shop.admin.setFaults({});
+    await state.save();
+    const [failed, retried] = savedBodies();
+    expect([failed, retried]).toEqual([
+      expect.objectContaining({ qty: 25, last_qty: 24 }),
+      expect.objectContaining({ qty: 25, last_qty: 24 }),
+    ]);
+    expect(state.currentInventory).toMatchObject({ qty: 25 });
+    expect(state.statusText).toBe('Success');
+  });
+
+  it.each([
+    [
+      'the server is down',
+      { kind: 'drop' },
+      1,
+      'Cannot reach the server at ORIGIN. The count was not saved.',
+    ],
+    [
+      'HTML with status 500',
+      { kind: 'html' },
+      1,
+      "The server's reply was not valid JSON (HTTP 500). The count was not saved.",
+    ],
+    [
+      'truncated JSON',
+      { kind: 'truncated' },
+      1,
+      "The server's reply was not valid JSON (HTTP 200). The count was not saved.",
+    ],
+    [
+      'a reply of the wrong shape',
+      { kind: 'shape' },
+      1,
+      'The server\'s reply has a list under "item" where an object belongs. The count was not saved.',
+    ],
+    ['a refusal', undefined, -30, 'Stock cannot go below zero without backorders'],
+  ] as const)(
+    'a Save that meets %s says so in plain words, without the key',
+    async (_case, fault, step, text) => {
+      const screen = await screenAt(highStreet);
+      await screen.scan(upc);
+      const { state, dialogs } = screen;
+      state.setQuantity(state.quantity + step);
+      if (fault) shop.admin.setFaults({ '/api/inventory': fault });
+      await state.save();
+      const expected = text.replace('ORIGIN', new URL(shop.url).origin);
+      expect(dialogs.shown.map((d) => d.message)).toEqual([expected]);
+      expect(state.statusText).toBe(expected);
+      expect(expected).not.toContain(defaultApiKey);
+      expect(state.unsaved).toBe(true);
+    },
+  );
+
+  it('"not saved" marks a count that differs from the server\'s; "Success" goes once the count changes', async () => {
+    const screen = await screenAt(highStreet);
+    const { state } = screen;
+    await screen.scan(upc);
+    expect(state.unsaved).toBe(false);
+    state.plus();
+    expect(state.unsaved).toBe(true);
+    state.minus();
+    expect(state.unsaved).toBe(false);
+    state.plus();
+    await state.save();
+    expect([state.unsaved, state.statusText]).toEqual([false, 'Success']);
+    state.plus();
+    expect([state.unsaved, state.statusText]).toEqual([true, '']);
+    // A product without a record here is not saved at any count.
+    state.refreshFromCreate(await onServer('Whole Milk 1 l'));
+    expect(state.unsaved).toBe(true);
+  });
+
+  describe('a scan over an unsaved count', () => {
+    async function countedThenScanned() {
+      const screen = await screenAt(highStreet);
+      await screen.scan(upc);
+      screen.state.plus();
+      shop.admin.clearRequests();
+      const scanning = screen.scan(sku('Whole Milk 1 l'));
+      await expect.poll(() => screen.dialogs.open.length).toBe(1);
+      return { ...screen, scanning, question: screen.dialogs.top() };
+    }
+
+    it('asks first; Cancel keeps the screen and asks the server nothing', async () => {
+      const { state, scanning, question } = await countedThenScanned();
+      expect(question).toMatchObject({
+        title: 'Confirm',
+        message: 'Discard the unsaved count of 25.0 for Ginger Ale 330 ml?',
+        buttons: ['Cancel', 'OK'],
+      });
+      question.press('Cancel');
+      await scanning;
+      expect(shown(state)).toEqual({ product: 'Ginger Ale 330 ml', quantity: '25.0', status: '' });
+      expect(requests()).toEqual([]);
+    });
+
+    it('OK goes on with the look-up', async () => {
+      const { state, scanning, question } = await countedThenScanned();
+      question.press('OK');
+      await scanning;
+      expect(shown(state)).toEqual({ product: 'Whole Milk 1 l', quantity: expect.any(String), status: '' });
+    });
+
+    it('is not asked when the count on screen is what the server holds', async () => {
+      const screen = await screenAt(highStreet);
+      await screen.scan(upc);
+      await screen.scan(sku('Whole Milk 1 l'));
+      expect(screen.dialogs.shown).toEqual([]);
+      expect(screen.state.currentProduct?.name).toBe('Whole Milk 1 l');
+    });
+  });
+
+  it('presses of Save while a save is on its way send nothing more', async () => {
+    const screen = await screenAt(highStreet);
+    await screen.scan(upc);
+    const { state } = screen;
+    state.plus();
+    shop.admin.setFaults({ '/api/inventory': { kind: 'delay', ms: 300 } });
+    const first = state.save();
+    expect(state.busy).toEqual(new Set(['save']));
+    await Promise.all([state.save(), state.save()]);
+    await first;
+    expect(savedBodies()).toHaveLength(1);
+    expect(state.busy.size).toBe(0);
+    expect([state.statusText, state.unsaved]).toEqual(['Success', false]);
+  });
 });
 
 describe('the product actions', () => {
@@ -758,23 +921,40 @@ describe('the product actions', () => {
   });
 
   it.each([
-    ['refused by the server', { id: 4040 }, {}, ['Failed to delete'], 0],
-    ['that cannot reach the server', {}, { '/api/product': { kind: 'drop' } as const }, [], 1],
+    ['refused by the server', { id: 4040 }, {}, (): string => 'Failed to delete'],
+    [
+      'that cannot reach the server',
+      {},
+      { '/api/product': { kind: 'drop' } as const },
+      (): string => `Cannot reach the server at ${new URL(shop.url).origin}. The product was not deleted.`,
+    ],
   ])(
-    'a confirmed Delete %s keeps the product on screen',
-    async (_case, changes, faults, messages, reports) => {
-      const { state, dialogs, redraws } = await showingNewProduct();
+    'a confirmed Delete %s says so and keeps the product on screen',
+    async (_case, changes, faults, message) => {
+      const { state, dialogs } = await showingNewProduct();
       Object.assign(state.currentProduct ?? {}, changes);
       shop.admin.setFaults(faults);
       state.deleteProduct();
       dialogs.top().press('OK');
-      await expect.poll(() => deletes().length).toBe(1);
-      await settle();
-      expect(dialogs.shown.slice(1).map((d) => d.message)).toEqual(messages);
-      expect(caught()).toHaveLength(reports);
-      expect(app.crashReports).toHaveLength(reports);
+      await expect.poll(() => dialogs.shown.length).toBe(2);
+      expect(dialogs.shown[1]?.message).toBe(message());
+      expect(deletes()).toHaveLength(1);
+      expect(caught()).toEqual([]);
       expect([state.currentProduct?.name, state.quantity, state.statusText]).toEqual(['Crate label', 3, '']);
-      expect(redraws()).toBe(0);
+      expect(state.busy.size).toBe(0);
     },
   );
+
+  it('an OK while a deletion is on its way sends nothing more', async () => {
+    const { state, dialogs } = await showingNewProduct();
+    shop.admin.setFaults({ '/api/product': { kind: 'delay', ms: 300 } });
+    state.deleteProduct();
+    state.deleteProduct();
+    dialogs.open[0]?.press('OK');
+    await expect.poll(() => state.busy.has('delete')).toBe(true);
+    dialogs.top().press('OK');
+    await expect.poll(() => state.statusText).toBe('Deleted');
+    await settle();
+    expect(deletes()).toHaveLength(1);
+  });
 });

@@ -19,11 +19,12 @@ import {
 import { TaxRepo } from '../db/repo/tax.ts';
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
+import type { SyncProgress } from '../network/loader/sync.ts';
 import type { BarcodeScanner, Navigation, ScanOptions, ScreenContext } from '../platform/context.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
-import { failureText, Utils } from '../utils.ts';
+import { decimalText, failureText, Utils } from '../utils.ts';
 import { _reportError, sendCrashReport } from './reportError.ts';
 
 /** The pages the home screen opens, with their inputs. */
@@ -46,6 +47,16 @@ const scanOptions: ScanOptions = {
 
 const notFound = 'NOT FOUND';
 const notFoundSuffix = ` ${notFound}`;
+const saved = 'Success';
+
+/** What did not happen, said after a failure to reach or read the server. */
+const notUpdated = 'The local data was not brought up to date.';
+const notLookedUp = 'The product was not found.';
+const notSaved = 'The count was not saved.';
+const notDeleted = 'The product was not deleted.';
+
+/** The actions that wait on the server; while one waits, the screen and its button show it. */
+export type HomeAction = 'scan' | 'save' | 'delete';
 
 export class _MyHomePageState extends ScreenState {
   currentProduct: Product | undefined = undefined;
@@ -57,6 +68,10 @@ export class _MyHomePageState extends ScreenState {
   databaseInUse: string | undefined = undefined;
   /** True until the start-up loading has ended, either way; the screen marks itself busy meanwhile. */
   loading = true;
+  /** How far the start-up's full load of the reference data has come, while it runs. */
+  syncProgress: SyncProgress | undefined = undefined;
+  /** The actions waiting on the server now. */
+  busy: ReadonlySet<HomeAction> = new Set();
 
   #started = false;
 
@@ -106,14 +121,39 @@ export class _MyHomePageState extends ScreenState {
   }
 
   async #updateFromServer(apiKey: string): Promise<void> {
+    const onProgress = (progress: SyncProgress) => {
+      this.setState(() => {
+        this.syncProgress = progress;
+      });
+    };
     try {
-      await new Loader(apiKey).checkUpdates();
+      await new Loader(apiKey, onProgress).checkUpdates();
       await new Loader(apiKey).loadSettings();
     } catch (error) {
-      new Utils().showErrorDialog(this.context, failureText(error));
+      new Utils().showErrorDialog(this.context, failureText(error, notUpdated));
       // Shown in a dialog already: a crash report, without the console line of an uncaught error.
       sendCrashReport(error);
+    } finally {
+      if (this.syncProgress) {
+        this.setState(() => {
+          this.syncProgress = undefined;
+        });
+      }
     }
+  }
+
+  /**
+   * The count on screen differs from what the server holds: the "qty" it last returned differs, or
+   * it holds no record of this product here yet.
+   */
+  get unsaved(): boolean {
+    if (!this.currentProduct) return false;
+    return this.currentInventory?.qty !== this.quantity;
+  }
+
+  /** A count the user made and would lose; a product without a record still at 0.0 holds none. */
+  get #countToLose(): boolean {
+    return this.unsaved && (this.currentInventory !== undefined || this.quantity !== 0);
   }
 
   readonly refreshFromEdit = (product: Product): void => {
@@ -144,14 +184,18 @@ export class _MyHomePageState extends ScreenState {
   /** Counts one down, but only from above zero: 0.5 still goes to -0.5. */
   minus(): void {
     if (this.quantity <= 0) return;
-    this.setState(() => {
-      this.quantity -= 1;
-    });
+    this.setQuantity(this.quantity - 1);
   }
 
   plus(): void {
+    this.setQuantity(this.quantity + 1);
+  }
+
+  /** A new count on screen; a "Success" shown for the earlier count no longer holds. */
+  setQuantity(quantity: number): void {
     this.setState(() => {
-      this.quantity += 1;
+      this.quantity = quantity;
+      if (this.statusText === saved) this.statusText = '';
     });
   }
 
@@ -172,15 +216,41 @@ export class _MyHomePageState extends ScreenState {
 
   /**
    * Puts the product of `code` and its stock at the current location on screen; "" is nothing
-   * scanned. A failing look-up is shown and changes nothing; a missing API key goes to the error
-   * report. Every code, from the camera or a keyboard-wedge scanner, comes through here.
+   * scanned. Every code, from the camera or a keyboard-wedge scanner, comes through here. A count
+   * not yet saved is only replaced once the user agreed; a missing key or a failing look-up is shown
+   * and changes nothing.
    */
   async lookUp(code: string): Promise<void> {
     if (code === '') return;
+    let loader: Loader;
     try {
-      await this.#lookUp(Loader.withStoredKey(), code);
+      loader = Loader.withStoredKey();
     } catch (error) {
-      _reportError(error);
+      new Utils().showErrorDialog(this.context, failureText(error));
+      return;
+    }
+    if (this.#countToLose && !(await this.#discardAgreed())) return;
+    await this.#whileBusy('scan', () => this.#lookUpWith(loader, code));
+  }
+
+  #discardAgreed(): Promise<boolean> {
+    const message = `Discard the unsaved count of ${decimalText(this.quantity)} for ${this.currentProduct?.name ?? 'this product'}?`;
+    return new Utils().confirm(this.context, message);
+  }
+
+  /** Marks the action busy while `run` waits; every run ends the mark, however it ends. */
+  async #whileBusy(action: HomeAction, run: () => Promise<void>): Promise<void> {
+    this.setState(() => {
+      this.busy = new Set([...this.busy, action]);
+    });
+    try {
+      await run();
+    } finally {
+      this.setState(() => {
+        const rest = new Set(this.busy);
+        rest.delete(action);
+        this.busy = rest;
+      });
     }
   }
 
@@ -191,23 +261,21 @@ export class _MyHomePageState extends ScreenState {
       : scanned;
   }
 
-  async #lookUp(loader: Loader, barcode: string): Promise<void> {
+  async #lookUpWith(loader: Loader, barcode: string): Promise<void> {
     try {
       const matches = await loader.readProduct(barcode);
       const [only] = matches;
       if (only && matches.length === 1) {
+        // No record here yet is a count to start, as when the product was chosen among several.
         const record = await loader.readInventory(requireId(only), requireId(this.currentLocation));
-        if (record?.qty == null) {
-          throw new Error(`No stock of "${only.name ?? ''}" is recorded at this location`);
-        }
-        this.#show(only, record, record.qty);
+        this.#show(only, record, record?.qty ?? 0);
       } else if (matches.length > 1) {
         await this.#choose(loader, barcode, matches);
       } else {
         this.#showNotFound(barcode);
       }
     } catch (error) {
-      new Utils().showErrorDialog(this.context, failureText(error));
+      new Utils().showErrorDialog(this.context, failureText(error, notLookedUp));
     }
   }
 
@@ -246,30 +314,37 @@ export class _MyHomePageState extends ScreenState {
   }
 
   /**
-   * Sends the counted quantity as the product's stock at the current location. The record on screen
-   * is changed before sending, so after a failure it already holds the unsaved count.
+   * Sends the counted quantity as the product's stock at the current location. The record to send is
+   * a new object: the one on screen stays what the server last returned until the server stored the
+   * new one, so a retry after a failure sends the server's count as "last_qty" again. Presses while a
+   * save is on its way are ignored.
    */
   async save(): Promise<void> {
+    if (this.busy.has('save')) return;
     const product = this.currentProduct;
     if (!product) return;
-    const record = this.currentInventory ?? newStockRecord();
-    if (this.currentInventory) record.last_qty = record.qty;
+    const current = this.currentInventory;
+    const record = current ? Inventory.fromMap(current.toMap()) : newStockRecord();
+    if (current) record.last_qty = current.qty;
     record.product_id = product.id;
     record.warehouse_id = this.currentLocation.id;
     record.qty = this.quantity;
-    try {
-      const saved = await Loader.withStoredKey().saveInventory(record);
-      this.setState(() => {
-        this.currentInventory = saved;
-        this.statusText = 'Success';
-      });
-    } catch (error) {
-      const text = failureText(error);
-      new Utils().showErrorDialog(this.context, text);
-      this.setState(() => {
-        this.statusText = text;
-      });
-    }
+    await this.#whileBusy('save', async () => {
+      try {
+        const stored = await Loader.withStoredKey().saveInventory(record);
+        this.setState(() => {
+          // A product scanned meanwhile keeps its own record.
+          if (this.currentProduct === product) this.currentInventory = stored;
+          this.statusText = saved;
+        });
+      } catch (error) {
+        const text = failureText(error, notSaved);
+        new Utils().showErrorDialog(this.context, text);
+        this.setState(() => {
+          this.statusText = text;
+        });
+      }
+    });
   }
 
   /** Opens the editor on the product on screen, which it writes into. */
@@ -312,9 +387,23 @@ export class _MyHomePageState extends ScreenState {
     });
   }
 
+  /** An OK while a deletion is on its way is ignored. A deletion that fails is shown. */
   async #delete(): Promise<void> {
-    // The product on screen when OK is pressed, which may differ from the one asked about.
-    const result = await Loader.withStoredKey().deleteProduct(this.currentProduct?.id ?? 0);
+    if (this.busy.has('delete')) return;
+    await this.#whileBusy('delete', async () => {
+      let result: string;
+      try {
+        // The product on screen when OK is pressed, which may differ from the one asked about.
+        result = await Loader.withStoredKey().deleteProduct(this.currentProduct?.id ?? 0);
+      } catch (error) {
+        new Utils().showErrorDialog(this.context, failureText(error, notDeleted));
+        return;
+      }
+      this.#deleted(result);
+    });
+  }
+
+  #deleted(result: string): void {
     if (result !== 'success') {
       new Utils().showErrorDialog(this.context, 'Failed to delete');
       return;

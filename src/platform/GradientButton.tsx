@@ -1,10 +1,25 @@
 import { IonButton } from '@ionic/react';
 import './GradientButton.css';
 
-/** The app's filled action button: blue gradient, corners of radius 5, label of size 20. */
-export function GradientButton({ label, onClick }: { label: string; onClick: () => void }) {
+/**
+ * The app's filled action button: blue gradient, corners of radius 5, label of size 20. While its
+ * action waits it is marked busy; it stays pressable, the action decides what a second press does.
+ */
+export function GradientButton({
+  label,
+  onClick,
+  busy = false,
+}: {
+  label: string;
+  onClick: () => void;
+  busy?: boolean;
+}) {
   return (
-    <IonButton className="gradient-button" onClick={onClick}>
+    <IonButton
+      className={busy ? 'gradient-button busy' : 'gradient-button'}
+      aria-busy={busy}
+      onClick={onClick}
+    >
       {label}
     </IonButton>
   );

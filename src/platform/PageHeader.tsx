@@ -1,7 +1,8 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { BusyBar } from './BusyBar.tsx';
 
-/** The title bar of a page pushed over another: a back control and the page's title. */
-export function PageHeader({ title }: { title: string }) {
+/** The title bar of a page pushed over another: a back control, the page's title, and its busy bar. */
+export function PageHeader({ title, busy = false }: { title: string; busy?: boolean }) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -10,6 +11,7 @@ export function PageHeader({ title }: { title: string }) {
         </IonButtons>
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
+      <BusyBar busy={busy} />
     </IonHeader>
   );
 }

@@ -28,7 +28,7 @@ export function ProductCard(props: ProductCardProps) {
   );
   return (
     <>
-      <PageHeader title="Product" />
+      <PageHeader title="Product" busy={state.saving} />
       <IonContent>
         <IonCard className="product-form">
           <IonCardContent>
@@ -74,7 +74,7 @@ export function ProductCard(props: ProductCardProps) {
                 onChoose={(value) => state.chooseDepartment(value)}
               />
             )}
-            <GradientButton label="  Save  " onClick={() => void state.save()} />
+            <GradientButton label="  Save  " busy={state.saving} onClick={() => void state.save()} />
           </IonCardContent>
         </IonCard>
       </IonContent>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDate } from './dates.ts';
-import { FormatError, parseDecimal, parseWholeNumber, wholeNumberOrUndefined } from './numbers.ts';
+import { decimalOrUndefined, wholeNumberOrUndefined } from './numbers.ts';
 
 describe('reading numbers as typed', () => {
   it.each([
@@ -12,13 +12,13 @@ describe('reading numbers as typed', () => {
     ['1e3', 1000],
     ['2.5E-2', 0.025],
   ])('reads the decimal %j as %d', (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
+    expect(decimalOrUndefined(text)).toBe(value);
   });
 
   it.each(['', ' ', '1,5', '1.2.3', '1e', 'e3', '.', '0x10', 'Infinity', 'NaN', '1e999', '5 kg', '١٢'])(
     'refuses the decimal %j',
     (text) => {
-      expect(() => parseDecimal(text)).toThrow(new FormatError(`Invalid decimal number: "${text}"`));
+      expect(decimalOrUndefined(text)).toBeUndefined();
     },
   );
 
@@ -28,12 +28,10 @@ describe('reading numbers as typed', () => {
     ['+0', 0],
     ['007', 7],
   ])('reads the whole number %j as %d', (text, value) => {
-    expect(parseWholeNumber(text)).toBe(value);
     expect(wholeNumberOrUndefined(text)).toBe(value);
   });
 
   it.each(['', '1.0', '1e3', 'two', '1 2', '9007199254740993'])('refuses the whole number %j', (text) => {
-    expect(() => parseWholeNumber(text)).toThrow(FormatError);
     expect(wholeNumberOrUndefined(text)).toBeUndefined();
   });
 });

@@ -25,7 +25,14 @@ import { setConfig } from '../platform/config.ts';
 import type { DateChoice } from '../platform/datePicker.ts';
 import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
 import type { ProductCardProps } from './productCardProps.ts';
-import { earliestExpDate, latestExpDate, ProductState } from './productState.ts';
+import {
+  costMessage,
+  earliestExpDate,
+  latestExpDate,
+  priceMessage,
+  ProductState,
+  taxClassMessage,
+} from './productState.ts';
 
 const demoKey = 'demo-key';
 const milkSku = ean13('201234502004');
@@ -407,52 +414,16 @@ describe('Save', () => {
   });
 
   it.each([
-    {
-      case: 'a comma in the price',
-      price: '1,5',
-      cost: '',
-      taxes: '2',
-      error: 'Invalid decimal number: "1,5"',
-    },
-    { case: 'an empty price', price: '', cost: '', taxes: '2', error: 'Invalid decimal number: ""' },
-    {
-      case: 'a price of words',
-      price: 'five',
-      cost: '',
-      taxes: '2',
-      error: 'Invalid decimal number: "five"',
-    },
-    {
-      case: 'an overflowing price',
-      price: '1e999',
-      cost: '',
-      taxes: '2',
-      error: 'Invalid decimal number: "1e999"',
-    },
-    {
-      case: 'a comma in the cost',
-      price: '1.5',
-      cost: '0,5',
-      taxes: '2',
-      error: 'Invalid decimal number: "0,5"',
-    },
-    {
-      case: 'no default tax class',
-      price: '1.5',
-      cost: '',
-      taxes: undefined,
-      error: 'Invalid whole number: ""',
-    },
-    {
-      case: 'a tax class of words',
-      price: '1.5',
-      cost: '',
-      taxes: 'two',
-      error: 'Invalid whole number: "two"',
-    },
+    { case: 'a comma in the price', price: '1,29', cost: '', taxes: '2', message: priceMessage },
+    { case: 'an empty price', price: '', cost: '', taxes: '2', message: priceMessage },
+    { case: 'a price of words', price: 'five', cost: '', taxes: '2', message: priceMessage },
+    { case: 'an overflowing price', price: '1e999', cost: '', taxes: '2', message: priceMessage },
+    { case: 'a comma in the cost', price: '1.5', cost: '0,5', taxes: '2', message: costMessage },
+    { case: 'no default tax class', price: '1.5', cost: '', taxes: undefined, message: taxClassMessage },
+    { case: 'a tax class of words', price: '1.5', cost: '', taxes: 'two', message: taxClassMessage },
   ])(
-    'create with $case: nothing is sent, no dialog, one error report',
-    async ({ price, cost, taxes, error }) => {
+    'create with $case: the field is named in a dialog and nothing is sent',
+    async ({ price, cost, taxes, message }) => {
       await store({ [API_KEY]: demoKey, ...(taxes === undefined ? {} : { [TAXES_ID]: taxes }) });
       const { state, onSaved, pop, dialogs } = openEditor({ forceSku: '1' });
       state.setText('nameController', 'New');
@@ -461,25 +432,52 @@ describe('Save', () => {
 
       await state.save();
 
+      expect(dialogs.shown).toEqual([{ title: 'Error', message, buttons: ['OK'] }]);
       expect(savesSent()).toEqual([]);
-      expect(dialogs.shown).toEqual([]);
-      expect(caught()).toEqual([`Caught error: FormatError: ${error}`]);
-      expect(env.app.crashReports).toHaveLength(1);
+      expect(caught()).toEqual([]);
       expect([onSaved.mock.calls, pop.mock.calls]).toEqual([[], []]);
     },
   );
 
-  it('edit with a bad price keeps the name and barcode it had already written', async () => {
-    const product = edited();
-    const { state } = openEditor({ product });
-    state.setText('nameController', 'Semi-skimmed');
-    state.setText('barcodeController', '');
-    state.setText('priceController', '1,15');
+  it('edit with a bad price or cost writes nothing into the product', async () => {
+    for (const [price, cost] of [
+      ['1,15', ''],
+      ['1.15', 'cheap'],
+    ]) {
+      const product = edited();
+      const before = product.toMap();
+      const { state } = openEditor({ product });
+      state.setText('nameController', 'Semi-skimmed');
+      state.setText('barcodeController', '');
+      state.setText('priceController', price ?? '');
+      state.setText('costController', cost ?? '');
+
+      await state.save();
+
+      expect(product.toMap()).toEqual(before);
+    }
+    expect(savesSent()).toEqual([]);
+  });
+
+  it('edit refused by the server puts back what Save wrote, and keeps the choices made on the page', async () => {
+    await store({ ...switchesOn, [API_KEY]: demoKey });
+    const product = await serverProduct(milkSku);
+    const { state, dialogs } = openEditor({ product, vendors });
+    state.chooseDepartment('2');
+    const before = product.toMap();
+    state.setText('nameController', '   ');
+    state.setText('barcodeController', '999');
+    state.setText('vendorCodeController', 'X-1');
+    state.chooseCategory('1');
 
     await state.save();
 
-    expect([product.name, product.sku, product.price]).toEqual(['Semi-skimmed', '', 5]);
-    expect(caught()).toHaveLength(1);
+    expect(dialogs.shown.map((d) => d.message)).toEqual(['Product name is required']);
+    expect(savesSent()).toEqual([expect.objectContaining({ name: '   ', sku: '999' })]);
+    expect(product.toMap()).toEqual(before);
+    expect(product.getAdditional('department')).toBe('2');
+    // The form keeps what was typed, for another try.
+    expect([state.nameController, state.barcodeController]).toEqual(['   ', '999']);
   });
 
   it.each([

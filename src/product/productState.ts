@@ -1,6 +1,7 @@
 // The product editor's state: the form's fields, the choices, the expiry date picker and Save.
 // A given product is the caller's object: attribute choices are written into it at once, the other
-// fields at Save. A new product is made only at Save.
+// fields at Save, and taken back when the server does not store them. A new product is made only at
+// Save.
 import { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import {
@@ -21,7 +22,7 @@ import { choiceOf, recordChoice, type Choice, type NamedRecord } from '../platfo
 import { ScreenState } from '../platform/screenState.ts';
 import { decimalText, failureText, Utils } from '../utils.ts';
 import { formatDate, parseDate } from './dates.ts';
-import { parseDecimal, parseWholeNumber, wholeNumberOrUndefined } from './numbers.ts';
+import { decimalOrUndefined, wholeNumberOrUndefined } from './numbers.ts';
 import type { ProductCardProps } from './productCardProps.ts';
 
 export interface ProductContext extends ScreenContext {
@@ -41,6 +42,18 @@ export const attributeKeys = {
 
 export const earliestExpDate = new Date(2010, 0, 1);
 export const latestExpDate = new Date(2099, 0, 1);
+
+export const priceMessage = 'Price must be a number with a period, like 4.50';
+export const costMessage = 'Cost must be a number with a period, like 4.50';
+export const taxClassMessage = 'Choose a default tax class in Settings first';
+
+/** What the form holds that must read as numbers, read before anything is written. */
+interface FormNumbers {
+  readonly price: number;
+  readonly cost: number | undefined;
+  /** Only for a new product. */
+  readonly taxesId: number | undefined;
+}
 
 export type TextField =
   'barcodeController' | 'nameController' | 'priceController' | 'costController' | 'vendorCodeController';
@@ -62,7 +75,8 @@ export class ProductState extends ScreenState {
 
   readonly #reportedOptionFailures = new Set<string>();
 
-  #saving = false;
+  /** True while a save is on its way; the page shows it. */
+  saving = false;
 
   constructor(
     private readonly context: ProductContext,
@@ -161,21 +175,26 @@ export class ProductState extends ScreenState {
   }
 
   /**
-   * Writes the form into the product and sends it. A form that cannot be written (a price that is not
-   * a number, no default tax class for a new product) goes to the error report and sends nothing; a
-   * failed send shows its text and the page stays open.
+   * Writes the form into the product and sends it. A form whose numbers cannot be read (a price that
+   * is not a number, no default tax class for a new product) is shown by its field, and nothing is
+   * written or sent. A failed send shows its text, puts back what Save wrote into a given product,
+   * and the page stays open.
    */
   async save(): Promise<void> {
     // A second press while a save is on its way would send the product again: a second new product.
-    if (this.#saving) return;
-    let product: Product;
-    try {
-      product = this.#writeProduct();
-    } catch (error) {
-      _reportError(error);
+    if (this.saving) return;
+    const numbers = this.#readNumbers();
+    if (typeof numbers === 'string') {
+      new Utils().showErrorDialog(this.context, numbers);
       return;
     }
-    this.#saving = true;
+    const given = this.widget.product;
+    const before = given?.toMap();
+    const product = given ?? this.#newProduct(numbers.taxesId);
+    this.#writeProduct(product, numbers);
+    this.setState(() => {
+      this.saving = true;
+    });
     try {
       const saved = await Loader.withStoredKey().saveProduct(product);
       // A reply without a real id saved nothing the caller could show.
@@ -183,10 +202,26 @@ export class ProductState extends ScreenState {
       this.widget.onSaved(saved);
       this.context.navigation.pop();
     } catch (error) {
-      new Utils().showErrorDialog(this.context, failureText(error));
+      // The home screen must not show a name or barcode the server did not store.
+      if (before) Object.assign(product, Product.fromMap(before));
+      new Utils().showErrorDialog(this.context, failureText(error, 'The product was not saved.'));
     } finally {
-      this.#saving = false;
+      this.setState(() => {
+        this.saving = false;
+      });
     }
+  }
+
+  /** The numbers of the form, or the message naming the field that does not read as one. */
+  #readNumbers(): FormNumbers | string {
+    const price = decimalOrUndefined(this.priceController);
+    if (price === undefined) return priceMessage;
+    const cost = this.costController === '' ? undefined : decimalOrUndefined(this.costController);
+    if (this.costController !== '' && cost === undefined) return costMessage;
+    if (this.widget.product) return { price, cost, taxesId: undefined };
+    const taxesId = wholeNumberOrUndefined(new SettingRepo().getFromCache(TAXES_ID) ?? '');
+    if (taxesId === undefined) return taxClassMessage;
+    return { price, cost, taxesId };
   }
 
   #fillForm(): void {
@@ -242,24 +277,22 @@ export class ProductState extends ScreenState {
     }
   }
 
-  // Save's steps before anything is sent; a failing step leaves the earlier ones done.
-  #writeProduct(): Product {
-    const product = this.widget.product ?? this.#newProduct();
+  // Save's writes into the product, from numbers already read.
+  #writeProduct(product: Product, { price, cost }: FormNumbers): void {
     product.name = this.nameController;
     product.sku = this.barcodeController;
-    product.price = parseDecimal(this.priceController);
-    if (this.costController !== '') product.cost = parseDecimal(this.costController);
+    product.price = price;
+    if (cost !== undefined) product.cost = cost;
     if (this.vendorCodeController !== '') {
       product.setAdditional(attributeKeys.vendorCode, this.vendorCodeController);
     }
     product.category_id = this.selectedCategoryId ?? null;
-    return product;
   }
 
   // A given product got its attributes when they were chosen; a new one gets them here.
-  #newProduct(): Product {
+  #newProduct(taxesId: number | undefined): Product {
     const product = new Product();
-    product.taxes_id = parseWholeNumber(new SettingRepo().getFromCache(TAXES_ID) ?? '');
+    product.taxes_id = taxesId ?? null;
     if (this.selectedExpDate) product.setAdditional(attributeKeys.expDate, formatDate(this.selectedExpDate));
     if (this.selectedVendorId !== undefined) {
       product.setAdditional(attributeKeys.vendorId, String(this.selectedVendorId));

@@ -1,64 +1,76 @@
 import { IonCard, IonCardContent, IonCheckbox, IonInput, IonToggle } from '@ionic/react';
 import { useState } from 'react';
+import { BusyBar } from '../platform/BusyBar.tsx';
 import { ionicDialogs } from '../platform/dialogs.ts';
+import { restartApp } from '../platform/restart.ts';
 import { ChoiceField } from '../platform/ChoiceField.tsx';
 import { GradientButton } from '../platform/GradientButton.tsx';
 import { useScreenState } from '../platform/useScreenState.ts';
 import './settings.css';
+import { syncProgressText } from '../utils.ts';
 import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';
 
 /** The settings form; the page hands it new inputs at each of its redraws. */
 export function SettingsWidget(props: SettingsWidgetProps) {
-  const [state] = useState(() => new SettingsState({ dialogs: ionicDialogs }, props));
+  const [state] = useState(() => new SettingsState({ dialogs: ionicDialogs, restartApp }, props));
   // New inputs from the page put the stored key back into the field.
   state.didUpdateWidget(props);
   useScreenState(state);
   return (
-    <IonCard className="settings-form">
-      <IonCardContent>
-        <IonInput
-          label="API key"
-          labelPlacement="floating"
-          type="password"
-          autocomplete="off"
-          enterkeyhint="done"
-          value={state.apiKeyController}
-          onIonInput={(event) => state.editApiKey(event.detail.value ?? '')}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void state.submitApiKey();
-          }}
-        />
-        <IonCheckbox
-          labelPlacement="end"
-          justify="start"
-          checked={state.isZolt}
-          onIonChange={(event) => void state.setIsZolt(event.detail.checked)}
-        >
-          Is ZOLT
-        </IonCheckbox>
-        <GradientButton label="Clear DB" onClick={() => state.clearDb()} />
-        <ChoiceField
-          caption="Default location"
-          choice={state.locationChoice}
-          onChoose={(value) => void state.chooseLocation(value)}
-        />
-        <ChoiceField
-          caption="Default category"
-          choice={state.categoryChoice}
-          onChoose={(value) => void state.chooseCategory(value)}
-        />
-        <ChoiceField
-          caption="Default tax class"
-          choice={state.taxChoice}
-          onChoose={(value) => void state.chooseTax(value)}
-        />
-        <p className="field-caption">Show cost field</p>
-        <IonToggle
-          aria-label="Show cost field"
-          checked={state.showCost}
-          onIonChange={(event) => void state.setShowCost(event.detail.checked)}
-        />
-      </IonCardContent>
-    </IonCard>
+    <>
+      {/* At the top of the page, right under its title bar. */}
+      <BusyBar busy={state.syncing} />
+      <IonCard className="settings-form">
+        <IonCardContent>
+          <IonInput
+            label="API key"
+            labelPlacement="floating"
+            type="password"
+            autocomplete="off"
+            enterkeyhint="done"
+            value={state.apiKeyController}
+            onIonInput={(event) => state.editApiKey(event.detail.value ?? '')}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void state.submitApiKey();
+            }}
+          />
+          {state.syncProgress && (
+            <p className="settings-sync" role="status" aria-label="Synchronisation">
+              {syncProgressText(state.syncProgress)}
+            </p>
+          )}
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={state.isZolt}
+            onIonChange={(event) => void state.setIsZolt(event.detail.checked)}
+          >
+            Is ZOLT
+          </IonCheckbox>
+          <GradientButton label="Clear DB" onClick={() => state.clearDb()} />
+          <ChoiceField
+            caption="Default location"
+            choice={state.locationChoice}
+            onChoose={(value) => void state.chooseLocation(value)}
+          />
+          <ChoiceField
+            caption="Default category"
+            choice={state.categoryChoice}
+            onChoose={(value) => void state.chooseCategory(value)}
+          />
+          <ChoiceField
+            caption="Default tax class"
+            choice={state.taxChoice}
+            onChoose={(value) => void state.chooseTax(value)}
+          />
+          <p className="field-caption">Show cost field</p>
+          <IonToggle
+            aria-label="Show cost field"
+            checked={state.showCost}
+            onIonChange={(event) => void state.setShowCost(event.detail.checked)}
+          />
+        </IonCardContent>
+      </IonCard>
+    </>
   );
 }

@@ -30,7 +30,7 @@ const settings = new SettingRepo();
 function openSettings() {
   const onLocationChange = vi.fn<(location: Location) => void>();
   const card = new SettingsCardState(onLocationChange);
-  const context = fakeContext();
+  const context = { ...fakeContext(), restartApp: vi.fn<() => void>() };
   const form = new SettingsState(context, card.form);
   const redraws = { card: 0, form: 0 };
   card.subscribe(() => {
@@ -146,24 +146,28 @@ describe('the API key field', () => {
     expect([...env.app.debugLines, ...env.app.errorLines].join('\n')).not.toContain(demoKey);
   });
 
-  it('stores an empty key and still synchronises with it, then reloads', async () => {
-    const { card, form, redraws } = openSettings();
+  it.each([
+    ['an empty key', ''],
+    ['a wrong key', 'not-the-key'],
+  ])('%s is stored, and the server refusing it is shown in a dialog and reported', async (_case, key) => {
+    const { card, form, context, redraws } = openSettings();
     await card.refresh();
+    form.editApiKey(key);
 
     await form.submitApiKey();
 
-    expect((await settings.getSetting(API_KEY))?.value).toBe('');
-    // The demo server refuses the empty key; the client takes a refused check as no update.
+    expect((await settings.getSetting(API_KEY))?.value).toBe(key);
     expect(env.server.admin.requests().map((r) => [r.path, r.authorized])).toEqual([
       ['/api/batch/check_updates', false],
-      ['/api/setting', false],
     ]);
-    expect(redraws.card).toBe(2);
-    expect(caught()).toEqual([]);
+    expect(context.dialogs.shown).toEqual([{ title: 'Error', message: 'Invalid API key', buttons: ['OK'] }]);
+    expect(caught()).toEqual(['Caught error: ServerRefusal: Invalid API key']);
+    expect(redraws.card).toBe(1);
+    expect(form.syncing).toBe(false);
   });
 
-  it('a failed synchronisation keeps the stored key, skips the reload and goes to the error report', async () => {
-    const { card, form, redraws } = openSettings();
+  it('a failed synchronisation keeps the stored key, skips the reload, and is shown and reported', async () => {
+    const { card, form, context, redraws } = openSettings();
     await card.refresh();
     env.server.admin.setFaults({ '/api/location': { kind: 'html' } });
     form.editApiKey(demoKey);
@@ -176,9 +180,33 @@ describe('the API key field', () => {
 
     expect(settings.cache.get(API_KEY)).toBe(demoKey);
     expect(env.server.admin.requests().map((r) => r.path)).not.toContain('/api/setting');
+    expect(context.dialogs.shown.map((d) => d.message)).toEqual([
+      "The server's reply was not valid JSON (HTTP 500). The local data was not brought up to date.",
+    ]);
     expect(redraws.card).toBe(1);
     expect(caught()).toHaveLength(1);
     expect(env.app.crashReports).toHaveLength(1);
+    expect([form.syncing, form.syncProgress]).toEqual([false, undefined]);
+  });
+
+  it('shows how far the full load has come while it runs', async () => {
+    const { card, form } = openSettings();
+    await card.refresh();
+    form.editApiKey(demoKey);
+    const seen: [boolean, number | undefined][] = [];
+    form.subscribe(() => seen.push([form.syncing, form.syncProgress?.tablesDone]));
+
+    await form.submitApiKey();
+
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        [true, undefined],
+        [true, 0],
+        [true, 4],
+        [false, undefined],
+      ]),
+    );
+    expect(seen.at(-1)?.[0]).toBe(false);
   });
 
   it('keeps typed text until a reload brings the stored key back', async () => {
@@ -289,24 +317,16 @@ describe('Clear DB', () => {
     expect(caught()).toEqual([]);
   });
 
-  it('"OK" deletes the database; later writes fail into the error report and the cache keeps its values', async () => {
-    await settings.setSetting(SHOW_COST, 'false');
+  it('"OK" deletes the database, and only then starts the app afresh', async () => {
     const { card, form, context } = openSettings();
     await card.refresh();
+    let fileAtRestart: boolean | undefined;
+    context.restartApp.mockImplementation(() => (fileAtRestart = env.app.databaseFileExists()));
     form.clearDb();
+    expect(context.restartApp).not.toHaveBeenCalled();
     context.dialogs.top().press('OK');
-    await settle();
-    expect(env.app.databaseFileExists()).toBe(false);
-
-    await form.setShowCost(true);
-    await form.setIsZolt(true);
-
-    expect(caught()).toEqual([
-      'Caught error: DatabaseClosedError: The database is closed',
-      'Caught error: DatabaseClosedError: The database is closed',
-    ]);
-    expect(env.app.crashReports).toHaveLength(2);
-    expect(settings.cache.get(SHOW_COST)).toBe('false');
-    expect(form.showCost).toBe(false);
+    await expect.poll(() => context.restartApp.mock.calls.length).toBe(1);
+    expect(fileAtRestart).toBe(false);
+    expect(caught()).toEqual([]);
   });
 });

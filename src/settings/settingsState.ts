@@ -1,5 +1,6 @@
 // The settings form: the API key field, the server switch, the database reset and the defaults.
-// Every control acts at once; a failing step ends its action and goes to the error report.
+// Every control acts at once; a failing step ends its action and goes to the error report, and a
+// failing synchronisation after a new key is shown as well.
 import { AppDatabase } from '../db/database.ts';
 import type { Category } from '../db/entity/category.ts';
 import type { Location } from '../db/entity/location.ts';
@@ -18,10 +19,16 @@ import {
 } from '../db/repo/settingCodes.ts';
 import { _reportError } from '../main/reportError.ts';
 import { Loader } from '../network/loader/loader.ts';
+import type { SyncProgress } from '../network/loader/sync.ts';
 import type { ScreenContext } from '../platform/context.ts';
 import { recordChoice, type Choice } from '../platform/choice.ts';
 import { ScreenState } from '../platform/screenState.ts';
-import { Utils } from '../utils.ts';
+import { failureText, Utils } from '../utils.ts';
+
+export interface SettingsContext extends ScreenContext {
+  /** Starts the app afresh; after Clear DB nothing may go on working on the deleted store. */
+  readonly restartApp: () => void;
+}
 
 /** The form's inputs, handed in anew by the settings page at each of its redraws. */
 export interface SettingsWidgetProps {
@@ -40,9 +47,13 @@ export const clearDbMessage =
 export class SettingsState extends ScreenState {
   /** The API key field's text. */
   apiKeyController = '';
+  /** True while the synchronisation with a submitted key runs. */
+  syncing = false;
+  /** How far its full load of the reference data has come, while it runs. */
+  syncProgress: SyncProgress | undefined = undefined;
 
   constructor(
-    private readonly context: ScreenContext,
+    private readonly context: SettingsContext,
     public widget: SettingsWidgetProps,
   ) {
     super();
@@ -68,17 +79,41 @@ export class SettingsState extends ScreenState {
     });
   }
 
-  /** Stores the key as typed, synchronises with it and reloads the page. */
+  /**
+   * Stores the key as typed, synchronises with it and reloads the page. A failing synchronisation is
+   * shown too: the user just acted, and must learn that the key is wrong or the server out of reach.
+   */
   async submitApiKey(): Promise<void> {
     const key = this.apiKeyController;
     try {
       await new SettingRepo().setSetting(API_KEY, key);
-      const loader = new Loader(key);
-      await loader.checkUpdates();
-      await loader.loadSettings();
     } catch (error) {
       _reportError(error);
       return;
+    }
+    this.setState(() => {
+      this.syncing = true;
+    });
+    const loader = new Loader(key, (progress) => {
+      this.setState(() => {
+        this.syncProgress = progress;
+      });
+    });
+    try {
+      await loader.checkUpdates();
+      await loader.loadSettings();
+    } catch (error) {
+      new Utils().showErrorDialog(
+        this.context,
+        failureText(error, 'The local data was not brought up to date.'),
+      );
+      _reportError(error);
+      return;
+    } finally {
+      this.setState(() => {
+        this.syncing = false;
+        this.syncProgress = undefined;
+      });
     }
     await this.widget.onRefresh();
   }
@@ -104,10 +139,13 @@ export class SettingsState extends ScreenState {
     this.setState();
   }
 
-  /** Asks first; on "OK" closes and deletes the database. The form stays as it is. */
+  /** Asks first; on "OK" closes and deletes the database, then starts the app afresh. */
   clearDb(): void {
     new Utils().showConfirmDialog(this.context, clearDbMessage, () => {
-      new AppDatabase().clear().catch((error: unknown) => _reportError(error));
+      new AppDatabase().clear().then(this.context.restartApp, (error: unknown) => {
+        new Utils().showErrorDialog(this.context, failureText(error));
+        _reportError(error);
+      });
     });
   }
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ean13 } from '../../../server/barcode.ts';
-import { htmlErrorPage } from '../../../server/faults.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { Inventory } from '../../db/entity/inventory.ts';
 import { Product } from '../../db/entity/product.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { BACKORDERS_ON_NEW, IS_ZOLT } from '../../db/repo/settingCodes.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
+import { ServerFailure, ServerRefusal } from './failures.ts';
 import { Loader } from './loader.ts';
 import { json, startScriptedServer, type ScriptedServer } from './scriptedServer.testkit.ts';
 
@@ -230,32 +230,28 @@ describe('reply envelope and failures', () => {
 
   it('fails a refused save with exactly the server text, even on an error status', async () => {
     await expect(new Loader('not-the-key').saveInventory(new Inventory())).rejects.toThrow(
-      new Error('Invalid API key'),
+      new ServerRefusal('Invalid API key'),
     );
   });
 
   it.each([
-    ['an HTML error page', 'html', () => JSON.parse(htmlErrorPage)],
-    ['truncated JSON', 'truncated', () => JSON.parse('{"result":"succ')],
-  ] as const)('fails on %s with the JSON parser error', async (_case, kind, parse) => {
+    ['an HTML error page', 'html', "The server's reply was not valid JSON (HTTP 500)."],
+    ['truncated JSON', 'truncated', "The server's reply was not valid JSON (HTTP 200)."],
+    ['a dropped connection', 'drop', 'Cannot reach the server at ORIGIN.'],
+    [
+      'a reply of the wrong shape',
+      'shape',
+      'The server\'s reply has an object under "items" where a list belongs.',
+    ],
+  ] as const)('fails on %s in plain words, without the key', async (_case, kind, message) => {
     main.admin.setFaults({ '/api/product': { kind } });
     const failure = await new Loader('demo-key').readProduct(colaSku).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SyntaxError);
-    if (kind === 'html') expect(failure).toEqual(captureError(parse));
+    expect(failure).toEqual(new ServerFailure(message.replace('ORIGIN', new URL(main.url).origin)));
   });
 
-  it('passes a dropped connection on as the transport error', async () => {
-    main.admin.setFaults({ '/api/product': { kind: 'drop' } });
-    const failure = await new Loader('demo-key').readProduct(colaSku).catch((e: unknown) => e);
-    const direct = await fetch(`${main.url}/api/product?token=demo-key`).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TypeError);
-    expect((failure as Error).message).toBe((direct as Error).message);
-  });
-
-  it('names the key, the expected and the found type of a reply of the wrong shape', async () => {
-    main.admin.setFaults({ '/api/product': { kind: 'shape' } });
-    await expect(new Loader('demo-key').readProduct(colaSku)).rejects.toThrow(
-      new TypeError('"items": expected a list, found object'),
+  it('fails a read that the server refuses with the server text', async () => {
+    await expect(new Loader('not-the-key').readProduct(colaSku)).rejects.toThrow(
+      new ServerRefusal('Invalid API key'),
     );
   });
 
@@ -273,32 +269,36 @@ describe('reply envelope and failures', () => {
     const loader = () => new Loader('k');
 
     it.each([
-      ['an empty body', '', SyntaxError, undefined],
-      ['a list', '[]', TypeError, '"reply": expected an object, found list'],
-      ['"items" as text', '{"items":"none"}', TypeError, '"items": expected a list, found text'],
-      ['"items" missing', '{"result":"success"}', TypeError, '"items": expected a list, found null'],
+      ['an empty body', '', "The server's reply was not valid JSON (HTTP 200)."],
+      ['a list', '[]', "The server's reply was not a JSON object (HTTP 200)."],
+      [
+        '"items" as text',
+        '{"items":"none"}',
+        'The server\'s reply has a text under "items" where a list belongs.',
+      ],
+      ['"items" missing', '{"result":"success"}', 'The server\'s reply lacks "items" (a list).'],
       [
         'an item that is no object',
         '{"items":[3]}',
-        TypeError,
-        '"items[0]": expected an object, found integer',
+        'The server\'s reply has an integer under "items[0]" where an object belongs.',
       ],
-    ])('readProduct fails on %s', async (_case, body, kind, message) => {
+      [
+        'a product field of the wrong type',
+        '{"items":[{"price":"1,29"}]}',
+        'The server sent a product the app cannot read ("price": expected a real number, found text).',
+      ],
+    ])('readProduct fails on %s', async (_case, body, message) => {
       reply = { body };
-      const failure = await loader()
-        .readProduct('1')
-        .catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(kind);
-      if (message !== undefined) expect((failure as Error).message).toBe(message);
+      await expect(loader().readProduct('1')).rejects.toThrow(new ServerFailure(message));
     });
 
     it.each([
-      ['"error" missing', { result: 'error' }, '"error": expected a text, found null'],
-      ['"item" missing', { result: 'success' }, '"item": expected an object, found null'],
-      ['"result" missing', { item: {} }, '"result": expected a text, found null'],
-    ])('saveInventory fails with a type error when %s', async (_case, body, message) => {
+      ['"error" missing', { result: 'error' }, 'The server\'s reply lacks "error" (a text).'],
+      ['"item" missing', { result: 'success' }, 'The server\'s reply lacks "item" (an object).'],
+      ['"result" missing', { item: {} }, 'The server\'s reply lacks "result" (a text).'],
+    ])('saveInventory fails naming the part when %s', async (_case, body, message) => {
       reply = json(body);
-      await expect(loader().saveInventory(new Inventory())).rejects.toThrow(new TypeError(message));
+      await expect(loader().saveInventory(new Inventory())).rejects.toThrow(new ServerFailure(message));
     });
 
     const name = 'Crème brûlée';
@@ -326,12 +326,3 @@ describe('debug log', () => {
     expect(lines.join('\n')).not.toContain('demo-key');
   });
 });
-
-function captureError(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}

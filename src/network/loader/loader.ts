@@ -21,12 +21,24 @@ import {
   sendFilterRequest,
 } from './products.ts';
 import type { ServerEndpoint } from './request.ts';
-import { checkDbVersion, checkUpdates, loadBatchUpdate, loadFull, loadSettings } from './sync.ts';
+import {
+  checkDbVersion,
+  checkUpdates,
+  loadBatchUpdate,
+  loadFull,
+  loadSettings,
+  type SyncProgress,
+} from './sync.ts';
 
 /** The reference entities by their plural names, in the order a full load fetches them. */
 export type ReferenceRepos = ReadonlyMap<string, Repo<StoredEntity>>;
 
-export const noApiKeyMessage = 'No API key is stored: enter it in the settings';
+export const noApiKeyMessage = 'No API key is stored: enter it in Settings';
+
+/** No key is stored: for the user to fix in Settings, not a fault to report. */
+export class MissingApiKeyError extends Error {
+  override name = 'MissingApiKeyError';
+}
 
 export class Loader implements ServerEndpoint {
   readonly repos: ReferenceRepos;
@@ -34,11 +46,15 @@ export class Loader implements ServerEndpoint {
   /** A client with the API key stored in the settings at this moment; fails when none is stored. */
   static withStoredKey(): Loader {
     const apiKey = new SettingRepo().getFromCache(API_KEY);
-    if (apiKey === undefined) throw new Error(noApiKeyMessage);
+    if (apiKey === undefined) throw new MissingApiKeyError(noApiKeyMessage);
     return new Loader(apiKey);
   }
 
-  constructor(readonly apiKey: string) {
+  /** `onProgress` hears how far a full load has come, so a screen can show it. */
+  constructor(
+    readonly apiKey: string,
+    readonly onProgress?: (progress: SyncProgress) => void,
+  ) {
     this.repos = new Map<string, Repo<StoredEntity>>([
       ['categories', new CategoryRepo()],
       ['taxes', new TaxRepo()],

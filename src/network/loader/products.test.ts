@@ -6,6 +6,7 @@ import { Product } from '../../db/entity/product.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { CATEGORY_LOCATION, LOCATION_ID } from '../../db/repo/settingCodes.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
+import { ServerRefusal } from './failures.ts';
 import { Loader } from './loader.ts';
 import { json, startScriptedServer } from './scriptedServer.testkit.ts';
 
@@ -135,7 +136,9 @@ describe('stock records', () => {
       body: { ...refused.toMap(), event: 'backend_save' },
     });
     expect(direct.json['result']).toBe('error');
-    await expect(loader.saveInventory(refused)).rejects.toThrow(new Error(direct.json['error'] as string));
+    await expect(loader.saveInventory(refused)).rejects.toThrow(
+      new ServerRefusal(direct.json['error'] as string),
+    );
   });
 
   it('takes the first of two matching records', async () => {
@@ -184,7 +187,7 @@ describe('products', () => {
 
   it('fails with exactly the server text when a save is refused', async () => {
     await expect(loader.saveProduct(product({ name: '' }))).rejects.toThrow(
-      new Error('Product name is required'),
+      new ServerRefusal('Product name is required'),
     );
   });
 

@@ -2,13 +2,20 @@
 import { Inventory } from '../../db/entity/inventory.ts';
 import type { Location } from '../../db/entity/location.ts';
 import { Product } from '../../db/entity/product.ts';
-import { isJsonObject, typeMismatch } from '../../db/entity/read.ts';
 import { CategoryRepo } from '../../db/repo/category.ts';
 import { LocationRepo } from '../../db/repo/location.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { BACKORDERS_ON_NEW, CATEGORY_LOCATION, LOCATION_ID, SWITCH_ON } from '../../db/repo/settingCodes.ts';
 import { debugLog } from '../../platform/log.ts';
-import { decodeObject, listAt, objectsAt, savedItem, textAt, type JsonObject } from './envelope.ts';
+import {
+  decodeObject,
+  decodeReply,
+  objectsAt,
+  readRecord,
+  savedItem,
+  textAt,
+  type JsonObject,
+} from './envelope.ts';
 import type { Loader } from './loader.ts';
 import { idsParam, send } from './request.ts';
 
@@ -19,19 +26,19 @@ function filterParam([key, value]: FilterPair): string {
   return key === '' || value === '' ? '' : `&filter[${key}]=${encodeURIComponent(value)}`;
 }
 
-/** The decoded reply; its "result" is not looked at. */
+/** The decoded reply; a "result" of "error" fails with the server's text, any other is not looked at. */
 export async function sendFilterRequest(
   loader: Loader,
   entity: string,
   first: FilterPair,
   second: FilterPair,
 ): Promise<JsonObject> {
-  const body = await send(loader, {
+  const reply = await send(loader, {
     method: 'GET',
     path: `/api/${entity}`,
     query: filterParam(first) + filterParam(second),
   });
-  return decodeObject(body);
+  return decodeReply(reply);
 }
 
 /** The first stock record of the product at the location, or nothing. */
@@ -47,21 +54,20 @@ export async function readInventory(
     'location_id',
     String(locationId),
   );
-  const items = listAt(reply, 'items');
-  if (items.length === 0) return undefined;
-  const first: unknown = items[0];
-  if (!isJsonObject(first)) throw typeMismatch('items[0]', 'an object', first);
-  return Inventory.fromMap(first);
+  const [first] = objectsAt(reply, 'items');
+  return first && readRecord('a stock record', first, Inventory.fromMap);
 }
 
 /** The stock records of the products, in reply order; an empty list still asks. */
 export async function readInventories(loader: Loader, productIds: readonly number[]): Promise<Inventory[]> {
-  const body = await send(loader, {
+  const reply = await send(loader, {
     method: 'GET',
     path: '/api/inventory',
     query: idsParam('filter[product_ids]', productIds),
   });
-  return objectsAt(decodeObject(body), 'items').map((item) => Inventory.fromMap(item));
+  return objectsAt(decodeReply(reply), 'items').map((item) =>
+    readRecord('a stock record', item, Inventory.fromMap),
+  );
 }
 
 /**
@@ -77,16 +83,16 @@ export async function readProduct(loader: Loader, sku: string): Promise<Product[
 
   const [only] = items;
   if (only && items.length === 1) {
-    const product = Product.fromMap(only);
+    const product = readRecord('a product', only, Product.fromMap);
     if (!ruleOn || product.category_id === null) return [product];
     const category = await new CategoryRepo().load(product.category_id);
     const location = await currentLocation(settings);
     return !category || category.fitsLocation(location) ? [product] : [];
   }
 
-  if (!ruleOn) return items.map((item) => Product.fromMap(item));
+  const products = items.map((item) => readRecord('a product', item, Product.fromMap));
+  if (!ruleOn) return products;
   const location = await currentLocation(settings);
-  const products = items.map((item) => Product.fromMap(item));
   // A later product in the same category replaces an earlier one.
   const byCategory = new Map<number, Product>();
   for (const product of products) {
@@ -107,30 +113,30 @@ function currentLocation(settings: SettingRepo): Promise<Location> {
 export async function saveProduct(loader: Loader, product: Product): Promise<Product> {
   const json = product.toMap({ netRequest: true });
   const backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
-  const body = await send(loader, {
+  const reply = await send(loader, {
     method: 'POST',
     path: '/api/product',
     query: `&action=product_save&${backorders ? 'default_backorders=true' : ''}`,
     json,
   });
-  debugLog(`Body: ${body}`);
-  return Product.fromMap(savedItem(decodeObject(body)));
+  debugLog(`Body: ${reply.body}`);
+  return readRecord('a product', savedItem(decodeObject(reply)), Product.fromMap);
 }
 
 /** The reply's "result", whatever it is: the caller decides what a refusal means. */
 export async function deleteProduct(loader: Loader, id: number): Promise<string> {
-  const body = await send(loader, { method: 'DELETE', path: '/api/product', json: { id } });
-  debugLog(`Body: ${body}`);
-  return textAt(decodeObject(body), 'result');
+  const reply = await send(loader, { method: 'DELETE', path: '/api/product', json: { id } });
+  debugLog(`Body: ${reply.body}`);
+  return textAt(decodeObject(reply), 'result');
 }
 
 /** The stock record as the server stored it; a refusal fails with exactly the server's "error" text. */
 export async function saveInventory(loader: Loader, inventory: Inventory): Promise<Inventory> {
-  const body = await send(loader, {
+  const reply = await send(loader, {
     method: 'POST',
     path: '/api/inventory',
     json: { ...inventory.toMap(), event: 'backend_save' },
   });
-  debugLog(`saveInventory response: ${body}`);
-  return Inventory.fromMap(savedItem(decodeObject(body)));
+  debugLog(`saveInventory response: ${reply.body}`);
+  return readRecord('a stock record', savedItem(decodeObject(reply)), Inventory.fromMap);
 }

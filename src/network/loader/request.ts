@@ -1,6 +1,7 @@
 // The request form shared by every server call: address, headers, and the reply body as text.
-import { httpRequest, type HttpMethod } from '../../platform/http.ts';
+import { httpRequest, type HttpMethod, type HttpReply } from '../../platform/http.ts';
 import { debugLog } from '../../platform/log.ts';
+import { unreachable } from './failures.ts';
 
 /** What a request needs from its `Loader`. */
 export interface ServerEndpoint {
@@ -37,19 +38,23 @@ function address(base: string, request: ServerRequest, encodedKey: string): stri
 }
 
 /**
- * Sends one request to the server that "is_zolt" names at this moment and completes with the reply
- * body. No time-out and no retry; the HTTP status is not looked at, and transport errors pass on.
+ * Sends one request to the server that "is_zolt" names at this moment and completes with the reply.
+ * No time-out and no retry; the HTTP status is not looked at. A transport failure (no network, a
+ * dropped connection) fails with a message that names the server by its origin, never the key.
  */
-export async function send(endpoint: ServerEndpoint, request: ServerRequest): Promise<string> {
+export async function send(endpoint: ServerEndpoint, request: ServerRequest): Promise<HttpReply> {
   const base = endpoint.getUrl();
   const url = new URL(address(base, request, encodeURIComponent(endpoint.apiKey))).href;
   if (request.logAddress) debugLog(address(base, request, ''));
   // The body is built before anything is sent, so a value that cannot be encoded sends nothing.
   const body = request.json === undefined ? undefined : JSON.stringify(request.json);
-  const reply = await httpRequest({
-    method: request.method,
-    url,
-    ...(body === undefined ? {} : { headers: jsonHeaders, body }),
-  });
-  return reply.body;
+  try {
+    return await httpRequest({
+      method: request.method,
+      url,
+      ...(body === undefined ? {} : { headers: jsonHeaders, body }),
+    });
+  } catch (error) {
+    throw unreachable(url, error);
+  }
 }

@@ -5,6 +5,7 @@ import { CategoryRepo } from '../../db/repo/category.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { DB_VERSION, IS_ZOLT } from '../../db/repo/settingCodes.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
+import { ServerFailure, ServerRefusal } from './failures.ts';
 import { Loader } from './loader.ts';
 import {
   json,
@@ -87,7 +88,7 @@ describe('against the demo server', () => {
   it('leaves "db_version" alone when the connection drops mid-load, and the next check loads again', async () => {
     await settings.setSetting(DB_VERSION, '0');
     main.admin.setFaults({ '/api/location': { kind: 'drop' } });
-    await expect(new Loader('demo-key').checkUpdates()).rejects.toThrow(TypeError);
+    await expect(new Loader('demo-key').checkUpdates()).rejects.toThrow(ServerFailure);
     expect(await storedVersion()).toBe('0');
     // What earlier replies stored stays stored.
     expect(await ids('taxes')).toEqual([1, 2, 3]);
@@ -214,6 +215,14 @@ describe('against scripted replies', () => {
     expect(await ids('categories')).toEqual(many);
   });
 
+  it('fails with the server text on "result" "error" and keeps "db_version"', async () => {
+    await settings.setSetting(DB_VERSION, '4');
+    routes['/api/batch/check_updates'] = () => ({ result: 'error', error: 'Invalid API key' });
+    await expect(new Loader('k').checkUpdates()).rejects.toThrow(new ServerRefusal('Invalid API key'));
+    expect(server.requests).toHaveLength(1);
+    expect(await storedVersion()).toBe('4');
+  });
+
   it.each([
     ['"no_updates"', { result: 'no_updates', maxId: 5 }],
     ['an unknown result', { result: 'later', maxId: 5 }],
@@ -229,20 +238,25 @@ describe('against scripted replies', () => {
     [
       '"maxId" only at the top level',
       { result: 'incremental', maxId: 9, info: { update: { taxes: [1] } } },
-      '"maxId": expected an integer, found null',
+      'The server\'s reply lacks "maxId" (an integer).',
       [1],
     ],
-    ['a full load without "maxId"', { result: 'full' }, '"maxId": expected an integer, found null', [1]],
+    [
+      'a full load without "maxId"',
+      { result: 'full' },
+      'The server\'s reply lacks "maxId" (an integer).',
+      [1],
+    ],
     [
       'an id that is no integer',
       { result: 'incremental', info: { update: { taxes: [1, '2'] }, maxId: 9 } },
-      '"taxes[1]": expected an integer, found text',
+      'The server\'s reply has a text under "taxes[1]" where an integer belongs.',
       [],
     ],
     [
       '"info" that is no object',
       { result: 'incremental', info: [] },
-      '"info": expected an object, found list',
+      'The server\'s reply has a list under "info" where an object belongs.',
       [],
     ],
   ])(
@@ -254,7 +268,7 @@ describe('against scripted replies', () => {
       routes['/api/tax'] = () => ({ items: [{ id: 1, name: 'Standard' }] });
       for (const path of ['/api/category', '/api/location', '/api/vendor'])
         routes[path] = () => ({ items: [] });
-      await expect(new Loader('k').checkUpdates()).rejects.toThrow(new TypeError(message));
+      await expect(new Loader('k').checkUpdates()).rejects.toThrow(new ServerFailure(message));
       expect(await ids('taxes')).toEqual(taxes);
       expect(await storedVersion()).toBe('3');
     },
@@ -264,7 +278,7 @@ describe('against scripted replies', () => {
     routes['/api/batch/check_updates'] = incremental({ update: { vendors: [1, 2] }, maxId: 9 });
     routes['/api/load'] = () => ({ data: [{ id: 1, name: 'A' }, { name: 'no id' }] });
     await expect(new Loader('k').checkUpdates()).rejects.toThrow(
-      new TypeError('"data[1].id": expected an integer, found null'),
+      new ServerFailure('The server\'s reply lacks "data[1].id" (an integer).'),
     );
     expect(await ids('vendors')).toEqual([]);
     expect(await storedVersion()).toBeUndefined();
@@ -296,8 +310,8 @@ describe('against scripted replies', () => {
 
     it.each([
       [
-        '"result" "error" writes nothing',
-        { result: 'error', items: [{ code: 'shop_name', value: 'New' }], productattributes: [] },
+        'an unknown "result" writes nothing',
+        { result: 'later', items: [{ code: 'shop_name', value: 'New' }], productattributes: [] },
         before,
       ],
       [
@@ -359,20 +373,30 @@ describe('against scripted replies', () => {
     });
 
     it.each([
-      ['"items" that is no list', { result: 'success', items: {} }, '"items": expected a list, found object'],
+      [
+        '"items" that is no list',
+        { result: 'success', items: {} },
+        'The server\'s reply has an object under "items" where a list belongs.',
+      ],
       [
         'a code that is no text',
         { result: 'success', items: [{ code: 1, value: 'a' }] },
-        '"code": expected a text, found integer',
+        'The server\'s reply has an integer under "code" where a text belongs.',
       ],
       [
         '"labels" that is no list',
         { result: 'success', items: [], productattributes: [{ code: 'expdate_type', values: [] }] },
-        '"labels": expected a list, found null',
+        'The server\'s reply lacks "labels" (a list).',
       ],
     ])('fails on %s', async (_case, reply, message) => {
       routes['/api/setting'] = () => reply;
-      await expect(new Loader('k').loadSettings()).rejects.toThrow(new TypeError(message));
+      await expect(new Loader('k').loadSettings()).rejects.toThrow(new ServerFailure(message));
+    });
+
+    it('fails with the server text on "result" "error" and writes nothing', async () => {
+      routes['/api/setting'] = () => ({ result: 'error', error: 'Invalid API key', items: [] });
+      await expect(new Loader('k').loadSettings()).rejects.toThrow(new ServerRefusal('Invalid API key'));
+      expect(await settingsTable()).toEqual(before);
     });
 
     it('stores nothing of a reply that fails part-way', async () => {
@@ -381,7 +405,7 @@ describe('against scripted replies', () => {
         items: [{ code: 'shop_name', value: 'Corner' }],
         productattributes: [{ code: 'expdate_type', values: [] }],
       });
-      await expect(new Loader('k').loadSettings()).rejects.toThrow(TypeError);
+      await expect(new Loader('k').loadSettings()).rejects.toThrow(ServerFailure);
       expect(await settingsTable()).toEqual(before);
       expect(Object.fromEntries(settings.cache)).toEqual(before);
     });

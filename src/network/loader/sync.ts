@@ -1,7 +1,6 @@
 // Bringing the local reference tables and settings in step with the server. The writes of one reply
 // go to the store as one batch; "db_version" is stored only once an update has completed, so a
 // failure anywhere makes the next check repeat the work.
-import { typeMismatch } from '../../db/entity/read.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import {
   CATEGORY_LOCATION,
@@ -19,15 +18,17 @@ import {
   VENDOR_CODE,
 } from '../../db/repo/settingCodes.ts';
 import {
-  decodeObject,
+  decodeReply,
   integerAt,
   integersAt,
   listAt,
   objectAt,
   objectsAt,
+  readRecord,
   textAt,
   type JsonObject,
 } from './envelope.ts';
+import { wrongPart } from './failures.ts';
 import type { Loader } from './loader.ts';
 import { idsParam, param, send } from './request.ts';
 
@@ -83,25 +84,39 @@ function repoOf(loader: Loader, entity: string) {
 }
 
 export async function checkDbVersion(loader: Loader, version: string): Promise<JsonObject> {
-  const body = await send(loader, {
+  const reply = await send(loader, {
     method: 'GET',
     path: '/api/batch/check_updates',
     query: param('version', version),
     logAddress: true,
   });
-  return decodeObject(body);
+  return decodeReply(reply);
+}
+
+/** How far a full load has come, told after each table is stored. */
+export interface SyncProgress {
+  readonly tablesDone: number;
+  readonly tables: number;
+  readonly rowsStored: number;
 }
 
 /** Never deletes: a local row that the server no longer sends stays. */
 export async function loadFull(loader: Loader): Promise<void> {
+  const progress = { tablesDone: 0, tables: loader.repos.size, rowsStored: 0 };
+  loader.onProgress?.({ ...progress });
   for (const [entity, repo] of loader.repos) {
-    const body = await send(loader, {
+    const reply = await send(loader, {
       method: 'GET',
       path: `/api/${fullListPath[entity] ?? entity}`,
       query: param('limit', String(FULL_LOAD_LIMIT)),
     });
-    const records = objectsAt(decodeObject(body), 'items');
-    await repo.upsertAll(records.map((record) => repo.createFromMap(record)));
+    const records = objectsAt(decodeReply(reply), 'items');
+    await repo.upsertAll(
+      records.map((record) => readRecord(`a record of ${entity}`, record, (map) => repo.createFromMap(map))),
+    );
+    progress.tablesDone += 1;
+    progress.rowsStored += records.length;
+    loader.onProgress?.({ ...progress });
   }
 }
 
@@ -110,14 +125,14 @@ export async function loadBatchUpdate(loader: Loader, entity: string, ids: reado
   const repo = repoOf(loader, entity);
   for (let start = 0; start < ids.length; start += CHUNK_SIZE) {
     const chunk = ids.slice(start, start + CHUNK_SIZE);
-    const body = await send(loader, {
+    const reply = await send(loader, {
       method: 'GET',
       path: '/api/load',
       query: param('entity', entity) + idsParam('ids', chunk),
     });
-    const entities = objectsAt(decodeObject(body), 'data').map((record, index) => {
-      const stored = repo.createFromMap(record);
-      if (stored.id === null) throw typeMismatch(`data[${index}].id`, 'an integer', null);
+    const entities = objectsAt(decodeReply(reply), 'data').map((record, index) => {
+      const stored = readRecord(`a record of ${entity}`, record, (map) => repo.createFromMap(map));
+      if (stored.id === null) throw wrongPart(`data[${index}].id`, 'an integer', null);
       return stored;
     });
     await repo.upsertAll(entities);
@@ -135,9 +150,9 @@ const productAttributes: readonly { code: string; lists?: { values: string; labe
   { code: DEPARTMENT, lists: { values: DEPARTMENT_VALUES, labels: DEPARTMENT_LABELS } },
 ];
 
-/** Imports the server's settings; a reply that is not "success" changes nothing. */
+/** Imports the server's settings; "error" fails with the server's text, any other non-"success" changes nothing. */
 export async function loadSettings(loader: Loader): Promise<void> {
-  const reply = decodeObject(await send(loader, { method: 'GET', path: '/api/setting' }));
+  const reply = decodeReply(await send(loader, { method: 'GET', path: '/api/setting' }));
   if (textAt(reply, 'result') !== 'success') return;
   // The writes in the order they apply (a later write of a code wins), stored as one batch.
   const writes: [code: string, value: string][] = [];
