@@ -144,7 +144,7 @@ test('a date picked in the editor stays in the current product when the page is 
   ).toBeVisible();
 });
 
-test('Save refusals keep the editor open: a comma price is reported, a server refusal is shown', async ({
+test('Save refusals keep the editor open: a comma price is named and not sent, a server refusal is shown', async ({
   page,
   shop,
   consoleLines,
@@ -152,21 +152,23 @@ test('Save refusals keep the editor open: a comma price is reported, a server re
   shop.admin.setSetting('taxes_id', '2');
   await openSynchronisedApp(page);
   await openEditor(page, 'Create');
-  await page.getByLabel('Price').fill('1,5');
+  await page.getByLabel('Price').fill('1,29');
+  shop.admin.clearRequests();
 
-  await editorSave(page).click();
-
-  await expect
-    .poll(() => caughtLines(consoleLines))
-    .toEqual(['Caught error: FormatError: Invalid decimal number: "1,5"']);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-
-  await page.getByLabel('Price').fill('1.5');
   await editorSave(page).click();
 
   const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Price must be a number with a period, like 4.50');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(shop.admin.requests()).toEqual([]);
+  expect(caughtLines(consoleLines)).toEqual([]);
+
+  await page.getByLabel('Price').fill('1.29');
+  await editorSave(page).click();
+
   await expect(dialog).toContainText('Product name is required');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('banner').getByText('Product')).toBeVisible();
-  await expect(page.getByLabel('Price')).toHaveValue('1.5');
+  await expect(page.getByLabel('Price')).toHaveValue('1.29');
 });

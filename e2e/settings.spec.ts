@@ -1,5 +1,5 @@
 import { demoApiKey } from './support/demo.ts';
-import { caughtLines, expect } from './support/app.ts';
+import { appTitle, caughtLines, expect } from './support/app.ts';
 import {
   choices,
   choose,
@@ -77,7 +77,7 @@ test('a chosen default location shows on the home screen and survives a reload',
   await expect(page.getByLabel('API key')).toHaveValue(demoApiKey);
 });
 
-test('"Clear DB" asks first; "OK" deletes the database and a reload starts empty', async ({ page }) => {
+test('"Clear DB" asks first; "OK" deletes the database and the app starts again empty', async ({ page }) => {
   await openStartedApp(page);
   await openSettings(page);
   await enterKey(page);
@@ -94,12 +94,10 @@ test('"Clear DB" asks first; "OK" deletes the database and a reload starts empty
 
   await clearDb.click();
   await confirm.getByRole('button', { name: 'OK' }).click();
-  await expect(confirm).toHaveCount(0);
-  // The form keeps what it shows until the restart.
-  await expectChosen(choices(page)[0], 'Market Stall');
 
-  await page.reload();
-  await openStartedApp(page);
+  // No settings page is left working on the deleted store: the app reloaded itself.
+  await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
+  await expect(page.locator('[aria-busy="false"]')).toBeAttached();
   await expect(homeLine(page, 'No location set')).toBeVisible();
   await openSettings(page);
   await expect(page.getByLabel('API key')).toHaveValue('');

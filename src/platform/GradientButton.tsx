@@ -17,7 +17,7 @@ export function GradientButton({
   return (
     <IonButton
       className={busy ? 'gradient-button busy' : 'gradient-button'}
-      aria-busy={busy}
+      aria-busy={busy || undefined}
       onClick={onClick}
     >
       {label}

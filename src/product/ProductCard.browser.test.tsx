@@ -27,6 +27,7 @@ import { installCrashReporter } from '../main/reportError.ts';
 import { createAppRoot } from '../main/root.tsx';
 import { ProductCard } from './ProductCard.tsx';
 import type { ProductCardProps } from './productCardProps.ts';
+import { priceMessage } from './productState.ts';
 import { noApiKeyMessage } from '../network/loader/loader.ts';
 
 setupIonicReact({ mode: 'md' });
@@ -226,14 +227,9 @@ describe('the product editor page', () => {
   });
 
   it.each([
-    { case: 'no API key stored', price: '1.0', dialog: noApiKeyMessage, report: [] },
-    {
-      case: 'a comma in the price',
-      price: '1,5',
-      dialog: undefined,
-      report: ['Caught error: FormatError: Invalid decimal number: "1,5"'],
-    },
-  ])('Save with $case leaves the page open', async ({ price, dialog, report }) => {
+    { case: 'no API key stored', price: '1.0', dialog: noApiKeyMessage },
+    { case: 'a comma in the price', price: '1,5', dialog: priceMessage },
+  ])('Save with $case leaves the page open', async ({ price, dialog }) => {
     setSettings({ [TAXES_ID]: '2' });
     const { onSaved } = await openEditor({ forceSku: '4006381333931' });
     await expect.element(field('Barcode')).toHaveValue('4006381333931');
@@ -242,13 +238,8 @@ describe('the product editor page', () => {
 
     await page.getByRole('button', { name: 'Save' }).click();
 
-    if (dialog) {
-      await expect.element(page.getByRole('alertdialog', { name: 'Error' })).toHaveTextContent(dialog);
-    } else {
-      await expect.poll(() => caughtLines).toEqual(report);
-      expect(document.querySelector('ion-alert')).toBeNull();
-    }
-    expect(caughtLines).toEqual(report);
+    await expect.element(page.getByRole('alertdialog', { name: 'Error' })).toHaveTextContent(dialog);
+    expect(caughtLines).toEqual([]);
     expect(onSaved).not.toHaveBeenCalled();
     await expect.element(field('Name')).toHaveValue('Rye Loaf');
   });

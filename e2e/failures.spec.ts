@@ -1,0 +1,78 @@
+import { shops } from '../server/seed.ts';
+import { caughtLines, expect } from './support/app.ts';
+import { withCameraShowing } from './support/fakeCamera.ts';
+import { homeLine, openSettings, openStartedApp, startAtLocation } from './support/screens.ts';
+
+const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
+const test = withCameraShowing(orangeJuice?.sku ?? '');
+
+const button = (page: import('@playwright/test').Page, name: string) =>
+  page.getByRole('button', { name, exact: true });
+
+test("a wrong key in Settings shows the server's own reason in a dialog", async ({ page }) => {
+  await openStartedApp(page);
+  await openSettings(page);
+  await page.getByLabel('API key').fill('not-the-key');
+  await page.getByLabel('API key').press('Enter');
+
+  const dialog = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(dialog).toContainText('Invalid API key');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('Scan without a key says where to enter one, and opens no camera', async ({ page, shop }) => {
+  await openStartedApp(page);
+  await button(page, 'Scan').click();
+
+  const dialog = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(dialog).toContainText('No API key is stored: enter it in Settings');
+  expect(shop.admin.requests()).toEqual([]);
+});
+
+test('while a look-up waits, the bar under the title and the Scan button show it', async ({
+  page,
+  shop,
+}, testInfo) => {
+  await startAtLocation(page, 'High Street Shop');
+  shop.admin.setFaults({ '/api/product': { kind: 'delay', ms: 3000 } });
+  const bar = page.getByRole('banner').getByRole('progressbar');
+  await expect(bar).toHaveCount(0);
+
+  await button(page, 'Scan').click();
+
+  await expect(bar).toBeVisible();
+  const busyButtons = page.locator('ion-button.busy');
+  await expect(busyButtons).toHaveText(['Scan']);
+  await page.screenshot({ path: testInfo.outputPath('home-busy-360.png') });
+  // The screen stays usable meanwhile.
+  await button(page, 'Plus').click();
+  await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible({ timeout: 10_000 });
+  await expect(bar).toHaveCount(0);
+  await expect(busyButtons).toHaveCount(0);
+});
+
+test('"not saved" shows beside a changed count until Save, and a double tap saves once', async ({
+  page,
+  shop,
+  consoleLines,
+}, testInfo) => {
+  await startAtLocation(page, 'High Street Shop');
+  await button(page, 'Scan').click();
+  await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+  const mark = page.getByText('not saved');
+  await expect(mark).toBeHidden();
+
+  await button(page, 'Plus').click();
+  await expect(mark).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('home-not-saved-360.png') });
+
+  shop.admin.clearRequests();
+  shop.admin.setFaults({ '/api/inventory': { kind: 'delay', ms: 500 } });
+  await button(page, 'Save').dblclick();
+  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
+  await expect(mark).toBeHidden();
+  const saves = shop.admin.requests().filter((r) => r.method === 'POST' && r.path === '/api/inventory');
+  expect(saves).toHaveLength(1);
+  expect(caughtLines(consoleLines)).toEqual([]);
+});
