@@ -35,18 +35,13 @@ export type ReferenceRepos = ReadonlyMap<string, Repo<StoredEntity>>;
 
 export const noApiKeyMessage = 'No API key is stored: enter it in Settings';
 
-/** No key is stored: for the user to fix in Settings, not a fault to report. */
-export class MissingApiKeyError extends Error {
-  override name = 'MissingApiKeyError';
-}
-
 export class Loader implements ServerEndpoint {
   readonly repos: ReferenceRepos;
 
   /** A client with the API key stored in the settings at this moment; fails when none is stored. */
   static withStoredKey(): Loader {
     const apiKey = new SettingRepo().getFromCache(API_KEY);
-    if (apiKey === undefined) throw new MissingApiKeyError(noApiKeyMessage);
+    if (apiKey === undefined) throw new Error(noApiKeyMessage);
     return new Loader(apiKey);
   }
 
