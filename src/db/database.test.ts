@@ -200,12 +200,13 @@ describe('AppDatabase.clear', () => {
   it('completes before open has, closing nothing of its own; the opening connection ends closed', async () => {
     exec(version1File);
     const app = new (await load())();
+    const DatabaseClosedError = await closedError();
     const opening = app.open();
+    // The layer closes the connection that is opening before it deletes the file under it.
+    const openFails = expect(opening).rejects.toThrow(DatabaseClosedError);
     await app.clear();
     expect(app.database).toBeUndefined();
-
-    // The layer closes the connection that is opening before it deletes the file under it.
-    await expect(opening).rejects.toThrow(await closedError());
+    await openFails;
     expect(app.database).toBeUndefined();
     await vi.waitFor(() => expect(existsSync(file)).toBe(false));
   });
