@@ -868,14 +868,14 @@ describe('the product actions', () => {
     expect(page.onSaved).toBe(state.refreshFromCreate);
   });
 
-  it('a failed local read goes to the error report and opens nothing', async () => {
+  it('a failed local read is shown, goes to the error report and opens nothing', async () => {
     // The database was never opened.
     const { state, pushed, dialogs } = homeScreen();
     await state.create();
     expect(caught()).toHaveLength(1);
     expect(app.crashReports).toHaveLength(1);
     expect(pushed).toEqual([]);
-    expect(dialogs.shown).toEqual([]);
+    expect(dialogs.shown.map((d) => d.message)).toEqual([(app.crashReports[0] as Error).message]);
   });
 
   /** A product made on the server for this test, on screen with a stock record. */

@@ -422,7 +422,7 @@ export class _MyHomePageState extends ScreenState {
 
   /**
    * Reads what the editor offers and pushes it. `inputs` runs just before the push, so it sees the
-   * screen as it is then. A failed read goes to the error report and opens nothing.
+   * screen as it is then. A failed read is shown, goes to the error report and opens nothing.
    */
   async #openEditor(
     onSaved: (product: Product) => void,
@@ -444,6 +444,7 @@ export class _MyHomePageState extends ScreenState {
         ...inputs(),
       });
     } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
       _reportError(error);
     }
   }

@@ -271,14 +271,17 @@ describe('the choices and switches', () => {
     expect(form.locationChoice.selected).toBe('2');
   });
 
-  it('a location missing from the table ends the choice in the error report, after storing it', async () => {
-    const { card, form, onLocationChange } = openSettings();
+  it('a location missing from the table ends the choice, shown and reported, after storing it', async () => {
+    const { card, form, context, onLocationChange } = openSettings();
     await card.refresh();
 
     await form.chooseLocation('7');
 
     expect(settings.cache.get(LOCATION_ID)).toBe('7');
     expect(onLocationChange).not.toHaveBeenCalled();
+    expect(context.dialogs.shown.map((d) => d.message)).toEqual([
+      expect.stringContaining('no location with the id 7'),
+    ]);
     expect(caught()).toEqual([expect.stringContaining('no location with the id 7')]);
     expect(env.app.crashReports).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 // The settings form: the API key field, the server switch, the database reset and the defaults.
-// Every control acts at once; a failing step ends its action and goes to the error report, and a
-// failing synchronisation after a new key is shown as well.
+// Every control acts at once; a failing step ends its action, is shown in the error dialog and goes
+// to the error report.
 import { AppDatabase } from '../db/database.ts';
 import type { Category } from '../db/entity/category.ts';
 import type { Location } from '../db/entity/location.ts';
@@ -88,7 +88,7 @@ export class SettingsState extends ScreenState {
     try {
       await new SettingRepo().setSetting(API_KEY, key);
     } catch (error) {
-      _reportError(error);
+      this.#showAndReport(error);
       return;
     }
     this.setState(() => {
@@ -103,11 +103,7 @@ export class SettingsState extends ScreenState {
       await loader.checkUpdates();
       await loader.loadSettings();
     } catch (error) {
-      new Utils().showErrorDialog(
-        this.context,
-        failureText(error, 'The local data was not brought up to date.'),
-      );
-      _reportError(error);
+      this.#showAndReport(error, 'The local data was not brought up to date.');
       return;
     } finally {
       this.setState(() => {
@@ -133,7 +129,7 @@ export class SettingsState extends ScreenState {
     try {
       await write;
     } catch (error) {
-      _reportError(error);
+      this.#showAndReport(error);
       return;
     }
     this.setState();
@@ -142,10 +138,7 @@ export class SettingsState extends ScreenState {
   /** Asks first; on "OK" closes and deletes the database, then starts the app afresh. */
   clearDb(): void {
     new Utils().showConfirmDialog(this.context, clearDbMessage, () => {
-      new AppDatabase().clear().then(this.context.restartApp, (error: unknown) => {
-        new Utils().showErrorDialog(this.context, failureText(error));
-        _reportError(error);
-      });
+      new AppDatabase().clear().then(this.context.restartApp, (error: unknown) => this.#showAndReport(error));
     });
   }
 
@@ -172,7 +165,7 @@ export class SettingsState extends ScreenState {
       void this.widget.onRefresh();
       this.widget.onLocationChange(await new LocationRepo().getLocation(value));
     } catch (error) {
-      _reportError(error);
+      this.#showAndReport(error);
     }
   }
 
@@ -192,9 +185,14 @@ export class SettingsState extends ScreenState {
     try {
       await new SettingRepo().setSetting(code, value);
     } catch (error) {
-      _reportError(error);
+      this.#showAndReport(error);
       return;
     }
     await this.widget.onRefresh();
+  }
+
+  #showAndReport(error: unknown, consequence?: string): void {
+    new Utils().showErrorDialog(this.context, failureText(error, consequence));
+    _reportError(error);
   }
 }
