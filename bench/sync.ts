@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { defaultApiKey, startDemoServer } from '../server/index.ts';
 import { createNodeDriver } from '../src/platform/sqlite/node.ts';
@@ -14,7 +14,7 @@ import { measureSync, type SyncFigures } from './sync/measure.ts';
 const root = new URL('..', import.meta.url).pathname;
 const seedSize = 10_000;
 
-async function inChromium(serverUrl: string): Promise<SyncFigures> {
+async function startPage(): Promise<ViteDevServer> {
   const vite = await createServer({
     configFile: false,
     root: join(root, 'bench/sync'),
@@ -23,18 +23,24 @@ async function inChromium(serverUrl: string): Promise<SyncFigures> {
     worker: { format: 'es' },
     server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
   });
-  await vite.listen();
+  return vite.listen();
+}
+
+function pageUrl(vite: ViteDevServer): string {
+  return vite.resolvedUrls?.local[0] ?? '';
+}
+
+async function inChromium(vite: ViteDevServer, serverUrl: string): Promise<SyncFigures> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
     const query = new URLSearchParams({ server: serverUrl, key: defaultApiKey });
-    await page.goto(`${vite.resolvedUrls?.local[0] ?? ''}?${query}`);
+    await page.goto(`${pageUrl(vite)}?${query}`);
     await page.waitForFunction(() => window.syncFigures !== undefined);
     return await page.evaluate(() => window.syncFigures!);
   } finally {
     await browser.close();
-    await vite.close();
   }
 }
 
@@ -50,9 +56,11 @@ async function inNode(serverUrl: string): Promise<SyncFigures> {
 // The update check's developer-log line, once per run, is not part of the table.
 console.debug = () => undefined;
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-sync-server-'));
-const server = await startDemoServer({ dataDir, seedSize });
+const vite = await startPage();
+// The page is served by Vite, so the demo server lets its origin call the API.
+const server = await startDemoServer({ dataDir, seedSize, appOrigins: [new URL(pageUrl(vite)).origin] });
 try {
-  const browser = await inChromium(server.url);
+  const browser = await inChromium(vite, server.url);
   const node = await inNode(server.url);
   console.log(`Full synchronisation of ${Object.values(node.rows).join(' + ')} records (median of three):`);
   const row = (figures: SyncFigures) => ({
@@ -70,6 +78,7 @@ try {
     }
   }
 } finally {
+  await vite.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

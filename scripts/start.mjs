@@ -20,6 +20,8 @@ const config = [
   ['--server-url', served.serverUrl],
   ['--alt-server-url', served.altServerUrl],
   ['--crash-report-dsn', served.crashReportDsn],
+  // The alternate shop is called by the app served from the main one.
+  ['--app-origin', mainUrl],
 ].flat();
 
 const children = [];

@@ -22,6 +22,7 @@ beforeAll(async () => {
     staticDir: app,
     apiKeys: ['demo-key', oddKey],
     config: { altServerUrl: 'http://127.0.0.1:9', crashReportDsn: 'http://key@127.0.0.1:9/1' },
+    appOrigins: ['https://app.example:8443'],
   });
 });
 afterAll(async () => {
@@ -83,11 +84,6 @@ describe('the API key', () => {
     expect(reply.json).toEqual(body);
   });
 
-  it('guards the admin calls too', async () => {
-    const reply = await server.call('POST', '/admin/trim-log', { token: 'wrong' });
-    expect(reply.json).toEqual({ result: 'error', error: 'Invalid API key' });
-  });
-
   it('notes which requests arrived, without the key', async () => {
     server.admin.clearRequests();
     const sku = 'a&b=c#d+e f';
@@ -110,19 +106,102 @@ describe('the API key', () => {
   });
 });
 
-describe('CORS on the API', () => {
-  it('answers the preflight of a JSON write and labels replies for any origin', async () => {
+describe('who may call the API', () => {
+  const appOrigin = 'https://app.example:8443';
+  const stock = '/api/inventory?filter[product_id]=1&filter[location_id]=3';
+  const qtyAt = async () => ((await server.call('GET', stock)).json.items as { qty: number }[])[0]?.qty;
+  const vendors = async () => (await server.call('GET', '/api/vendor')).text;
+
+  it.each([
+    ['this server itself', () => server.url, 204],
+    ['a configured app origin', () => appOrigin, 204],
+    ['another page', () => 'http://elsewhere.example', 403],
+    ['a sandboxed page', () => 'null', 403],
+  ])('a preflight from %s gets %i, and CORS names that origin only', async (_, origin, status) => {
     const preflight = await fetch(`${server.url}/api/product?token=demo-key`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://elsewhere', 'Access-Control-Request-Method': 'DELETE' },
+      headers: { Origin: origin(), 'Access-Control-Request-Method': 'DELETE' },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('DELETE');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
-    const reply = await fetch(`${server.url}/api/tax?token=demo-key`, {
-      headers: { Origin: 'http://elsewhere' },
-    });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.status).toBe(status);
+    const reply = await fetch(`${server.url}/api/tax?token=demo-key`, { headers: { Origin: origin() } });
+    expect(reply.status).toBe(status === 204 ? 200 : 403);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(status === 204 ? origin() : null);
+    if (status === 204) expect(preflight.headers.get('access-control-allow-methods')).toContain('DELETE');
+  });
+
+  it('refuses writes that a page could send without asking: any other origin, or a body that is not JSON', async () => {
+    const qty = await qtyAt();
+    const before = await vendors();
+    const body = JSON.stringify({ product_id: 1, warehouse_id: 3, qty: 1.0, event: 'backend_save' });
+    const vendor = JSON.stringify({ entity: 'vendors', record: { id: 1, name: 'Hijacked' } });
+    const cases: [string, string, string | undefined, string, number][] = [
+      ['/api/inventory?token=demo-key', 'text/plain', 'http://elsewhere.example', body, 403],
+      ['/api/inventory?token=demo-key', 'application/json', 'http://elsewhere.example', body, 403],
+      ['/api/inventory?token=demo-key', 'text/plain', appOrigin, body, 415],
+      ['/api/inventory?token=demo-key', 'application/x-www-form-urlencoded', undefined, body, 415],
+      ['/admin/record?token=demo-key', 'application/json', undefined, vendor, 401],
+      [`/admin/record?token=${server.adminKey}`, 'text/plain', 'http://elsewhere.example', vendor, 403],
+      [`/admin/record?token=${server.adminKey}`, 'application/json', server.url, vendor, 403],
+    ];
+    for (const [path, type, origin, text, status] of cases) {
+      const reply = await fetch(server.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': type, ...(origin === undefined ? {} : { Origin: origin }) },
+        body: text,
+      });
+      expect([path, type, origin, reply.status]).toEqual([path, type, origin, status]);
+    }
+    expect(await qtyAt()).toBe(qty);
+    expect(await vendors()).toBe(before);
+  });
+
+  it('answers only to the names it serves: a rebound DNS name gets nothing', async () => {
+    const { port } = new URL(server.url);
+    const statusFor = (path: string, host: string) =>
+      new Promise<number | undefined>((done, fail) => {
+        request(`${server.url}${path}`, { headers: { Host: host } }, (res) => {
+          res.resume();
+          done(res.statusCode);
+        })
+          .on('error', fail)
+          .end();
+      });
+    for (const path of ['/', '/config.json', '/api/vendor?token=demo-key']) {
+      expect(await statusFor(path, `evil.example:${port}`)).toBe(421);
+      expect(await statusFor(path, `127.0.0.1:${Number(port) + 1}`)).toBe(421);
+      expect(await statusFor(path, `localhost:${port}`)).toBe(200);
+      expect(await statusFor(path, `[::1]:${port}`)).toBe(200);
+    }
+  });
+
+  it('keeps the admin hook under a key of its own, which opens nothing else', async () => {
+    expect((await server.call('GET', '/admin/version', { token: 'demo-key' })).status).toBe(401);
+    expect((await server.call('GET', '/admin/version')).json).toMatchObject({ result: 'success' });
+    expect((await server.call('GET', '/api/vendor', { token: server.adminKey })).status).toBe(401);
+    const other = await startTestServer();
+    expect(other.adminKey).not.toBe(server.adminKey);
+    expect(other.adminKey.length).toBeGreaterThanOrEqual(20);
+    await other.close();
+  });
+
+  it.each([
+    [{ apiKeys: [''] }, 'An API key must not be empty'],
+    [{ apiKeys: ['demo-key', ''] }, 'An API key must not be empty'],
+    [{ adminKey: '' }, 'The admin key must not be empty'],
+    [{ apiKeys: ['k1'], adminKey: 'k1' }, 'The admin key must differ from every API key'],
+  ])('refuses to start with %j', async (keys, message) => {
+    await expect(startDemoServer({ ...keys, dataDir: server.dataDir })).rejects.toThrow(message);
+  });
+
+  it('writes an IPv6 host in brackets in its address and config', async () => {
+    const v6 = await startTestServer({ host: '::1' });
+    try {
+      expect(v6.url).toMatch(/^http:\/\/\[::1\]:\d+$/);
+      expect(v6.config.serverUrl).toBe(v6.url);
+      expect((await v6.call('GET', '/api/vendor')).json.result).toBe('success');
+    } finally {
+      await v6.close();
+    }
   });
 });
 

@@ -1,14 +1,15 @@
 // The demo management server: the app's server API over a seeded SQLite shop, plus the built app and
 // its config.json on the same origin.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { RuntimeConfig } from '../src/platform/config.ts';
 import { Admin, handleAdmin } from './admin.ts';
-import { handleApi, type ApiRequest, type Reply } from './api.ts';
+import { handleApi, type ApiRequest } from './api.ts';
 import { htmlErrorPage, truncated, wrongShape, type Faults } from './faults.ts';
+import { BodyTooLarge, isJson, readBody, RequestGuard, servedNames, urlHost } from './guard.ts';
 import { toJson } from './json.ts';
 import type { ShopName } from './seed.ts';
 import { serveStatic } from './static.ts';
@@ -30,6 +31,12 @@ export interface DemoServerOptions {
   readonly config?: Partial<RuntimeConfig>;
   /** Accepted API keys; ["demo-key"] by default. */
   readonly apiKeys?: readonly string[];
+  /** The key of the /admin/ hook, never one of the app's; a random one per start by default. */
+  readonly adminKey?: string;
+  /** Origins of the app served elsewhere that may call the API (CORS); this server's own always may. */
+  readonly appOrigins?: readonly string[];
+  /** Names this server is reached by beyond its listening address, e.g. a LAN name (Host check). */
+  readonly hostNames?: readonly string[];
   readonly shop?: ShopName;
   /** Records per reference entity: the hand-made ones first, then generated ones. */
   readonly seedSize?: number;
@@ -37,17 +44,17 @@ export interface DemoServerOptions {
 }
 
 export interface DemoServer {
-  /** "http://host:port", no trailing "/". */
+  /** "http://host:port", no trailing "/"; an IPv6 host in brackets. */
   readonly url: string;
   readonly config: RuntimeConfig;
   readonly admin: Admin;
+  readonly adminKey: string;
   close(): Promise<void>;
 }
 
 export const defaultApiKey = 'demo-key';
 
 const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Max-Age': '600',
@@ -62,36 +69,45 @@ export function shopFile(dataDir: string, shop: ShopName, seedSize?: number): st
   return join(dataDir, `${shop}${seedSize === undefined ? '' : `-${seedSize}`}.sqlite`);
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', fail);
-  });
-}
-
 const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
 
-export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const host = options.host ?? '127.0.0.1';
+function checkKeys(options: DemoServerOptions, host: string): void {
   // The built-in key is public: off this machine only keys of the operator's own choosing count.
   if (!options.apiKeys && !loopback.has(host)) {
     throw new Error(
       `Listening on ${host} needs an API key of your own (--api-key); ${defaultApiKey} is for loopback only`,
     );
   }
+  if (options.apiKeys?.some((key) => key === '')) throw new Error('An API key must not be empty');
+  if (options.adminKey === '') throw new Error('The admin key must not be empty');
+  if (options.adminKey !== undefined && options.apiKeys?.includes(options.adminKey)) {
+    throw new Error('The admin key must differ from every API key');
+  }
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  checkKeys(options, host);
   const dataDir = options.dataDir ?? resolve(import.meta.dirname, 'data');
   const shopName = options.shop ?? 'main';
   const shop = Shop.open(shopFile(dataDir, shopName, options.seedSize), shopName, options.seedSize);
   const admin = new Admin(shop, options.faults);
   const keys = (options.apiKeys ?? [defaultApiKey]).map(digest);
+  const adminKey = options.adminKey ?? randomBytes(18).toString('base64url');
+  const adminDigest = digest(adminKey);
   const authorized = (token: string | null): boolean =>
     token !== null && keys.some((key) => timingSafeEqual(key, digest(token)));
+  const adminAuthorized = (token: string | null): boolean =>
+    token !== null && timingSafeEqual(adminDigest, digest(token));
   // Complete once the port is known.
-  const served: { config?: RuntimeConfig } = {};
+  const served: { config?: RuntimeConfig; guard?: RequestGuard } = {};
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let headers: Record<string, string> = {};
+    const refuse = (status: number, error: string): void =>
+      send(res, status, { result: 'error', error }, { ...headers, ...closing(req) });
+    const guard = served.guard;
+    if (!guard?.hostAllowed(req)) return plain(req, res, 421, 'Unknown host\n');
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
     const api = url.pathname.startsWith('/api/');
@@ -105,32 +121,48 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       return serveStatic(options.staticDir, url.pathname, method, res);
     }
-    const headers = api ? corsHeaders : {};
+    const origin = req.headers.origin;
+    // The admin hook is for tests and operators, never for a page in a browser.
+    if (!guard.originAllowed(origin) || (adminCall && origin !== undefined)) {
+      return refuse(403, 'This origin may not call the server');
+    }
+    headers =
+      api && origin !== undefined
+        ? { ...corsHeaders, 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+        : {};
     if (method === 'OPTIONS') {
       res.writeHead(204, headers);
       res.end();
       return;
     }
-    const body = await readBody(req);
     const token = url.searchParams.get('token');
-    const accepted = authorized(token);
-    const request: ApiRequest = {
-      method,
-      path: url.pathname.slice(api ? '/api/'.length : '/admin/'.length),
-      query: url.searchParams,
-      body,
-    };
+    const accepted = adminCall ? adminAuthorized(token) : authorized(token);
+    const path = url.pathname.slice(api ? '/api/'.length : '/admin/'.length);
+    const query = [...url.searchParams].filter(([name]) => name !== 'token');
+    // The key is checked before the body is read: a stranger's upload is never taken in.
+    if (!accepted) {
+      if (api) admin.noteRequest({ method, path: url.pathname, query, body: '', authorized: false });
+      return refuse(401, token === null ? 'API key missing' : 'Invalid API key');
+    }
+    const hasBody = method !== 'GET' && method !== 'HEAD';
+    if (hasBody && !isJson(req)) {
+      return refuse(415, 'The body must be sent as application/json');
+    }
+    let body = '';
+    if (hasBody) {
+      try {
+        body = await readBody(req);
+      } catch (error) {
+        if (error instanceof BodyTooLarge) return refuse(413, error.message);
+        throw error;
+      }
+    }
+    const request: ApiRequest = { method, path, query: url.searchParams, body };
     if (adminCall) {
-      const reply = accepted ? handleAdmin(admin, request) : refused(token);
+      const reply = handleAdmin(admin, request);
       return send(res, reply.status, reply.body);
     }
-    admin.noteRequest({
-      method,
-      path: url.pathname,
-      query: [...url.searchParams].filter(([name]) => name !== 'token'),
-      body,
-      authorized: accepted,
-    });
+    admin.noteRequest({ method, path: url.pathname, query, body, authorized: true });
     const fault = admin.faultFor(url.pathname);
     if (fault?.kind === 'drop') {
       req.socket.destroy();
@@ -142,7 +174,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       res.end(htmlErrorPage);
       return;
     }
-    const reply = accepted ? handleApi(shop, request) : refused(token);
+    const reply = handleApi(shop, request);
     if (fault?.kind === 'shape') return send(res, reply.status, wrongShape(reply.body), headers);
     const text = toJson(reply.body);
     send(res, reply.status, fault?.kind === 'truncated' ? truncated(text) : text, headers);
@@ -161,13 +193,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw error;
   }
   const { port } = server.address() as AddressInfo;
-  const url = `http://${host}:${port}`;
+  const url = `http://${urlHost(host)}:${port}`;
+  served.guard = new RequestGuard(servedNames(host, options.hostNames), port, options.appOrigins ?? []);
   served.config = { serverUrl: url, altServerUrl: url, crashReportDsn: '', ...options.config };
 
   return {
     url,
     config: served.config,
     admin,
+    adminKey,
     close: () =>
       new Promise<void>((done, fail) => {
         server.close((error) => {
@@ -180,11 +214,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 }
 
-function refused(token: string | null): Reply {
-  return {
-    status: 401,
-    body: { result: 'error', error: token === null ? 'API key missing' : 'Invalid API key' },
-  };
+/** A body left unread ends the connection after the reply: it is never drained. */
+function closing(req: IncomingMessage): Record<string, string> {
+  return req.complete ? {} : { Connection: 'close' };
+}
+
+function plain(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { ...closing(req), 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
 }
 
 function send(

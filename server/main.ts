@@ -13,6 +13,8 @@ const usage = `Usage: tsx server/main.ts [options]
   --data-dir DIR      folder of the shop's database file (default server/data)
   --static-dir DIR    the built app (default dist)
   --api-key KEY       an accepted API key, repeatable (default demo-key, loopback only)
+  --admin-key KEY     the key of the /admin/ test hook (default: a random one, printed at start)
+  --app-origin URL    an origin serving the app elsewhere that may call the API, repeatable
   --server-url URL    serverUrl of config.json (default this server)
   --alt-server-url U  altServerUrl of config.json (default this server)
   --crash-report-dsn  crashReportDsn of config.json (default empty)
@@ -40,6 +42,8 @@ async function main(): Promise<void> {
       'data-dir': { type: 'string' },
       'static-dir': { type: 'string' },
       'api-key': { type: 'string', multiple: true },
+      'admin-key': { type: 'string' },
+      'app-origin': { type: 'string', multiple: true },
       'server-url': { type: 'string' },
       'alt-server-url': { type: 'string' },
       'crash-report-dsn': { type: 'string' },
@@ -64,6 +68,8 @@ async function main(): Promise<void> {
     dataDir: resolve(values['data-dir'] ?? resolve(root, 'server', 'data')),
     staticDir: resolve(values['static-dir'] ?? resolve(root, 'dist')),
     ...(values['api-key'] === undefined ? {} : { apiKeys: values['api-key'] }),
+    ...(values['admin-key'] === undefined ? {} : { adminKey: values['admin-key'] }),
+    appOrigins: values['app-origin'] ?? [],
     faults,
     config: {
       ...(values['server-url'] === undefined ? {} : { serverUrl: values['server-url'] }),
@@ -72,6 +78,7 @@ async function main(): Promise<void> {
     },
   });
   console.log(`${shops[shop].title} (demo management server) listening on ${server.url}`);
+  if (values['admin-key'] === undefined) console.log(`admin key for /admin/: ${server.adminKey}`);
   const stop = (): void => {
     server.close().then(() => process.exit(0));
   };

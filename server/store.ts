@@ -25,6 +25,9 @@ import { generatedRecord, shops, type Attribute, type ShopName, type ShopSeed } 
 /** Changes held for incremental updates; a client further behind gets a full load. */
 const logLimit = 10_000;
 
+/** How long a write waits for another process's transaction, in ms. */
+const busyTimeout = 10_000;
+
 type ChangeOp = 'update' | 'delete';
 type Lists = Record<string, number[]>;
 
@@ -56,16 +59,27 @@ export class Shop {
   /** Opens the shop's file, creating and seeding it on first start. */
   static open(file: string, shop: ShopName, seedSize?: number): Shop {
     mkdirSync(dirname(file), { recursive: true });
-    const db = new Database(file);
+    // Another server process may share the file: a writer waits for the lock instead of failing.
+    const db = new Database(file, { timeout: busyTimeout });
     db.pragma('journal_mode = WAL');
     const store = new Shop(db);
-    const seeded = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-    if (!seeded) db.transaction(() => store.seed(shops[shop], seedSize))();
+    store.write(() => {
+      const seeded = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+      if (!seeded) store.seed(shops[shop], seedSize);
+    });
     return store;
   }
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Runs `change` in a transaction that takes the write lock at its start: a transaction begun as a
+   * read cannot wait for the lock later and would fail at once when another process wrote meanwhile.
+   */
+  private write<T>(change: () => T): T {
+    return this.db.transaction(change).immediate();
   }
 
   private seed(shop: ShopSeed, size: number | undefined): void {
@@ -290,7 +304,7 @@ export class Shop {
 
   /** Creates (no id) or updates a product; a new one gets stock records allowing backorders on request. */
   saveProduct(body: unknown, defaultBackorders: boolean): JsonRecord {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const row = toRow(productFields, body);
       if (typeof row.name !== 'string' || row.name.trim() === '')
         throw new Refusal('Product name is required');
@@ -317,7 +331,7 @@ export class Shop {
       }
       this.log('products', id, 'update');
       return toRecord(productFields, this.row('products', id) ?? {});
-    })();
+    });
   }
 
   private openStock(productId: number): void {
@@ -331,7 +345,7 @@ export class Shop {
   deleteProduct(body: unknown): void {
     const id = (body as { id?: unknown } | null)?.id;
     if (!Number.isInteger(id)) throw new Refusal('"id" must be a whole number');
-    this.db.transaction(() => {
+    this.write(() => {
       if (!this.exists('products', id as number))
         throw new Refusal(`Product ${String(id)} does not exist`, 404);
       const stock = this.db.prepare('SELECT id FROM inventory WHERE product_id = ?').all(id) as {
@@ -343,12 +357,12 @@ export class Shop {
       }
       this.db.prepare('DELETE FROM products WHERE id = ?').run(id);
       this.log('products', id as number, 'delete');
-    })();
+    });
   }
 
   /** Stores the stock of one product at one location: one record per pair, found by id or by the pair. */
   saveInventory(body: unknown): JsonRecord {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const row = toRow(inventoryFields, body);
       for (const name of ['product_id', 'warehouse_id', 'qty']) {
         if (row[name] === null) throw new Refusal(`"${name}" is required`);
@@ -375,36 +389,36 @@ export class Shop {
       if (byPair) this.update('inventory', inventoryFields, { ...row, id });
       this.log('inventory', id, 'update');
       return toRecord(inventoryFields, this.row('inventory', id) ?? {});
-    })();
+    });
   }
 
   /** Creates or replaces a reference record (admin). */
   upsertRecord(entity: string, body: unknown): JsonRecord {
     if (!isReferenceName(entity)) throw new Refusal(`Unknown entity "${entity}"`);
     const { table, fields } = referenceEntities[entity];
-    return this.db.transaction(() => {
+    return this.write(() => {
       const row = toRow(fields, body);
       const stored = this.exists(table, row.id);
       const id = stored ? Number(row.id) : this.insert(table, fields, row);
       if (stored) this.update(table, fields, row);
       this.log(entity, id, 'update');
       return toRecord(fields, this.row(table, id) ?? {});
-    })();
+    });
   }
 
   /** Deletes a reference record (admin); false when there was none. */
   deleteRecord(entity: string, id: number): boolean {
     if (!isReferenceName(entity)) throw new Refusal(`Unknown entity "${entity}"`);
     const { table } = referenceEntities[entity];
-    return this.db.transaction(() => {
+    return this.write(() => {
       if (this.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id).changes === 0) return false;
       this.log(entity, id, 'delete');
       return true;
-    })();
+    });
   }
 
   /** Forgets every held change: any version but the current one then gets a full load. */
   trimLog(): void {
-    this.forgetThrough(this.version());
+    this.write(() => this.forgetThrough(this.version()));
   }
 }

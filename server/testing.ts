@@ -6,7 +6,10 @@ import { startDemoServer, type DemoServer, type DemoServerOptions } from './inde
 
 export interface TestServer extends DemoServer {
   readonly dataDir: string;
-  /** Sends a request with the demo key (or `token`) and returns the status, raw text and parsed body. */
+  /**
+   * Sends a request with the demo key (the admin key under /admin/, or `token`) and returns the
+   * status, raw text and parsed body.
+   */
   call(
     method: string,
     path: string,
@@ -25,12 +28,16 @@ export async function startTestServer(options: DemoServerOptions = {}): Promise<
       await server.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
-    async call(method, path, { body, token = 'demo-key' } = {}) {
+    async call(
+      method,
+      path,
+      { body, token = path.startsWith('/admin/') ? server.adminKey : 'demo-key' } = {},
+    ) {
       const url = new URL(server.url + path);
       if (token !== null) url.searchParams.set('token', token);
       const reply = await fetch(url, {
         method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json; charset=UTF-8' },
+        headers: method === 'GET' ? {} : { 'Content-Type': 'application/json; charset=UTF-8' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await reply.text();

@@ -16,7 +16,15 @@ export interface OwnShop extends DemoServer {
 
 export async function startOwnShop(shop: ShopName = 'main'): Promise<OwnShop> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-e2e-shop-'));
-  const server = await startDemoServer({ port: 0, host: '127.0.0.1', dataDir, shop, apiKeys: [demoApiKey] });
+  const server = await startDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    shop,
+    apiKeys: [demoApiKey],
+    // The app is served by the run's shared server.
+    appOrigins: process.env.TOLVANE_E2E_URL ? [process.env.TOLVANE_E2E_URL] : [],
+  });
   let stopped: Promise<void> | undefined;
   return {
     ...server,
