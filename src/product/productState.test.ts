@@ -98,7 +98,8 @@ const savesSent = () =>
   env.server.admin
     .requests()
     .filter((r) => r.method === 'POST' && r.path === '/api/product')
-    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    // The server does not read the body of a request with a wrong key.
+    .map((r) => (r.authorized ? (JSON.parse(r.body) as Record<string, unknown>) : {}));
 
 const caught = () => env.app.errorLines.filter((line) => line.startsWith('Caught error: '));
 
