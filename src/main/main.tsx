@@ -1,5 +1,7 @@
 // The entry point: runtime config, crash reporter, error handlers, then the app.
 import { createSentryReporter, onUncaughtErrors } from '../platform/crashReporter.ts';
+import { API_KEY } from '../db/repo/settingCodes.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
 import { loadConfig } from '../platform/config.ts';
 import { installSqlDriver } from '../platform/sqlite/driver.ts';
 import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
@@ -21,7 +23,12 @@ export async function main(): Promise<void> {
     root.render(<StartupFailure error={error} />);
     return;
   }
-  installCrashReporter(createSentryReporter(dsn));
+  // The stored key is scrubbed from every report, wherever it shows up.
+  const storedKey = (): string[] => {
+    const key = new SettingRepo().getFromCache(API_KEY);
+    return key ? [key] : [];
+  };
+  installCrashReporter(createSentryReporter(dsn, storedKey));
   onUncaughtErrors(_reportError);
   root.render(<MyApp />);
 }

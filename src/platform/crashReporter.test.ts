@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { scrubSecrets } from './crashReporter.ts';
 
@@ -16,6 +17,12 @@ describe('scrubSecrets', () => {
     ['next=%2Fapi%3Ftoken%3Dabc123', 'next=%2Fapi%3Ftoken%3D[Filtered]'],
     ['two: ?token=a1 and ?token=b2', 'two: ?token=[Filtered] and ?token=[Filtered]'],
     ['no secret: tokens=3, mytoken=x', 'no secret: tokens=3, mytoken=x'],
+    ['Authorization: Bearer abc.123', 'Authorization: [Filtered]'],
+    ['{"authorization":"Basic dXNlcg=="}', '{"authorization":"[Filtered]"}'],
+    ['sent Bearer abc123 twice', 'sent Bearer [Filtered] twice'],
+    ['failed with key=abc123 and apikey: def456', 'failed with key=[Filtered] and apikey: [Filtered]'],
+    ['{"api_key": "abc123"}', '{"api_key": "[Filtered]"}'],
+    ['q=%7B%22token%22%3A%22abc123%22%7D', 'q=%7B%22token%22%3A%22[Filtered]'],
   ])('filters %s', (text, expected) => {
     expect(scrubSecrets(text)).toBe(expected);
   });
@@ -49,5 +56,46 @@ describe('scrubSecrets', () => {
     expect(JSON.stringify(breadcrumb)).toBe(before);
     expect(breadcrumb.data.arguments).toBe(liveArguments);
     expect(liveArguments[0]).toBe('Caught error: GET /p?token=abc123');
+  });
+});
+
+describe('scrubSecrets on arbitrary text', () => {
+  const keyLike = fc.stringMatching(/^[A-Za-z0-9._~+/=-]{8,40}$/);
+  const encodings: [string, (key: string) => string][] = [
+    ['plain', (key) => key],
+    ['URL-encoded', encodeURIComponent],
+  ];
+
+  it.each(encodings)('the stored key, %s, survives nowhere in a text', (_, encode) => {
+    fc.assert(
+      fc.property(fc.string(), fc.string({ minLength: 4 }), fc.string(), (before, key, after) => {
+        const scrubbed = scrubSecrets({ message: before + encode(key) + after }, [key]).message;
+        expect(scrubbed).not.toContain(encode(key));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each(encodings)('an unknown key, %s, survives none of the usual ways of writing it', (_, encode) => {
+    const forms = [
+      (key: string) => `GET /api/x?token=${key}&b=1`,
+      (key: string) => `Authorization: Bearer ${key}`,
+      (key: string) => `apikey: ${key}`,
+      (key: string) => `{"api_key":"${key}"}`,
+      (key: string) => `next=%2Fapi%3Fkey%3D${key}`,
+    ];
+    fc.assert(
+      fc.property(
+        fc.string(),
+        keyLike,
+        fc.string(),
+        fc.constantFrom(...forms),
+        (before, key, after, form) => {
+          const scrubbed = scrubSecrets(`${before} ${form(encode(key))} ${after}`);
+          expect(scrubbed).not.toContain(encode(key));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });

@@ -14,21 +14,58 @@ export interface CrashReporter {
 // second time); session tracking would post a session envelope at every start once a release is set.
 const droppedIntegrations = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession']);
 
-// A secret parameter's name, plain or percent-encoded (inside another URL's parameter), and its value.
-const secretParameter =
-  /(?<=^|[^a-z0-9_]|%3f|%26|%23)((?:token|access_token|api_key|apikey|auth)(?:=|%3d))[^&#\s"'<>]*/gi;
+// A secret's name and what joins it to its value: a URL parameter (plain, or percent-encoded inside
+// another URL), a header line ("apikey: x") or a JSON field ("token":"x").
+const secretField =
+  /(?<=^|[^a-z0-9_]|%3f|%26|%23|%22)((?:access_token|api[_-]?key|token|auth|key)(?:%3d|%22%3a%22|%3a|["']?\s*[:=]\s*["']?))[^&#\s"'<>,;]*/gi;
+// The whole value of an Authorization header, whatever its scheme.
+const authorizationHeader = /(\bauthorization["']?\s*[:=]\s*["']?)[^"'\r\n]*/gi;
+const bearerToken = /(\bbearer\s+)[a-z0-9\-._~+/=]+/gi;
 
-/** A copy of `value` in which every string has the values of secret URL parameters filtered out. */
-export function scrubSecrets<T>(value: T): T {
-  return scrub(value) as T;
+const marker = '[Filtered]';
+/** Shorter "secrets" would wipe ordinary words; the patterns still catch them by their names. */
+const shortestKnownSecret = 4;
+
+/**
+ * A copy of `value` in which every string has secret values filtered out: those of secret URL
+ * parameters, header lines and fields, and each of `known` (such as the stored API key) wherever it
+ * appears, plain or URL-encoded.
+ */
+export function scrubSecrets<T>(value: T, known: readonly string[] = []): T {
+  const forms = known
+    .filter((secret) => secret.length >= shortestKnownSecret)
+    .flatMap((secret) => [
+      secret,
+      encodeURIComponent(secret),
+      encodeURIComponent(secret).replace(/%20/g, '+'),
+    ]);
+  return scrub(
+    value,
+    [...new Set(forms)].sort((a, b) => b.length - a.length),
+  ) as T;
 }
 
-function scrub(value: unknown): unknown {
-  if (typeof value === 'string') return value.replace(secretParameter, '$1[Filtered]');
-  if (Array.isArray(value)) return value.map(scrub);
-  if (value instanceof Error) return scrub(String(value));
+function scrubText(text: string, forms: readonly string[]): string {
+  let scrubbed = text;
+  for (const form of forms) {
+    const replacement = marker.includes(form) ? '***' : marker;
+    // A replacement can join the text around it into the secret again: go on until it is gone.
+    for (let round = 0; round < 8 && scrubbed.includes(form); round++) {
+      scrubbed = scrubbed.split(form).join(replacement);
+    }
+  }
+  return scrubbed
+    .replace(authorizationHeader, `$1${marker}`)
+    .replace(bearerToken, `$1${marker}`)
+    .replace(secretField, `$1${marker}`);
+}
+
+function scrub(value: unknown, forms: readonly string[]): unknown {
+  if (typeof value === 'string') return scrubText(value, forms);
+  if (Array.isArray(value)) return value.map((item) => scrub(item, forms));
+  if (value instanceof Error) return scrub(String(value), forms);
   if (isPlainObject(value)) {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, scrub(item)]));
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, scrub(item, forms)]));
   }
   return value;
 }
@@ -39,15 +76,18 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-/** The crash reporter over `@sentry/browser`; an empty DSN gives a client that sends nothing. */
-export function createSentryReporter(dsn: string): CrashReporter {
+/**
+ * The crash reporter over `@sentry/browser`; an empty DSN gives a client that sends nothing.
+ * `secrets` gives, at each report, the values that must never leave the device (the API key).
+ */
+export function createSentryReporter(dsn: string, secrets: () => readonly string[]): CrashReporter {
   Sentry.init({
     dsn,
     integrations: (defaults) => defaults.filter((integration) => !droppedIntegrations.has(integration.name)),
     sendClientReports: false,
     // Console breadcrumbs hold the live argument array: scrub a copy, never the original.
-    beforeBreadcrumb: (breadcrumb) => scrubSecrets<Breadcrumb>(breadcrumb),
-    beforeSend: (event) => scrubSecrets<ErrorEvent>(event),
+    beforeBreadcrumb: (breadcrumb) => scrubSecrets<Breadcrumb>(breadcrumb, secrets()),
+    beforeSend: (event) => scrubSecrets<ErrorEvent>(event, secrets()),
   });
   return {
     captureException(error, stackTrace) {
