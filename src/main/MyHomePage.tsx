@@ -69,7 +69,7 @@ export function MyHomePage({ title }: { title: string }) {
                 </p>
               )}
               <h2 className="home-line">{state.currentLocation.name ?? 'No location set'}</h2>
-              <h2 className="home-line">{state.currentProduct?.name ?? 'No product selected'}</h2>
+              <h2 className="home-line">{state.productLine}</h2>
               <div className="home-row">
                 <IonButton
                   className="home-step"

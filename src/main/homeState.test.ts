@@ -231,6 +231,18 @@ describe('the callbacks', () => {
     },
   );
 
+  it.each([
+    [undefined, 'No product selected'],
+    [{ id: 4, name: 'Cola' }, 'Cola'],
+    [{ id: 4, name: null }, 'Unnamed product (id 4)'],
+    [{ id: 4, name: '' }, 'Unnamed product (id 4)'],
+    [{ id: null, name: null }, 'Unnamed product'],
+  ])('with the product %j on screen, the product line reads "%s"', (map, line) => {
+    const { state } = showingProduct();
+    state.currentProduct = map && Product.fromMap(map);
+    expect(state.productLine).toBe(line);
+  });
+
   it('showSettings opens the settings page with a callback that changes this home screen', () => {
     const { state, pushed } = showingProduct();
     state.showSettings();

@@ -156,6 +156,14 @@ export class _MyHomePageState extends ScreenState {
     return this.unsaved && (this.currentInventory !== undefined || this.quantity !== 0);
   }
 
+  /** The product line: a product without a name is still the one a count goes to. */
+  get productLine(): string {
+    const product = this.currentProduct;
+    if (!product) return 'No product selected';
+    if (product.name) return product.name;
+    return product.id === null ? 'Unnamed product' : `Unnamed product (id ${product.id})`;
+  }
+
   readonly refreshFromEdit = (product: Product): void => {
     this.setState(() => {
       this.currentProduct = product;
