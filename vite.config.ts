@@ -2,6 +2,7 @@ import { defineConfig, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { runtimeConfigFromEnv } from './scripts/runtimeConfig.mjs';
+import { contentSecurityPolicy, withPolicyMeta } from './server/csp.ts';
 
 // The dev and preview servers serve config.json as `npm start` would, pointing at its demo servers.
 const serveConfig = (server: { middlewares: Connect.Server }): void => {
@@ -17,10 +18,21 @@ const devConfig: Plugin = {
   configurePreviewServer: serveConfig,
 };
 
+// The built page carries its policy for any host; the demo server rewrites it from its own config.
+const policyMeta: Plugin = {
+  name: 'tolvane-content-security-policy',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => withPolicyMeta(html, contentSecurityPolicy(runtimeConfigFromEnv(), { meta: true })),
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
     devConfig,
+    policyMeta,
     // Installable, and the shell starts without a network: the data is local, so the app works offline.
     VitePWA({
       registerType: 'autoUpdate',

@@ -2,6 +2,7 @@
 // its config.json on the same origin.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,6 +14,7 @@ import { BodyTooLarge, isJson, readBody, RequestGuard, servedNames, urlHost } fr
 import { toJson } from './json.ts';
 import type { ShopName } from './seed.ts';
 import { serveStatic } from './static.ts';
+import { contentSecurityPolicy, withPolicyMeta } from './csp.ts';
 import { Shop } from './store.ts';
 
 export type { Admin, ReceivedRequest } from './admin.ts';
@@ -37,6 +39,8 @@ export interface DemoServerOptions {
   readonly appOrigins?: readonly string[];
   /** Names this server is reached by beyond its listening address, e.g. a LAN name (Host check). */
   readonly hostNames?: readonly string[];
+  /** Further connection sources for the app's Content-Security-Policy (tests: "http://127.0.0.1:*"). */
+  readonly connectSources?: readonly string[];
   readonly shop?: ShopName;
   /** Records per reference entity: the hand-made ones first, then generated ones. */
   readonly seedSize?: number;
@@ -100,7 +104,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const adminAuthorized = (token: string | null): boolean =>
     token !== null && timingSafeEqual(adminDigest, digest(token));
   // Complete once the port is known.
-  const served: { config?: RuntimeConfig; guard?: RequestGuard } = {};
+  const served: { config?: RuntimeConfig; guard?: RequestGuard; policy?: string; metaPolicy?: string } = {};
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let headers: Record<string, string> = {};
@@ -118,6 +122,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' });
         res.end('Method not allowed\n');
         return;
+      }
+      res.setHeader('Content-Security-Policy', served.policy ?? "default-src 'none'");
+      if ((url.pathname === '/' || url.pathname === '/index.html') && options.staticDir !== undefined) {
+        return servePage(join(options.staticDir, 'index.html'), served.metaPolicy ?? '', method, res);
       }
       return serveStatic(options.staticDir, url.pathname, method, res);
     }
@@ -196,6 +204,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const url = `http://${urlHost(host)}:${port}`;
   served.guard = new RequestGuard(servedNames(host, options.hostNames), port, options.appOrigins ?? []);
   served.config = { serverUrl: url, altServerUrl: url, crashReportDsn: '', ...options.config };
+  const extraConnect = options.connectSources ?? [];
+  served.policy = contentSecurityPolicy(served.config, { extraConnect });
+  served.metaPolicy = contentSecurityPolicy(served.config, { meta: true, extraConnect });
 
   return {
     url,
@@ -217,6 +228,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 /** A body left unread ends the connection after the reply: it is never drained. */
 function closing(req: IncomingMessage): Record<string, string> {
   return req.complete ? {} : { Connection: 'close' };
+}
+
+/** The app's page, its policy element written from this server's runtime config. */
+async function servePage(file: string, policy: string, method: string, res: ServerResponse): Promise<void> {
+  const html = await readFile(file, 'utf8').catch(() => undefined);
+  if (html === undefined) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found: /index.html\n');
+    return;
+  }
+  const page = Buffer.from(withPolicyMeta(html, policy));
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': page.length,
+    'Cache-Control': 'no-cache',
+  });
+  res.end(method === 'HEAD' ? undefined : page);
 }
 
 function plain(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {

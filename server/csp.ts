@@ -1,0 +1,51 @@
+// The Content-Security-Policy of the app: its own scripts and wasm only, and connections only to
+// itself, the two management servers and the crash-report service of its runtime config.
+import type { RuntimeConfig } from '../src/platform/config.ts';
+
+function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The policy for `config`; `extraConnect` adds connection sources (tests on loopback). The meta form
+ * leaves out frame-ancestors, which a page cannot set for itself.
+ */
+export function contentSecurityPolicy(
+  config: RuntimeConfig,
+  { meta = false, extraConnect = [] }: { meta?: boolean; extraConnect?: readonly string[] } = {},
+): string {
+  const servers = [config.serverUrl, config.altServerUrl, config.crashReportDsn].map(originOf);
+  const connect = new Set(["'self'", ...servers.filter((origin) => origin !== undefined), ...extraConnect]);
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Ionic and Stencil add <style> elements of their own: measured, they cannot do without.
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${[...connect].join(' ')}`,
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    ...(meta ? [] : ["frame-ancestors 'none'"]),
+  ];
+  return directives.join('; ');
+}
+
+const policyMeta = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i;
+
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** The page with its policy meta element set to `policy`; a page without one gets it after its charset. */
+export function withPolicyMeta(html: string, policy: string): string {
+  const element = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`;
+  if (policyMeta.test(html)) return html.replace(policyMeta, element);
+  return html.replace(/<meta charset="[^"]*"\s*\/?>|<head>/i, (before) => `${before}\n    ${element}`);
+}
