@@ -558,3 +558,79 @@ describe('Save', () => {
     },
   );
 });
+
+describe('a create whose reply was lost', () => {
+  const kinds = [
+    ['dropped', { kind: 'drop' }, false],
+    ['an HTML error page', { kind: 'html' }, false],
+    ['cut short', { kind: 'truncated' }, true],
+    ['of the wrong shape', { kind: 'shape' }, true],
+  ] as const;
+  const cases = kinds.flatMap(([what, fault, landed], index) =>
+    (['create', 'clone'] as const).map((way, wayIndex) => ({
+      what,
+      fault,
+      landed,
+      way,
+      index: index * 2 + wayIndex,
+    })),
+  );
+  const onServer = async (sku: string) =>
+    (await env.server.call('GET', `/api/product?filter[sku]=${sku}`)).json.items as { id: number }[];
+
+  it.each(cases)(
+    '$way, reply $what: the next Save looks the barcode up first and never makes a second product',
+    async ({ fault, landed, way, index }) => {
+      await store({ [TAXES_ID]: '2', [API_KEY]: demoKey });
+      const sku = ean13(`2088888${String(index).padStart(4, '0')}0`);
+      let product: Product | undefined;
+      if (way === 'clone') {
+        product = Product.fromMap((await serverProduct(milkSku)).toMap());
+        product.id = null;
+        product.sku = sku;
+      }
+      const { state, onSaved, pop, dialogs } = openEditor(product ? { product } : { forceSku: sku });
+      state.setText('nameController', 'Oat Milk');
+      state.setText('priceController', '1.5');
+      env.server.admin.setFaults({ '/api/product': fault });
+
+      await state.save();
+      expect(dialogs.shown).toHaveLength(1);
+      dialogs.top().press('OK');
+      env.server.admin.setFaults({});
+      expect((await onServer(sku)).length).toBe(landed ? 1 : 0);
+
+      env.server.admin.clearRequests();
+      await state.save();
+
+      const requests = env.server.admin.requests().map((r) => r.method);
+      if (landed) {
+        expect(requests).toEqual(['GET']);
+        expect(dialogs.top().message).toBe('This product was created: open it?');
+        expect(onSaved).not.toHaveBeenCalled();
+        dialogs.top().press('OK');
+        await vi.waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+        expect(onSaved.mock.calls[0]?.[0]).toMatchObject({ sku, name: 'Oat Milk' });
+        expect(pop).toHaveBeenCalledTimes(1);
+      } else {
+        expect(requests).toEqual(['GET', 'POST']);
+        expect(onSaved).toHaveBeenCalledTimes(1);
+      }
+      expect(await onServer(sku)).toHaveLength(1);
+    },
+  );
+
+  it('a create the server turned down is sent again without a look', async () => {
+    await store({ [TAXES_ID]: '2', [API_KEY]: demoKey });
+    const { state, onSaved, dialogs } = openEditor({ forceSku: ean13('208888899990') });
+    state.setText('nameController', ' ');
+    state.setText('priceController', '1.5');
+    await state.save();
+    dialogs.top().press('OK');
+    state.setText('nameController', 'Oat Milk');
+    env.server.admin.clearRequests();
+    await state.save();
+    expect(env.server.admin.requests().map((r) => r.method)).toEqual(['POST']);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+});

@@ -15,6 +15,7 @@ import {
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
 import { _reportError } from '../main/reportError.ts';
+import { ServerRefusal } from '../network/loader/failures.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { Navigation, ScreenContext } from '../platform/context.ts';
 import type { DatePicker } from '../platform/datePicker.ts';
@@ -77,6 +78,11 @@ export class ProductState extends ScreenState {
 
   /** True while a save is on its way; the page shows it. */
   saving = false;
+  /**
+   * A create was sent and its outcome is unknown (no reply, or one that could not be read): the
+   * server may hold the product already, so the next Save looks before it sends again.
+   */
+  #createMayHaveLanded = false;
 
   constructor(
     private readonly context: ProductContext,
@@ -195,12 +201,33 @@ export class ProductState extends ScreenState {
     this.setState(() => {
       this.saving = true;
     });
+    const creating = product.id === null;
     try {
-      const saved = await Loader.withStoredKey().saveProduct(product);
+      const loader = Loader.withStoredKey();
+      if (creating && this.#createMayHaveLanded) {
+        const landed = await this.#landedCreate(loader, product);
+        if (landed) {
+          new Utils().showConfirmDialog(this.context, 'This product was created: open it?', () => {
+            try {
+              this.#done(landed);
+            } catch (error) {
+              new Utils().showErrorDialog(this.context, failureText(error));
+            }
+          });
+          return;
+        }
+      }
+      let saved: Product;
+      try {
+        saved = await loader.saveProduct(product);
+      } catch (error) {
+        if (creating && !(error instanceof ServerRefusal)) this.#createMayHaveLanded = true;
+        throw error;
+      }
+      this.#createMayHaveLanded = false;
       // A reply without a real id saved nothing the caller could show.
       if (saved.id === null || saved.id <= 0) return;
-      this.widget.onSaved(saved);
-      this.context.navigation.pop();
+      this.#done(saved);
     } catch (error) {
       // The home screen must not show a name or barcode the server did not store.
       if (before) Object.assign(product, Product.fromMap(before));
@@ -222,6 +249,17 @@ export class ProductState extends ScreenState {
     const taxesId = wholeNumberOrUndefined(new SettingRepo().getFromCache(TAXES_ID) ?? '');
     if (taxesId === undefined) return taxClassMessage;
     return { price, cost, taxesId };
+  }
+
+  /** The product on the server with this barcode and name, if the unanswered create made one. */
+  async #landedCreate(loader: Loader, product: Product): Promise<Product | undefined> {
+    const found = await loader.readProduct(product.sku ?? '');
+    return found.findLast((p) => p.sku === product.sku && p.name === product.name && (p.id ?? 0) > 0);
+  }
+
+  #done(saved: Product): void {
+    this.widget.onSaved(saved);
+    this.context.navigation.pop();
   }
 
   #fillForm(): void {
