@@ -47,5 +47,6 @@ function attribute(text: string): string {
 export function withPolicyMeta(html: string, policy: string): string {
   const element = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`;
   if (policyMeta.test(html)) return html.replace(policyMeta, element);
-  return html.replace(/<meta charset="[^"]*"\s*\/?>|<head>/i, (before) => `${before}\n    ${element}`);
+  const after = /<meta charset="[^"]*"\s*\/?>/i.test(html) ? /<meta charset="[^"]*"\s*\/?>/i : /<head>/i;
+  return html.replace(after, (before) => `${before}\n    ${element}`);
 }
