@@ -26,7 +26,7 @@ function mapOf(keys: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Entity
   const entries = Object.fromEntries(
     Object.entries(keys).map(([key, valid]) => [
       key,
-      fc.oneof({ weight: 4, arbitrary: valid }, fc.constant(null), fc.jsonValue()),
+      fc.oneof({ weight: 12, arbitrary: valid }, fc.constant(null), fc.jsonValue()),
     ]),
   );
   return fc
