@@ -163,7 +163,8 @@ try {
       const code = ean13(`20777${String(round).padStart(7, '0')}`);
       nextCode = code;
       await home.scan();
-      if (!home.statusText.endsWith('NOT FOUND')) {
+      // A failed look-up leaves the last NOT FOUND on the status line: only this code's counts.
+      if (home.statusText !== `${code} NOT FOUND` || dialogs.shown.length > shownBefore) {
         figures['scans that failed (shown)']++;
         continue;
       }
