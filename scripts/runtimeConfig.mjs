@@ -8,10 +8,11 @@ export function demoPort() {
   return port;
 }
 
-export function runtimeConfigFromEnv(port = demoPort()) {
+/** `base` is the demo servers' scheme and host: "https://<address>" when they serve the LAN. */
+export function runtimeConfigFromEnv(port = demoPort(), base = 'http://127.0.0.1') {
   return {
-    serverUrl: process.env.TOLVANE_SERVER_URL || `http://127.0.0.1:${port}`,
-    altServerUrl: process.env.TOLVANE_ALT_SERVER_URL || `http://127.0.0.1:${port + 1}`,
+    serverUrl: process.env.TOLVANE_SERVER_URL || `${base}:${port}`,
+    altServerUrl: process.env.TOLVANE_ALT_SERVER_URL || `${base}:${port + 1}`,
     crashReportDsn: process.env.TOLVANE_CRASH_REPORT_DSN ?? '',
   };
 }

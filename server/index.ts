@@ -3,6 +3,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -45,10 +46,12 @@ export interface DemoServerOptions {
   /** Records per reference entity: the hand-made ones first, then generated ones. */
   readonly seedSize?: number;
   readonly faults?: Faults;
+  /** PEM certificate and key: the server then speaks HTTPS only. */
+  readonly tls?: { readonly cert: string; readonly key: string };
 }
 
 export interface DemoServer {
-  /** "http://host:port", no trailing "/"; an IPv6 host in brackets. */
+  /** "http://host:port" (https with `tls`), no trailing "/"; an IPv6 host in brackets. */
   readonly url: string;
   readonly config: RuntimeConfig;
   readonly admin: Admin;
@@ -188,9 +191,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     send(res, reply.status, fault?.kind === 'truncated' ? truncated(text) : text, headers);
   }
 
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((error: unknown) => failed(res, error));
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   try {
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
@@ -201,7 +205,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw error;
   }
   const { port } = server.address() as AddressInfo;
-  const url = `http://${urlHost(host)}:${port}`;
+  const url = `${options.tls ? 'https' : 'http'}://${urlHost(host)}:${port}`;
   served.guard = new RequestGuard(servedNames(host, options.hostNames), port, options.appOrigins ?? []);
   served.config = { serverUrl: url, altServerUrl: url, crashReportDsn: '', ...options.config };
   const extraConnect = options.connectSources ?? [];

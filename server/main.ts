@@ -1,9 +1,11 @@
 // Runs one demo server: npx tsx server/main.ts [--port N] [--shop main|alt] [--seed-size N] ...
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { parseFaultFlag, type Fault } from './faults.ts';
 import { startDemoServer, type ShopName } from './index.ts';
 import { shops } from './seed.ts';
+import { checkBuild, startupMessage, StartupError } from './startup.ts';
 
 const usage = `Usage: tsx server/main.ts [options]
   --port N            port on 127.0.0.1 (default 8080, 0 = any free port)
@@ -18,6 +20,8 @@ const usage = `Usage: tsx server/main.ts [options]
   --server-url URL    serverUrl of config.json (default this server)
   --alt-server-url U  altServerUrl of config.json (default this server)
   --crash-report-dsn  crashReportDsn of config.json (default empty)
+  --tls-cert FILE     serve HTTPS with this PEM certificate (with --tls-key)
+  --tls-key FILE      the PEM private key of --tls-cert
   --fault PATH=FAULT  misbehave on PATH: drop, delay:MS, html, truncated or shape; repeatable`;
 
 function integer(name: string, text: string | undefined, fallback: number): number {
@@ -25,6 +29,17 @@ function integer(name: string, text: string | undefined, fallback: number): numb
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} wants a whole number, got "${text}"`);
   return value;
+}
+
+function readTls(certFile: string | undefined, keyFile: string | undefined) {
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined)
+    throw new Error('--tls-cert and --tls-key go together');
+  try {
+    return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+  } catch (error) {
+    throw new StartupError(`Cannot read the TLS certificate or key: ${(error as Error).message}`);
+  }
 }
 
 function shopName(text: string | undefined): ShopName {
@@ -47,6 +62,8 @@ async function main(): Promise<void> {
       'server-url': { type: 'string' },
       'alt-server-url': { type: 'string' },
       'crash-report-dsn': { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
       fault: { type: 'string', multiple: true },
       help: { type: 'boolean' },
     },
@@ -60,22 +77,32 @@ async function main(): Promise<void> {
   const faults: Record<string, Fault> = Object.fromEntries((values.fault ?? []).map(parseFaultFlag));
   const seedSize =
     values['seed-size'] === undefined ? undefined : integer('seed-size', values['seed-size'], 0);
+  const host = values.host ?? '127.0.0.1';
+  const port = integer('port', values.port, 8080);
+  const dataDir = resolve(values['data-dir'] ?? resolve(root, 'server', 'data'));
+  const staticDir = resolve(values['static-dir'] ?? resolve(root, 'dist'));
+  const tls = readTls(values['tls-cert'], values['tls-key']);
+  checkBuild(staticDir);
   const server = await startDemoServer({
-    port: integer('port', values.port, 8080),
-    host: values.host ?? '127.0.0.1',
+    port,
+    host,
     shop,
     seedSize,
-    dataDir: resolve(values['data-dir'] ?? resolve(root, 'server', 'data')),
-    staticDir: resolve(values['static-dir'] ?? resolve(root, 'dist')),
+    dataDir,
+    staticDir,
     ...(values['api-key'] === undefined ? {} : { apiKeys: values['api-key'] }),
     ...(values['admin-key'] === undefined ? {} : { adminKey: values['admin-key'] }),
     appOrigins: values['app-origin'] ?? [],
     faults,
+    tls,
     config: {
       ...(values['server-url'] === undefined ? {} : { serverUrl: values['server-url'] }),
       ...(values['alt-server-url'] === undefined ? {} : { altServerUrl: values['alt-server-url'] }),
       ...(values['crash-report-dsn'] === undefined ? {} : { crashReportDsn: values['crash-report-dsn'] }),
     },
+  }).catch((error: unknown) => {
+    // Past the options: a plain line, without the usage.
+    throw new StartupError(startupMessage(error, { host, port, dataDir }));
   });
   console.log(`${shops[shop].title} (demo management server) listening on ${server.url}`);
   if (values['admin-key'] === undefined) console.log(`admin key for /admin/: ${server.adminKey}`);
@@ -88,6 +115,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  console.error(usage);
+  if (!(error instanceof StartupError)) console.error(usage);
   process.exit(1);
 });
