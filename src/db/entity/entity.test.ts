@@ -450,6 +450,15 @@ describe('Product', () => {
       ['{}', ''],
       ['{"vendor_id":null}', ''],
       ['{"vendor_id":"12","department":"3"}', '12'],
+      // Texts that hold no object read as empty rather than stopping the editor.
+      ['[]', ''],
+      ['null', ''],
+      ['""', ''],
+      ['["vendor_id"]', ''],
+      ['{vendor_id', ''],
+      // A number the server sent where a text belongs reads as its text.
+      ['{"vendor_id":12}', '12'],
+      ['{"vendor_id":1.5}', '1.5'],
     ])('%j gives %j', (additional, entry) => {
       const product = Object.assign(new Product(), { additional });
       expect(product.getAdditional('vendor_id')).toBe(entry);
@@ -457,20 +466,18 @@ describe('Product', () => {
     });
 
     it.each([
-      ['{"vendor_id":12}', TypeError, '"additional.vendor_id": expected a text, found integer'],
-      ['["vendor_id"]', TypeError, '"additional": expected a JSON object, found list'],
-      ['"text"', TypeError, '"additional": expected a JSON object, found text'],
-      ['{vendor_id', SyntaxError, undefined],
-    ])('fails on %j', (additional, type, message) => {
+      ['{"vendor_id":true}', '"additional.vendor_id": expected a text, found boolean'],
+      ['{"vendor_id":{"id":1}}', '"additional.vendor_id": expected a text, found object'],
+    ])('fails on %j', (additional, message) => {
       const product = Object.assign(new Product(), { additional });
-      expect(() => product.getAdditional('vendor_id')).toThrow(type);
-      if (message) expect(() => product.getAdditional('vendor_id')).toThrow(message);
+      expect(() => product.getAdditional('vendor_id')).toThrow(new TypeError(message));
     });
 
     it("reads a category's location entry by the same rules", () => {
       expect(Category.fromMap({ additional: { location: '3' } }).getAdditional()).toBe('3');
+      expect(Category.fromMap({ additional: { location: 3 } }).getAdditional()).toBe('3');
+      expect(Category.fromMap({ additional: [] }).getAdditional()).toBe('');
       expect(Category.fromMap({}).getAdditional()).toBe('');
-      expect(() => Category.fromMap({ additional: { location: 3 } }).getAdditional()).toThrow(TypeError);
     });
   });
 

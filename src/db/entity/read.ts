@@ -96,11 +96,26 @@ export function decodeAdditional(additional: string | null): JsonObject {
   return decoded;
 }
 
-/** One text entry of an `additional` text: "" when it is absent or null. */
+/**
+ * One entry of an `additional` text, as text: "" when the entry is absent or null, or when the text
+ * holds no JSON object at all ("", "[]", "null", broken JSON), so that reading never stops a screen.
+ * A number reads as its text; any other value fails.
+ */
 export function additionalEntry(additional: string | null, key: string): string {
-  const decoded = decodeAdditional(additional);
+  const decoded = readAdditional(additional);
   const entry = Object.hasOwn(decoded, key) ? (decoded[key] ?? null) : null;
   if (entry === null) return '';
+  if (typeof entry === 'number') return String(entry);
   if (typeof entry !== 'string') throw typeMismatch(`additional.${key}`, 'a text', entry);
   return entry;
+}
+
+function readAdditional(additional: string | null): JsonObject {
+  if (additional === null || additional === '') return {};
+  try {
+    const decoded: unknown = JSON.parse(additional);
+    return isJsonObject(decoded) ? decoded : {};
+  } catch {
+    return {};
+  }
 }
