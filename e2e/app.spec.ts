@@ -59,6 +59,54 @@ for (const [what, raiseIt] of raise) {
   });
 }
 
+test('two identical uncaught errors, and a cross-origin "Script error.", each send their own event', async ({
+  page,
+  crashEndpoint,
+  consoleLines,
+}) => {
+  await useCrashReportDsn(page, crashEndpoint.dsn);
+  await openApp(page);
+
+  for (let i = 0; i < 2; i += 1) {
+    await page.evaluate(
+      () =>
+        void setTimeout(() => {
+          throw new Error('the same failure');
+        }),
+    );
+    await expect.poll(() => crashEndpoint.events().length).toBe(i + 1);
+  }
+  // What the browser hands over for an error in a script of another origin.
+  await page.evaluate(() => window.dispatchEvent(new ErrorEvent('error', { message: 'Script error.' })));
+
+  await expect.poll(() => crashEndpoint.events().length).toBe(3);
+  expect(caughtLines(consoleLines)).toEqual([
+    'Caught error: Error: the same failure',
+    'Caught error: Error: the same failure',
+    'Caught error: Script error.',
+  ]);
+});
+
+test('an error thrown while config.json is still loading is printed and sent once the reporter exists', async ({
+  page,
+  crashEndpoint,
+  consoleLines,
+}) => {
+  await page.route('**/config.json', async (route) => {
+    const reply = await route.fetch();
+    const served = (await reply.json()) as Record<string, unknown>;
+    // The page raises its error while this reply is held back.
+    await page.evaluate(() => setTimeout(() => Promise.reject(new Error('before the config'))));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await route.fulfill({ response: reply, json: { ...served, crashReportDsn: crashEndpoint.dsn } });
+  });
+  await openApp(page);
+
+  await expect.poll(() => crashEndpoint.events().length).toBe(1);
+  expect(JSON.stringify(crashEndpoint.events()[0])).toContain('before the config');
+  expect(caughtLines(consoleLines)).toEqual(['Caught error: Error: before the config']);
+});
+
 test('with the crash-report service down the app still starts and prints errors', async ({
   page,
   consoleLines,

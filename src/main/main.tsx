@@ -11,6 +11,8 @@ import { createAppRoot } from './root.tsx';
 import { StartupFailure } from './StartupFailure.tsx';
 
 export async function main(): Promise<void> {
+  // First, so that nothing thrown while config.json loads goes unreported; sent once the reporter exists.
+  onUncaughtErrors(_reportError);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no element with id "root"');
   const root = createAppRoot(container);
@@ -29,7 +31,6 @@ export async function main(): Promise<void> {
     return key ? [key] : [];
   };
   installCrashReporter(createSentryReporter(dsn, storedKey));
-  onUncaughtErrors(_reportError);
   root.render(<MyApp />);
 }
 

@@ -78,9 +78,23 @@ describe('_reportError', () => {
     expect(consoleLines).toContain('Crash report not sent: Error: endpoint down');
   });
 
-  it('prints even before a crash reporter is installed', async () => {
-    const { _reportError } = await loadReportError();
-    await _reportError(new Error('early'));
-    expect(consoleLines).toEqual(['Caught error: Error: early']);
+  it('prints at once before a crash reporter is installed, and sends each error once it is', async () => {
+    const { _reportError, installCrashReporter } = await loadReportError();
+    const first = new Error('early');
+    await _reportError(first, 'at Config');
+    await _reportError('again');
+    expect(consoleLines).toEqual(['Caught error: Error: early', 'Caught error: again']);
+
+    const captured: [unknown, string | undefined][] = [];
+    installCrashReporter({
+      captureException: (error, stackTrace) => void captured.push([error, stackTrace]),
+    });
+    await _reportError('later');
+
+    expect(captured).toEqual([
+      [first, 'at Config'],
+      ['again', undefined],
+      ['later', undefined],
+    ]);
   });
 });

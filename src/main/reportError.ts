@@ -2,11 +2,18 @@
 import type { CrashReporter } from '../platform/crashReporter.ts';
 import { debugLog } from '../platform/log.ts';
 
-/** The one crash-report client of the process; `main` installs it before the first render. */
+/** The one crash-report client of the process; `main` installs it once config.json is read. */
 export let crashReporter: CrashReporter | undefined;
 
+// Errors caught before the reporter exists, sent once it does.
+let waiting: [error: unknown, stackTrace: string | undefined][] = [];
+
+/** Installs the reporter and sends what was caught before it, in order. */
 export function installCrashReporter(reporter: CrashReporter): void {
   crashReporter = reporter;
+  const caught = waiting;
+  waiting = [];
+  for (const [error, stackTrace] of caught) sendCrashReport(error, stackTrace);
 }
 
 /** Prints the error, then starts its crash report without waiting for the send. */
@@ -17,8 +24,12 @@ export async function _reportError(error: unknown, stackTrace?: string): Promise
 
 /** Starts the crash report of an error without waiting for the send; prints nothing. */
 export function sendCrashReport(error: unknown, stackTrace?: string): void {
+  if (!crashReporter) {
+    waiting.push([error, stackTrace]);
+    return;
+  }
   try {
-    const sending = crashReporter?.captureException(error, stackTrace);
+    const sending = crashReporter.captureException(error, stackTrace);
     if (sending) Promise.resolve(sending).catch(reportSendFailure);
   } catch (failure) {
     reportSendFailure(failure);

@@ -12,7 +12,16 @@ export interface CrashReporter {
 
 // Our own handlers report uncaught errors (GlobalHandlers and BrowserApiErrors would report them a
 // second time); session tracking would post a session envelope at every start once a release is set.
-const droppedIntegrations = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession']);
+// Every reported error is sent: Dedupe would drop a repeat of the last one, the event filters
+// (formerly InboundFilters) every "Script error." of a cross-origin script.
+const droppedIntegrations = new Set([
+  'GlobalHandlers',
+  'BrowserApiErrors',
+  'BrowserSession',
+  'Dedupe',
+  'EventFilters',
+  'InboundFilters',
+]);
 
 // A secret's name and what joins it to its value: a URL parameter (plain, or percent-encoded inside
 // another URL), a header line ("apikey: x") or a JSON field ("token":"x").

@@ -47,6 +47,14 @@ export abstract class Repo<T extends StoredEntity> {
     await connection().batch(entities.map((entity) => this.upsertStatement(entity)));
   }
 
+  /** Makes the records the table's only rows, in one transaction: all are stored or the old rows stay. */
+  async replaceAll(entities: readonly T[]): Promise<void> {
+    await connection().batch([
+      { sql: `DELETE FROM ${this.table}` },
+      ...entities.map((entity) => this.upsertStatement(entity)),
+    ]);
+  }
+
   /** `delete` of every id in one transaction; gives the number of rows deleted. */
   async deleteAll(ids: readonly number[]): Promise<number> {
     const sql = `DELETE FROM ${this.table} WHERE id = ?`;

@@ -11,7 +11,8 @@ const upsertSql =
 export class SettingRepo {
   /**
    * The settings cache: one map for the whole process, handed out by reference, so a value written
-   * by `setSetting` is seen at once by everyone holding it. Entries are added or replaced, never removed.
+   * by `setSetting` is seen at once by everyone holding it. Entries are added or replaced; only
+   * `removeSettings` takes one out.
    */
   readonly cache = new Map<string, string>();
 
@@ -49,6 +50,14 @@ export class SettingRepo {
   async setSettings(writes: readonly (readonly [code: string, value: string])[]): Promise<void> {
     await connection().batch(writes.map(([code, value]) => ({ sql: upsertSql, params: [code, value] })));
     for (const [code, value] of writes) this.cache.set(code, value);
+  }
+
+  /** Deletes the codes' rows in one transaction, then drops them from the cache. */
+  async removeSettings(codes: readonly string[]): Promise<void> {
+    await connection().batch(
+      codes.map((code) => ({ sql: 'DELETE FROM settings WHERE code = ?', params: [code] })),
+    );
+    for (const code of codes) this.cache.delete(code);
   }
 
   getFromCache(code: string): string | undefined {

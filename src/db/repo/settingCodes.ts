@@ -14,6 +14,8 @@ export const SHOW_COST = 'show_cost';
 export const IS_ZOLT = 'is_zolt';
 /** Decimal text of the server's data version of the local reference tables. */
 export const DB_VERSION = 'db_version';
+/** Base address of the server whose data "db_version" and the reference tables hold. */
+export const DB_VERSION_SERVER = 'db_version_server';
 /** Switch: on limits categories and products to those of the current location. */
 export const CATEGORY_LOCATION = 'category_location';
 /** Switch: on shows the expiry date. */
