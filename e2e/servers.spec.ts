@@ -1,5 +1,14 @@
 import { expect, test } from './support/app.ts';
-import { choices, enterKey, offered, openSettings, openStartedApp } from './support/screens.ts';
+import {
+  choices,
+  choose,
+  enterKey,
+  expectChosen,
+  homeLine,
+  offered,
+  openSettings,
+  openStartedApp,
+} from './support/screens.ts';
 import { startOwnShop, useShop, type OwnShop } from './support/shop.ts';
 
 let main: OwnShop;
@@ -41,4 +50,36 @@ test('"Is ZOLT" sends the synchronisation to the alternate server, and to the de
   expect(alternate.admin.requests()).toEqual([]);
   // The other shop's data version is one this shop never issued: it answers with a full load.
   await expect.poll(() => offered(page, choices(page)[0])).toContain('High Street Shop');
+});
+
+test("after switching servers and restarting, only the other shop's data is offered and no location is set", async ({
+  page,
+}) => {
+  await openStartedApp(page);
+  await openSettings(page);
+  await enterKey(page);
+  const [location, category, tax] = choices(page);
+  await choose(page, location, 'High Street Shop');
+  await choose(page, category, 'Beverages');
+  await choose(page, tax, 'Standard rate');
+  await expect(page.getByText(`Server: ${main.url}`)).toBeVisible();
+
+  await page.getByRole('checkbox', { name: 'Is ZOLT' }).click();
+  await expect(page.getByText(`Server: ${alternate.url}`)).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[aria-busy="false"]')).toBeAttached();
+
+  await expect(homeLine(page, 'No location set')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await openSettings(page);
+  expect(await offered(page, location)).toEqual(['Harbourside Store', 'Dockyard Depot']);
+  expect(await offered(page, category)).toEqual([
+    'Fixings',
+    'Garden',
+    'Hand tools',
+    'Paint and decorating',
+    'Power tools',
+  ]);
+  expect(await offered(page, tax)).toEqual(['Standard rate', 'Reduced rate']);
+  for (const choice of [location, category, tax]) await expectChosen(choice, undefined);
 });

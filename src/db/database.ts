@@ -19,17 +19,38 @@ export class AppDatabase {
   database: SqlConnection | undefined;
   readonly fileName = 'manager_db.sqlite';
 
+  // Readers that came before the connection, told when the next open ends.
+  #waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+
   constructor() {
     return theOne(this);
   }
 
   async open(): Promise<void> {
-    this.database = await sqlDriver().open(this.fileName, {
-      version,
-      onConfigure: (db) => this._onConfigure(db),
-      onCreate: (db, v) => this._onCreate(db, v),
-      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
-    });
+    try {
+      this.database = await sqlDriver().open(this.fileName, {
+        version,
+        onConfigure: (db) => this._onConfigure(db),
+        onCreate: (db, v) => this._onCreate(db, v),
+        onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+      });
+    } catch (error) {
+      for (const waiting of this.#takeWaiting()) waiting.reject(error);
+      throw error;
+    }
+    for (const waiting of this.#takeWaiting()) waiting.resolve();
+  }
+
+  /** Completes at once when a connection is there, else once the next `open` has; fails as it fails. */
+  whenOpen(): Promise<void> {
+    if (this.database) return Promise.resolve();
+    return new Promise((resolve, reject) => this.#waiting.push({ resolve, reject }));
+  }
+
+  #takeWaiting() {
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    return waiting;
   }
 
   async _onConfigure(db: SqlConnection): Promise<void> {

@@ -16,6 +16,8 @@ import {
   API_KEY,
   BACKORDERS_ON_NEW,
   CATEGORY_LOCATION,
+  DB_VERSION,
+  DB_VERSION_SERVER,
   LOCATION_ID,
   PURCHASEORDERS,
   SWITCH_ON,
@@ -165,6 +167,37 @@ describe('loadData', () => {
     expect(redraws()).toBe(1);
     expect(state.loading).toBe(false);
     expect(state.currentLocation.name).toBeNull();
+  });
+
+  it('after a switch of servers loads the other shop, which holds nothing of the old default location', async () => {
+    await storeFromEarlierRun({
+      [API_KEY]: 'demo-key',
+      [LOCATION_ID]: '3',
+      [DB_VERSION]: '5',
+      [DB_VERSION_SERVER]: 'http://127.0.0.1:1',
+    });
+    const { state, dialogs } = homeScreen();
+
+    await state.loadData();
+
+    expect(dialogs.shown).toEqual([]);
+    expect(state.currentLocation.name).toBeNull();
+    expect(new SettingRepo().getFromCache(LOCATION_ID)).toBeUndefined();
+    expect(new SettingRepo().getFromCache(DB_VERSION_SERVER)).toBe(server.url);
+  });
+
+  it('a failure after the location was read still shows the location', async () => {
+    await storeFromEarlierRun({ [LOCATION_ID]: '3' });
+    await new AppDatabase().database?.execute(
+      "INSERT INTO taxes (id, name, percentage) VALUES (2, 'Odd', 'x')",
+    );
+    const { state, dialogs } = homeScreen();
+
+    await state.loadData();
+
+    expect(dialogs.shown.map((d) => d.message)).toEqual([expect.stringContaining('"percentage"')]);
+    expect(state.loading).toBe(false);
+    expect(state.currentLocation.name).toBe('Riverside Warehouse');
   });
 
   it('a database held by another tab is said on the screen, without a dialog', async () => {

@@ -98,8 +98,9 @@ export class _MyHomePageState extends ScreenState {
       const settings = new SettingRepo();
       await settings.loadAllSettings();
       const apiKey = settings.getFromCache(API_KEY);
-      const locationId = settings.getFromCache(LOCATION_ID);
       if (apiKey) await this.#updateFromServer(apiKey);
+      // Read after the update: loading another shop's data drops the first shop's default location.
+      const locationId = settings.getFromCache(LOCATION_ID);
       if (locationId !== undefined) location = await new LocationRepo().getLocation(locationId);
       await new TaxRepo().loadAllTaxes();
     } catch (error) {
@@ -110,10 +111,9 @@ export class _MyHomePageState extends ScreenState {
         });
         return;
       }
-      location = undefined;
       new Utils().showErrorDialog(this.context, failureText(error));
     }
-    // The location shows only when everything loaded; the busy mark ends either way.
+    // A location read before a later step failed still shows; the busy mark ends either way.
     this.setState(() => {
       if (location) this.currentLocation = location;
       this.loading = false;

@@ -47,6 +47,7 @@ export function SettingsWidget(props: SettingsWidgetProps) {
           >
             Is ZOLT
           </IonCheckbox>
+          <p className="settings-server">{state.serverNote}</p>
           <GradientButton label="Clear DB" onClick={() => state.clearDb()} />
           <ChoiceField
             caption="Default location"

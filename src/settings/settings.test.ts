@@ -17,6 +17,7 @@ import {
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
 import { appAgainstDemoServer, settle } from '../main/localApp.testkit.ts';
+import { setConfig } from '../platform/config.ts';
 import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { clearDbMessage, SettingsState } from './settingsState.ts';
@@ -83,6 +84,24 @@ describe('the settings page', () => {
       expect.stringMatching(/^Categories: .*Snacks/),
       expect.stringMatching(/^Taxes: .*Standard rate/),
     ]);
+  });
+
+  it('opened before the start-up has opened the database, waits for it instead of failing', async () => {
+    await storeReferenceData();
+    const database = new AppDatabase();
+    const connection = database.database;
+    database.database = undefined;
+    const { card, form } = openSettings();
+    const loading = card.refresh();
+    await settle();
+    expect(form.locationChoice.items).toEqual([]);
+
+    database.database = connection;
+    await database.open();
+    await loading;
+
+    expect(caught()).toEqual([]);
+    expect(form.locationChoice.items.map((item) => item.label)).toEqual(['Shop', 'Depot']);
   });
 
   it('keeps the previous data when a reload fails, and reports the failure once', async () => {
@@ -300,6 +319,19 @@ describe('the choices and switches', () => {
 
     expect((await settings.getSetting(IS_ZOLT))?.value).toBe('false');
     expect(redraws.form).toBe(6);
+  });
+
+  it('names the origin of the server in use under Is ZOLT, never the key', async () => {
+    setConfig({
+      serverUrl: 'https://shop.example/',
+      altServerUrl: 'http://127.0.0.1:9/x',
+      crashReportDsn: '',
+    });
+    await settings.setSetting(API_KEY, demoKey);
+    const { form } = openSettings();
+    expect(form.serverNote).toBe('Server: https://shop.example');
+    await form.setIsZolt(true);
+    expect(form.serverNote).toBe('Server: http://127.0.0.1:9');
   });
 });
 

@@ -1,4 +1,5 @@
 // The settings page's data: the settings map and the three reference lists the form offers.
+import { AppDatabase } from '../db/database.ts';
 import type { Category } from '../db/entity/category.ts';
 import type { Location } from '../db/entity/location.ts';
 import type { Tax } from '../db/entity/tax.ts';
@@ -43,6 +44,8 @@ export class SettingsCardState extends ScreenState {
   readonly refresh = async (): Promise<void> => {
     const load = ++this.#latestLoad;
     try {
+      // Opened over the home screen in its first moment, the page waits for the start-up's open.
+      await new AppDatabase().whenOpen();
       const settings = new SettingRepo();
       await settings.loadAllSettings();
       const categories = await new CategoryRepo().getCategories();

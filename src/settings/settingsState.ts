@@ -18,7 +18,7 @@ import {
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
 import { _reportError } from '../main/reportError.ts';
-import { Loader } from '../network/loader/loader.ts';
+import { Loader, serverInUse } from '../network/loader/loader.ts';
 import type { SyncProgress } from '../network/loader/sync.ts';
 import type { ScreenContext } from '../platform/context.ts';
 import { recordChoice, type Choice } from '../platform/choice.ts';
@@ -117,6 +117,15 @@ export class SettingsState extends ScreenState {
   /** Read from the settings cache itself, so it is right before the page's first load. */
   get isZolt(): boolean {
     return new SettingRepo().isSwitchOn(IS_ZOLT);
+  }
+
+  /** The note under the switch: the origin of the server in use; the key is never part of it. */
+  get serverNote(): string {
+    try {
+      return `Server: ${new URL(serverInUse()).origin}`;
+    } catch {
+      return `Server: ${serverInUse()}`;
+    }
   }
 
   /**

@@ -35,6 +35,12 @@ export type ReferenceRepos = ReadonlyMap<string, Repo<StoredEntity>>;
 
 export const noApiKeyMessage = 'No API key is stored: enter it in Settings';
 
+/** The base address of the server that "is_zolt" chooses at this moment. */
+export function serverInUse(): string {
+  const alternate = new SettingRepo().getFromCache(IS_ZOLT) === SWITCH_ON;
+  return alternate ? config().altServerUrl : config().serverUrl;
+}
+
 export class Loader implements ServerEndpoint {
   readonly repos: ReferenceRepos;
 
@@ -60,8 +66,7 @@ export class Loader implements ServerEndpoint {
 
   /** Read at every request, so switching servers applies to the very next one. */
   getUrl(): string {
-    const alternate = new SettingRepo().getFromCache(IS_ZOLT) === SWITCH_ON;
-    return alternate ? config().altServerUrl : config().serverUrl;
+    return serverInUse();
   }
 
   checkUpdates(): Promise<void> {

@@ -3,7 +3,14 @@ import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { Category } from '../../db/entity/category.ts';
 import { CategoryRepo } from '../../db/repo/category.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
-import { DB_VERSION, IS_ZOLT } from '../../db/repo/settingCodes.ts';
+import {
+  CATEGORY_ID,
+  DB_VERSION,
+  DB_VERSION_SERVER,
+  IS_ZOLT,
+  LOCATION_ID,
+  TAXES_ID,
+} from '../../db/repo/settingCodes.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
 import { ServerFailure, ServerRefusal } from './failures.ts';
 import { Loader } from './loader.ts';
@@ -43,7 +50,7 @@ describe('against the demo server', () => {
   });
   const paths = () => main.admin.requests().map((r) => r.path);
 
-  it('loads everything for version "0", keeps local rows, then follows the changes incrementally', async () => {
+  it('loads everything for version "0", replacing local rows, then follows the changes incrementally', async () => {
     const orphan = Category.fromMap({ id: 999, name: 'Only here' });
     await new CategoryRepo().upsert(orphan);
     const loader = new Loader('demo-key');
@@ -57,11 +64,12 @@ describe('against the demo server', () => {
       '/api/location',
       '/api/vendor',
     ]);
-    expect(await ids('categories')).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 999]);
+    expect(await ids('categories')).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(await ids('taxes')).toEqual([1, 2, 3]);
     expect(await ids('locations')).toEqual([1, 2, 3]);
     expect(await ids('vendors')).toEqual([1, 2, 3, 4, 5, 6]);
     expect(await storedVersion()).toBe(String(main.admin.version()));
+    expect((await settings.getSetting(DB_VERSION_SERVER))?.value).toBe(main.url);
 
     main.admin.clearRequests();
     await loader.checkUpdates();
@@ -85,14 +93,18 @@ describe('against the demo server', () => {
     expect(await storedVersion()).toBe(String(main.admin.version()));
   });
 
-  it('leaves "db_version" alone when the connection drops mid-load, and the next check loads again', async () => {
-    await settings.setSetting(DB_VERSION, '0');
+  it('keeps every old row and "db_version" when the connection drops mid-load, and the next check loads again', async () => {
+    await new Loader('demo-key').checkUpdates();
+    const version = await storedVersion();
+    await store.db.execute("INSERT INTO taxes (id, name) VALUES (9, 'Only here')");
+    // A version the server never issued makes it answer with a full load.
+    await settings.setSetting(DB_VERSION, '1');
     main.admin.setFaults({ '/api/location': { kind: 'drop' } });
+
     await expect(new Loader('demo-key').checkUpdates()).rejects.toThrow(ServerFailure);
-    expect(await storedVersion()).toBe('0');
-    // What earlier replies stored stays stored.
-    expect(await ids('taxes')).toEqual([1, 2, 3]);
-    expect(await ids('locations')).toEqual([]);
+    expect(await storedVersion()).toBe('1');
+    expect(await ids('taxes')).toEqual([1, 2, 3, 9]);
+    expect(await ids('locations')).toEqual([1, 2, 3]);
 
     main.admin.setFaults({});
     main.admin.clearRequests();
@@ -104,8 +116,38 @@ describe('against the demo server', () => {
       '/api/location',
       '/api/vendor',
     ]);
-    expect(await ids('locations')).toEqual([1, 2, 3]);
-    expect(await storedVersion()).toBe(String(main.admin.version()));
+    expect(await ids('taxes')).toEqual([1, 2, 3]);
+    expect(await storedVersion()).toBe(version);
+  });
+
+  it("keeps each server's data apart: a switch loads the other shop in full and drops the defaults", async () => {
+    const loader = new Loader('demo-key');
+    await loader.checkUpdates();
+    for (const code of [LOCATION_ID, CATEGORY_ID, TAXES_ID]) await settings.setSetting(code, '1');
+
+    await settings.setSetting(IS_ZOLT, 'true');
+    alt.admin.clearRequests();
+    await loader.checkUpdates();
+    // Both shops use ids 1 and up: only the stored server tells their versions apart.
+    expect(alt.admin.requests()[0]?.query).toEqual([['version', '0']]);
+    const names = async (table: string) =>
+      (await store.db.query(`SELECT name FROM ${table} ORDER BY id`)).map((row) => row['name']);
+    expect(await names('locations')).toEqual(['Harbourside Store', 'Dockyard Depot']);
+    expect(await ids('categories')).toEqual([1, 2, 3, 4, 5]);
+    expect(await ids('taxes')).toEqual([1, 2]);
+    expect((await settings.getSetting(DB_VERSION_SERVER))?.value).toBe(alt.url);
+    expect(await storedVersion()).toBe(String(alt.admin.version()));
+    for (const code of [LOCATION_ID, CATEGORY_ID, TAXES_ID]) {
+      expect(settings.getFromCache(code)).toBeUndefined();
+      expect(await settings.getSetting(code)).toBeUndefined();
+    }
+
+    await settings.setSetting(IS_ZOLT, 'false');
+    main.admin.clearRequests();
+    await loader.checkUpdates();
+    expect(main.admin.requests()[0]?.query).toEqual([['version', '0']]);
+    expect(paths()).toContain('/api/location');
+    expect(await names('locations')).toEqual(['High Street Shop', 'Market Stall', 'Riverside Warehouse']);
   });
 
   it('imports the settings and attribute switches of each server', async () => {
@@ -179,6 +221,53 @@ describe('against scripted replies', () => {
         .map((id) => ({ id, name: `Record ${id}` })),
     });
   const incremental = (info: unknown) => () => ({ result: 'incremental', info });
+  const storeVersion = (version: string) =>
+    settings.setSettings([
+      [DB_VERSION, version],
+      [DB_VERSION_SERVER, server.url],
+    ]);
+
+  it('sends the stored version only to the server that issued it', async () => {
+    routes['/api/batch/check_updates'] = () => ({ result: 'no_updates' });
+    await storeVersion('5');
+    await new Loader('k').checkUpdates();
+    await settings.setSetting(DB_VERSION_SERVER, 'https://other.example');
+    await new Loader('k').checkUpdates();
+    await settings.removeSettings([DB_VERSION_SERVER]);
+    await new Loader('k').checkUpdates();
+    expect(server.requests.map((r) => r.url.searchParams.get('version'))).toEqual(['5', '0', '0']);
+  });
+
+  it('drops the defaults that a full load from the same server no longer holds, and keeps the rest', async () => {
+    await storeVersion('5');
+    await settings.setSettings([
+      [LOCATION_ID, '2'],
+      [CATEGORY_ID, '7'],
+      [TAXES_ID, '1'],
+    ]);
+    routes['/api/batch/check_updates'] = () => ({ result: 'full', maxId: 6 });
+    routes['/api/category'] = () => ({ items: [{ id: 1, name: 'Kept' }] });
+    routes['/api/tax'] = () => ({ items: [{ id: 1, name: 'Standard' }] });
+    routes['/api/location'] = () => ({ items: [{ id: 2, name: 'Shop' }] });
+    routes['/api/vendor'] = () => ({ items: [] });
+    await new Loader('k').checkUpdates();
+    expect(settings.getFromCache(LOCATION_ID)).toBe('2');
+    expect(settings.getFromCache(TAXES_ID)).toBe('1');
+    expect(settings.getFromCache(CATEGORY_ID)).toBeUndefined();
+    expect(await settings.getSetting(CATEGORY_ID)).toBeUndefined();
+    expect(await storedVersion()).toBe('6');
+  });
+
+  it('keeps the old rows and version when a full reply holds a record it cannot read', async () => {
+    await storeVersion('5');
+    await store.db.execute("INSERT INTO vendors (id, name) VALUES (1, 'Old')");
+    routes['/api/batch/check_updates'] = () => ({ result: 'full', maxId: 6 });
+    for (const path of ['/api/category', '/api/tax', '/api/location']) routes[path] = () => ({ items: [] });
+    routes['/api/vendor'] = () => ({ items: [{ id: 'x' }] });
+    await expect(new Loader('k').checkUpdates()).rejects.toThrow(ServerFailure);
+    expect(await ids('vendors')).toEqual([1]);
+    expect(await storedVersion()).toBe('5');
+  });
 
   it('deletes the ids of an update that the load no longer returns', async () => {
     await store.db.execute("INSERT INTO taxes (id, name) VALUES (4, 'old')");
@@ -227,7 +316,7 @@ describe('against scripted replies', () => {
     ['"no_updates"', { result: 'no_updates', maxId: 5 }],
     ['an unknown result', { result: 'later', maxId: 5 }],
   ])('does nothing on %s', async (_case, reply) => {
-    await settings.setSetting(DB_VERSION, '4');
+    await storeVersion('4');
     routes['/api/batch/check_updates'] = () => reply;
     await new Loader('k').checkUpdates();
     expect(server.requests.map((r) => r.target)).toEqual(['/api/batch/check_updates?token=k&version=4']);
@@ -262,7 +351,7 @@ describe('against scripted replies', () => {
   ])(
     'applies what came before %s, then fails and keeps "db_version"',
     async (_case, reply, message, taxes) => {
-      await settings.setSetting(DB_VERSION, '3');
+      await storeVersion('3');
       routes['/api/batch/check_updates'] = () => reply;
       routes['/api/load'] = loadRoute();
       routes['/api/tax'] = () => ({ items: [{ id: 1, name: 'Standard' }] });

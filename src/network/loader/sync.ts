@@ -1,10 +1,14 @@
 // Bringing the local reference tables and settings in step with the server. The writes of one reply
 // go to the store as one batch; "db_version" is stored only once an update has completed, so a
-// failure anywhere makes the next check repeat the work.
+// failure anywhere makes the next check repeat the work. The version belongs to the server that
+// answered: the tables hold one shop's data, so after a switch of servers the other shop is loaded
+// in full, and its data replaces the first shop's.
 import { SettingRepo } from '../../db/repo/setting.ts';
 import {
+  CATEGORY_ID,
   CATEGORY_LOCATION,
   DB_VERSION,
+  DB_VERSION_SERVER,
   DEPARTMENT,
   DEPARTMENT_LABELS,
   DEPARTMENT_VALUES,
@@ -13,8 +17,10 @@ import {
   EXPDATE_TYPE_LABELS,
   EXPDATE_TYPE_VALUES,
   LIST_SEPARATOR,
+  LOCATION_ID,
   SWITCH_OFF,
   SWITCH_ON,
+  TAXES_ID,
   VENDOR_CODE,
 } from '../../db/repo/settingCodes.ts';
 import {
@@ -29,6 +35,7 @@ import {
   type JsonObject,
 } from './envelope.ts';
 import { wrongPart } from './failures.ts';
+import type { StoredEntity } from '../../db/repo/repo.ts';
 import type { Loader } from './loader.ts';
 import { idsParam, param, send } from './request.ts';
 
@@ -43,14 +50,33 @@ export const fullListPath: Readonly<Record<string, string>> = {
 const FULL_LOAD_LIMIT = 10000;
 const CHUNK_SIZE = 50;
 
+/** The defaults that name a record of a reference table, by the table's entity name. */
+const defaultIds: readonly [entity: string, code: string][] = [
+  ['locations', LOCATION_ID],
+  ['categories', CATEGORY_ID],
+  ['taxes', TAXES_ID],
+];
+
 export async function checkUpdates(loader: Loader): Promise<void> {
   const settings = new SettingRepo();
-  const stored = await settings.getSetting(DB_VERSION);
-  const reply = await loader.checkDbVersion(stored?.value || '0');
+  const server = loader.getUrl();
+  const stored = await storedVersion(server);
+  const reply = await loader.checkDbVersion(stored.version);
+  // Stores the version only while the same server is chosen: a switch during the update leaves the
+  // old version, so the next check starts over with the server then chosen.
+  const storeVersion = async (maxId: number) => {
+    if (loader.getUrl() !== server) return;
+    await settings.setSettings([
+      [DB_VERSION, String(maxId)],
+      [DB_VERSION_SERVER, server],
+    ]);
+  };
   switch (reply['result']) {
     case 'full': {
       await loader.loadFull();
-      await settings.setSetting(DB_VERSION, String(integerAt(reply, 'maxId')));
+      // Ids are the shop's own: another shop's location 1 is not the place chosen before.
+      if (stored.switched) await settings.removeSettings(defaultIds.map(([, code]) => code));
+      await storeVersion(integerAt(reply, 'maxId'));
       return;
     }
     case 'incremental': {
@@ -62,10 +88,24 @@ export async function checkUpdates(loader: Loader): Promise<void> {
       for (const [entity, ids] of entityLists(loader, info, 'delete')) {
         await repoOf(loader, entity).deleteAll(ids);
       }
-      await settings.setSetting(DB_VERSION, String(integerAt(info, 'maxId')));
+      await storeVersion(integerAt(info, 'maxId'));
       return;
     }
   }
+}
+
+/**
+ * "db_version" when the tables hold `server`'s data; "0", which asks for everything, when they hold
+ * another server's (`switched`) or nobody recorded whose.
+ */
+async function storedVersion(server: string): Promise<{ version: string; switched: boolean }> {
+  const settings = new SettingRepo();
+  const version = (await settings.getSetting(DB_VERSION))?.value;
+  const versionServer = (await settings.getSetting(DB_VERSION_SERVER))?.value;
+  return {
+    version: (versionServer === server && version) || '0',
+    switched: versionServer !== undefined && versionServer !== server,
+  };
 }
 
 /** The id lists of "update" or "delete" in reply order, for the entities this app keeps. */
@@ -100,10 +140,16 @@ export interface SyncProgress {
   readonly rowsStored: number;
 }
 
-/** Never deletes: a local row that the server no longer sends stays. */
+/**
+ * Makes the server's lists the only rows of the four tables. Every list is fetched and read before
+ * the first table changes, so a failed request or reply leaves all four as they were. A default
+ * location, category or tax class that the new rows do not hold is removed: it names another shop's
+ * record, or one this shop no longer has.
+ */
 export async function loadFull(loader: Loader): Promise<void> {
   const progress = { tablesDone: 0, tables: loader.repos.size, rowsStored: 0 };
   loader.onProgress?.({ ...progress });
+  const lists = new Map<string, StoredEntity[]>();
   for (const [entity, repo] of loader.repos) {
     const reply = await send(loader, {
       method: 'GET',
@@ -111,13 +157,28 @@ export async function loadFull(loader: Loader): Promise<void> {
       query: param('limit', String(FULL_LOAD_LIMIT)),
     });
     const records = objectsAt(decodeReply(reply), 'items');
-    await repo.upsertAll(
+    lists.set(
+      entity,
       records.map((record) => readRecord(`a record of ${entity}`, record, (map) => repo.createFromMap(map))),
     );
+  }
+  for (const [entity, entities] of lists) {
+    await repoOf(loader, entity).replaceAll(entities);
     progress.tablesDone += 1;
-    progress.rowsStored += records.length;
+    progress.rowsStored += entities.length;
     loader.onProgress?.({ ...progress });
   }
+  await dropMissingDefaults(lists);
+}
+
+async function dropMissingDefaults(loaded: ReadonlyMap<string, readonly StoredEntity[]>): Promise<void> {
+  const settings = new SettingRepo();
+  const missing = defaultIds.filter(([entity, code]) => {
+    const stored = settings.getFromCache(code);
+    const ids = (loaded.get(entity) ?? []).map((record) => String(record.id));
+    return stored !== undefined && !ids.includes(stored);
+  });
+  if (missing.length > 0) await settings.removeSettings(missing.map(([, code]) => code));
 }
 
 /** Refreshes the records of the ids, 50 per request; an id the server no longer returns is deleted. */
