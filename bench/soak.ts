@@ -138,7 +138,7 @@ try {
   const pages: HomePage[] = [];
   const home = new _MyHomePageState({
     dialogs,
-    navigation: { push: (page) => void pages.push(page), pop: () => void pages.pop() },
+    navigation: { push: (page) => void pages.push(page) },
     scanner: { scanBarcode: () => Promise.resolve(nextCode) },
     isIOS: () => false,
   });
@@ -180,7 +180,7 @@ try {
       const editor = new ProductState(
         {
           dialogs,
-          navigation: { pop: () => undefined },
+          page: { close: () => undefined },
           datePicker: { pickDate: () => Promise.resolve(undefined) },
         },
         props,

@@ -6,15 +6,22 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme.css';
-import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { installBackNavigation } from '../platform/backButton.ts';
+import { ErrorBoundary, HomeBoundary } from './ErrorBoundary.tsx';
 import { MyHomePage } from './MyHomePage.tsx';
 
-setupIonicReact({ mode: 'md' });
+// The hardware back button lets Back close Ionic's dialogs and choices before any page.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+installBackNavigation();
 
 const title = 'Tolvane Inventory Manager';
 
 // The navigation stack's first page; other pages are pushed onto it.
-const Home = () => <MyHomePage title={title} />;
+const Home = () => (
+  <HomeBoundary title={title}>
+    <MyHomePage title={title} />
+  </HomeBoundary>
+);
 
 /** The app shell: title, theme and the navigation stack that starts at the home screen. */
 export function MyApp() {

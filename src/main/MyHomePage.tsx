@@ -22,16 +22,26 @@ import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import { ProductCard } from '../product/ProductCard.tsx';
 import { SettingsCard } from '../settings/SettingsCard.tsx';
 import { decimalText, syncProgressText } from '../utils.ts';
+import { PageBoundary } from './ErrorBoundary.tsx';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
 import './home.css';
 
+// Each page in a boundary of its own: a page that fails to draw leaves the pages under it working.
 function pageComponent(page: HomePage) {
   switch (page.page) {
     case 'settings':
-      return () => <SettingsCard onLocationChange={page.onLocationChange} />;
+      return () => (
+        <PageBoundary title="Settings">
+          <SettingsCard onLocationChange={page.onLocationChange} />
+        </PageBoundary>
+      );
     case 'product': {
       const { page: _page, ...props } = page;
-      return () => <ProductCard {...props} />;
+      return () => (
+        <PageBoundary title="Product">
+          <ProductCard {...props} />
+        </PageBoundary>
+      );
     }
   }
 }

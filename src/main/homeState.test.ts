@@ -45,7 +45,7 @@ afterEach(() => app.close());
 function homeScreen({ ios = false } = {}) {
   const dialogs = new FakeDialogs();
   const pushed: HomePage[] = [];
-  const navigation = { push: (page: HomePage) => void pushed.push(page), pop: () => void pushed.pop() };
+  const navigation = { push: (page: HomePage) => void pushed.push(page) };
   const scanOptions: ScanOptions[] = [];
   let nextScan: () => Promise<string> = () => Promise.resolve('');
   const scanner = {

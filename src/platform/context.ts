@@ -19,8 +19,12 @@ export interface DialogHost {
 /** A stack of full pages. `Page` names a page and its inputs; the view knows how to draw each one. */
 export interface Navigation<Page> {
   push(page: Page): void;
-  /** Removes the page on top, going back to the one below. */
-  pop(): void;
+}
+
+/** A page's hold on its own place in the stack. */
+export interface OwnPage {
+  /** Removes this very page, wherever it lies; nothing when it has been left already. */
+  close(): void;
 }
 
 export interface ScreenContext {

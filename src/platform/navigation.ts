@@ -1,6 +1,6 @@
 // The production navigation: pages pushed onto the app's Ionic navigation stack.
 import type { ComponentType } from 'react';
-import type { Navigation } from './context.ts';
+import type { Navigation, OwnPage } from './context.ts';
 
 /** Pushes each page onto the app's `ion-nav`, drawn by the component that `draw` gives for it. */
 export function ionNavigation<Page>(draw: (page: Page) => ComponentType): Navigation<Page> {
@@ -9,10 +9,34 @@ export function ionNavigation<Page>(draw: (page: Page) => ComponentType): Naviga
       // Not awaited: a failed transition ends in the page's rejection handler.
       void navStack().push(draw(page));
     },
-    pop() {
-      void navStack().pop();
+  };
+}
+
+/** A page of the stack, known by an element drawn inside it: pass `attach` as that element's ref. */
+export function ownPage(): OwnPage & { attach(element: Element | null): void } {
+  let inside: Element | null = null;
+  return {
+    attach(element) {
+      inside = element ?? inside;
+    },
+    close() {
+      // Not awaited: a failed transition ends in the page's rejection handler.
+      void removePageOf(inside);
     },
   };
+}
+
+async function removePageOf(element: Element | null): Promise<void> {
+  if (!element) return;
+  const nav = navStack();
+  const count = await nav.getLength();
+  for (let index = 0; index < count; index += 1) {
+    const view = await nav.getByIndex(index);
+    if (view?.element?.contains(element)) {
+      await nav.removeIndex(index);
+      return;
+    }
+  }
 }
 
 function navStack(): HTMLIonNavElement {

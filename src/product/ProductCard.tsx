@@ -5,23 +5,24 @@ import { ionicDatePicker } from '../platform/datePicker.ts';
 import { ionicDialogs } from '../platform/dialogs.ts';
 import { ChoiceField } from '../platform/ChoiceField.tsx';
 import { GradientButton } from '../platform/GradientButton.tsx';
-import { ionNavigation } from '../platform/navigation.ts';
+import { ownPage } from '../platform/navigation.ts';
 import { PageHeader } from '../platform/PageHeader.tsx';
 import { useScreenState } from '../platform/useScreenState.ts';
 import './product.css';
 import type { ProductCardProps } from './productCardProps.ts';
 import { ProductState, type ProductContext, type TextField } from './productState.ts';
 
-const context: ProductContext = {
-  dialogs: ionicDialogs,
-  // The editor only ever goes back; it opens no page of its own.
-  navigation: ionNavigation<never>((page) => page),
-  datePicker: ionicDatePicker,
-};
-
 /** The product editor page: create, edit or clone one product and save it to the server. */
 export function ProductCard(props: ProductCardProps) {
-  const [state] = useState(() => new ProductState(context, props));
+  // The page knows itself by its content element, so that Save can remove this very page.
+  const [[page, attach]] = useState(() => {
+    const own = ownPage();
+    return [own, own.attach] as const;
+  });
+  const [state] = useState(() => {
+    const context: ProductContext = { dialogs: ionicDialogs, page, datePicker: ionicDatePicker };
+    return new ProductState(context, props);
+  });
   useScreenState(state);
   const text = (label: string, field: TextField) => (
     <TextField label={label} value={state[field]} onEdit={(value) => state.setText(field, value)} />
@@ -29,7 +30,7 @@ export function ProductCard(props: ProductCardProps) {
   return (
     <>
       <PageHeader title="Product" busy={state.saving} />
-      <IonContent>
+      <IonContent ref={attach}>
         <IonCard className="product-form">
           <IonCardContent>
             {text('Barcode', 'barcodeController')}

@@ -62,9 +62,9 @@ type EditorInputs = Partial<Omit<ProductCardProps, 'settings' | 'onSaved'>>;
 /** The editor as the page wires it, with a date picker that answers what the test says. */
 function openEditor(inputs: EditorInputs = {}) {
   const onSaved = vi.fn<(product: Product) => void>();
-  const pop = vi.fn<() => void>();
+  const closePage = vi.fn<() => void>();
   const pickDate = vi.fn<(choice: DateChoice) => Promise<Date | undefined>>();
-  const context = { ...fakeContext(), navigation: { pop }, datePicker: { pickDate } };
+  const context = { ...fakeContext(), page: { close: closePage }, datePicker: { pickDate } };
   const state = new ProductState(context, {
     categories,
     vendors,
@@ -74,7 +74,7 @@ function openEditor(inputs: EditorInputs = {}) {
   });
   let redraws = 0;
   state.subscribe(() => void (redraws += 1));
-  return { state, dialogs: context.dialogs, onSaved, pop, pickDate, redraws: () => redraws };
+  return { state, dialogs: context.dialogs, onSaved, closePage, pickDate, redraws: () => redraws };
 }
 
 function formOf(state: ProductState) {
@@ -331,7 +331,7 @@ describe('Save', () => {
       [DEPARTMENT_LABELS]: 'A\nB',
     });
     const sku = ean13('209999900017');
-    const { state, pickDate, onSaved, pop, dialogs } = openEditor({ forceSku: sku });
+    const { state, pickDate, onSaved, closePage, dialogs } = openEditor({ forceSku: sku });
     state.setText('nameController', ' Rye Loaf ');
     state.setText('priceController', ' -2.5e1 ');
     state.setText('vendorCodeController', 'GG-1');
@@ -357,8 +357,8 @@ describe('Save', () => {
     expect(saved).toBeInstanceOf(Product);
     expect(saved?.id).toBeGreaterThan(0);
     expect(saved?.name).toBe(' Rye Loaf ');
-    expect(pop).toHaveBeenCalledOnce();
-    expect(onSaved.mock.invocationCallOrder[0]).toBeLessThan(pop.mock.invocationCallOrder[0] ?? 0);
+    expect(closePage).toHaveBeenCalledOnce();
+    expect(onSaved.mock.invocationCallOrder[0]).toBeLessThan(closePage.mock.invocationCallOrder[0] ?? 0);
     expect(dialogs.shown).toEqual([]);
   });
 
@@ -378,7 +378,7 @@ describe('Save', () => {
 
   it('edits with an empty Cost field: the previous cost is sent; the category choice is written at Save', async () => {
     const product = await serverProduct(milkSku);
-    const { state, onSaved, pop } = openEditor({ product });
+    const { state, onSaved, closePage } = openEditor({ product });
     state.setText('costController', '');
     state.chooseCategory('1');
     state.setText('costController', '');
@@ -387,7 +387,7 @@ describe('Save', () => {
 
     expect(savesSent()).toEqual([expect.objectContaining({ id: product.id, cost: 0.62, category_id: 1 })]);
     expect(onSaved.mock.calls[0]?.[0]).toMatchObject({ id: product.id, cost: 0.62, category_id: 1 });
-    expect(pop).toHaveBeenCalledOnce();
+    expect(closePage).toHaveBeenCalledOnce();
   });
 
   it('clone: sends no id, its own tax class and its copied attributes, whatever the default', async () => {
@@ -426,7 +426,7 @@ describe('Save', () => {
     'create with $case: the field is named in a dialog and nothing is sent',
     async ({ price, cost, taxes, message }) => {
       await store({ [API_KEY]: demoKey, ...(taxes === undefined ? {} : { [TAXES_ID]: taxes }) });
-      const { state, onSaved, pop, dialogs } = openEditor({ forceSku: '1' });
+      const { state, onSaved, closePage, dialogs } = openEditor({ forceSku: '1' });
       state.setText('nameController', 'New');
       state.setText('priceController', price);
       state.setText('costController', cost);
@@ -436,7 +436,7 @@ describe('Save', () => {
       expect(dialogs.shown).toEqual([{ title: 'Error', message, buttons: ['OK'] }]);
       expect(savesSent()).toEqual([]);
       expect(caught()).toEqual([]);
-      expect([onSaved.mock.calls, pop.mock.calls]).toEqual([[], []]);
+      expect([onSaved.mock.calls, closePage.mock.calls]).toEqual([[], []]);
     },
   );
 
@@ -518,7 +518,7 @@ describe('Save', () => {
     '$case: the error dialog shows the failure and the page stays open',
     async ({ key, name, failSaved, message, sent }) => {
       await store({ [TAXES_ID]: '2', ...(key === undefined ? {} : { [API_KEY]: key }) });
-      const { state, onSaved, pop, dialogs } = openEditor({ forceSku: '1' });
+      const { state, onSaved, closePage, dialogs } = openEditor({ forceSku: '1' });
       if (failSaved) {
         onSaved.mockImplementation(() => {
           throw new Error('home is gone');
@@ -531,7 +531,7 @@ describe('Save', () => {
 
       expect(dialogs.shown).toEqual([{ title: 'Error', message, buttons: ['OK'] }]);
       expect(savesSent()).toHaveLength(sent);
-      expect(pop).not.toHaveBeenCalled();
+      expect(closePage).not.toHaveBeenCalled();
       expect(caught()).toEqual([]);
       expect(state.nameController).toBe(name);
     },
@@ -546,12 +546,12 @@ describe('Save', () => {
       try {
         setConfig({ serverUrl: scripted.url, altServerUrl: scripted.url, crashReportDsn: '' });
         await store({ [API_KEY]: demoKey });
-        const { state, onSaved, pop, dialogs } = openEditor({ product: edited() });
+        const { state, onSaved, closePage, dialogs } = openEditor({ product: edited() });
 
         await state.save();
 
         expect(scripted.requests).toHaveLength(1);
-        expect([onSaved.mock.calls, pop.mock.calls, dialogs.shown, caught()]).toEqual([[], [], [], []]);
+        expect([onSaved.mock.calls, closePage.mock.calls, dialogs.shown, caught()]).toEqual([[], [], [], []]);
       } finally {
         await scripted.close();
       }
@@ -589,7 +589,7 @@ describe('a create whose reply was lost', () => {
         product.id = null;
         product.sku = sku;
       }
-      const { state, onSaved, pop, dialogs } = openEditor(product ? { product } : { forceSku: sku });
+      const { state, onSaved, closePage, dialogs } = openEditor(product ? { product } : { forceSku: sku });
       state.setText('nameController', 'Oat Milk');
       state.setText('priceController', '1.5');
       env.server.admin.setFaults({ '/api/product': fault });
@@ -611,7 +611,7 @@ describe('a create whose reply was lost', () => {
         dialogs.top().press('OK');
         await vi.waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
         expect(onSaved.mock.calls[0]?.[0]).toMatchObject({ sku, name: 'Oat Milk' });
-        expect(pop).toHaveBeenCalledTimes(1);
+        expect(closePage).toHaveBeenCalledTimes(1);
       } else {
         expect(requests).toEqual(['GET', 'POST']);
         expect(onSaved).toHaveBeenCalledTimes(1);

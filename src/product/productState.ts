@@ -17,7 +17,7 @@ import {
 import { _reportError } from '../main/reportError.ts';
 import { ServerRefusal } from '../network/loader/failures.ts';
 import { Loader } from '../network/loader/loader.ts';
-import type { Navigation, ScreenContext } from '../platform/context.ts';
+import type { OwnPage, ScreenContext } from '../platform/context.ts';
 import type { DatePicker } from '../platform/datePicker.ts';
 import { choiceOf, recordChoice, type Choice, type NamedRecord } from '../platform/choice.ts';
 import { ScreenState } from '../platform/screenState.ts';
@@ -27,8 +27,8 @@ import { decimalOrUndefined, wholeNumberOrUndefined } from './numbers.ts';
 import type { ProductCardProps } from './productCardProps.ts';
 
 export interface ProductContext extends ScreenContext {
-  /** The editor closes itself after a successful save. */
-  readonly navigation: Pick<Navigation<never>, 'pop'>;
+  /** The editor removes its own page after a successful save, whatever lies above or below it. */
+  readonly page: OwnPage;
   readonly datePicker: DatePicker;
 }
 
@@ -259,7 +259,7 @@ export class ProductState extends ScreenState {
 
   #done(saved: Product): void {
     this.widget.onSaved(saved);
-    this.context.navigation.pop();
+    this.context.page.close();
   }
 
   #fillForm(): void {
