@@ -34,8 +34,9 @@ export default defineConfig({
     devConfig,
     policyMeta,
     // Installable, and the shell starts without a network: the data is local, so the app works offline.
+    // A new build waits until the user reloads into it (src/platform/updates.ts).
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       includeAssets: ['icon.svg'],
       manifest: {
         name: 'Tolvane Inventory Manager',

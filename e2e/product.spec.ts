@@ -172,3 +172,23 @@ test('Save refusals keep the editor open: a comma price is named and not sent, a
   await expect(page.getByRole('banner').getByText('Product')).toBeVisible();
   await expect(page.getByLabel('Price')).toHaveValue('1.29');
 });
+
+test.describe('on a phone set to German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the date picker names months and days in English', async ({ page }) => {
+    await openSynchronisedApp(page);
+    await openEditor(page, 'Create');
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+        ),
+    );
+    await page.getByRole('button', { name: 'Select date' }).click();
+    await presented;
+    const calendar = page.locator('ion-modal ion-datetime');
+    await expect(calendar.getByText(format(new Date(), 'MMMM yyyy'))).toBeVisible();
+    await expect(calendar.getByRole('button', { name: /^Monday, / }).first()).toBeVisible();
+  });
+});

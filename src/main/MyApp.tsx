@@ -7,6 +7,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme.css';
 import { installBackNavigation } from '../platform/backButton.ts';
+import { UpdateBar } from '../platform/UpdateBar.tsx';
 import { ErrorBoundary, HomeBoundary } from './ErrorBoundary.tsx';
 import { MyHomePage } from './MyHomePage.tsx';
 
@@ -31,6 +32,7 @@ export function MyApp() {
       <ErrorBoundary>
         <IonNav root={Home} />
       </ErrorBoundary>
+      <UpdateBar />
     </IonApp>
   );
 }

@@ -5,6 +5,7 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import { loadConfig } from '../platform/config.ts';
 import { installSqlDriver } from '../platform/sqlite/driver.ts';
 import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
+import { watchForUpdates } from '../platform/updates.ts';
 import { MyApp } from './MyApp.tsx';
 import { _reportError, installCrashReporter } from './reportError.ts';
 import { createAppRoot } from './root.tsx';
@@ -13,6 +14,8 @@ import { StartupFailure } from './StartupFailure.tsx';
 export async function main(): Promise<void> {
   // First, so that nothing thrown while config.json loads goes unreported; sent once the reporter exists.
   onUncaughtErrors(_reportError);
+  // The installed app stays installed even when config.json cannot be read this time.
+  watchForUpdates();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no element with id "root"');
   const root = createAppRoot(container);

@@ -26,6 +26,8 @@ export const ionicDatePicker: DatePicker = {
     defineDatetime();
     const calendar = document.createElement('ion-datetime');
     calendar.presentation = 'date';
+    // The app is in English: month and day names do not follow the device's language.
+    calendar.locale = 'en-US';
     calendar.showDefaultButtons = true;
     calendar.min = format(earliest, dayPattern);
     calendar.max = format(latest, dayPattern);
