@@ -17,6 +17,9 @@ export async function openSettings(page: Page): Promise<void> {
 export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'back' }).click();
   await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
+  // With nothing left to close the app steps back over the history entry that let Back close the
+  // page; a reload in the middle of that step would be cut short.
+  await page.waitForFunction(() => (history.state as { closable?: boolean } | null)?.closable !== true);
 }
 
 /** Types the demo key and submits it with Enter. */

@@ -6,14 +6,16 @@
 
 const mark = { closable: true };
 
+const isOurs = (state: unknown): boolean => (state as typeof mark | null)?.closable === true;
+
 // Below Ionic's overlays and menus: a page is closed only when nothing lies over it.
 const pagePriority = 0;
 
 let openOverlays = 0;
-/** Our entry is the current history entry. */
-let entryOnTop = false;
-/** We went back over our own entry, since nothing is left to close; its `popstate` is ours. */
-let droppingEntry = false;
+/** Whether the entry below the current layers is ours; another layer (the scanner) may lie over it. */
+let oursOnTop = false;
+/** We went back over our own entry, as nothing is left to close: the next `popstate` is ours. */
+let dropping = false;
 
 function navStack(): HTMLIonNavElement | null {
   return document.querySelector('ion-nav');
@@ -25,34 +27,51 @@ async function somethingToClose(): Promise<boolean> {
   return nav !== null && (await nav.getLength()) > 1;
 }
 
-// Serialised, so two quick changes cannot both add an entry.
-let syncing = Promise.resolve();
-function syncEntry(): void {
-  syncing = syncing.then(async () => {
-    const closable = await somethingToClose();
-    if (droppingEntry) return;
-    if (closable && !entryOnTop) {
-      history.pushState(mark, '');
-      entryOnTop = true;
-    } else if (!closable && entryOnTop) {
-      droppingEntry = true;
-      history.back();
-    }
-  });
+// The entry follows what is open. History is read again after every wait, so a layer that added an
+// entry of its own meanwhile is never gone back over.
+async function syncEntry(): Promise<void> {
+  const closable = await somethingToClose();
+  const onTop = isOurs(history.state);
+  if (closable && !onTop) {
+    addEntry();
+  } else if (!closable && onTop && !dropping) {
+    dropping = true;
+    history.back();
+  }
 }
 
-function onPopState(): void {
-  if (droppingEntry) {
-    droppingEntry = false;
-    entryOnTop = false;
-    syncEntry();
-    return;
+function addEntry(): void {
+  history.pushState(mark, '');
+  oursOnTop = true;
+  dropping = false;
+}
+
+/** A page is being pushed: from this moment Back closes it. Called in the tap that opens it. */
+export function pageOpening(): void {
+  if (!isOurs(history.state)) addEntry();
+}
+
+// A failure ends as an unhandled rejection in the app's error report.
+function sync(): void {
+  void syncEntry();
+}
+
+// What Back closes announces itself once closed, and the entry follows then; this late look only
+// brings the entry back when nothing could be closed.
+const afterBackMs = 1000;
+
+function onPopState(event: PopStateEvent): void {
+  const ownBack = dropping;
+  dropping = false;
+  const wasOnTop = oursOnTop;
+  oursOnTop = isOurs(event.state);
+  if (wasOnTop && !oursOnTop && !ownBack) {
+    // Back went over our entry: Ionic closes the topmost overlay, or we close the page on top.
+    document.dispatchEvent(new Event('backbutton'));
+    setTimeout(sync, afterBackMs);
+  } else {
+    sync();
   }
-  // Another layer's entry (the camera scanner keeps its own) or a Back with nothing of ours open.
-  if (!entryOnTop) return;
-  entryOnTop = false;
-  document.dispatchEvent(new Event('backbutton'));
-  syncEntry();
 }
 
 function onIonBackButton(event: Event): void {
@@ -71,14 +90,17 @@ function onIonBackButton(event: Event): void {
  * that its overlays answer the back button. Installed once, before the first page is drawn.
  */
 export function installBackNavigation(): void {
+  // An entry of ours left by a reload stands for nothing open now; going back over it is harmless.
+  if (isOurs(history.state)) history.replaceState(null, '');
   window.addEventListener('popstate', onPopState);
   document.addEventListener('ionBackButton', onIonBackButton);
   // Overlays of every kind announce these; capture sees them wherever they are raised.
+  // Closable from the moment they start to show.
   document.addEventListener(
-    'didPresent',
+    'willPresent',
     () => {
       openOverlays += 1;
-      syncEntry();
+      sync();
     },
     true,
   );
@@ -86,9 +108,9 @@ export function installBackNavigation(): void {
     'didDismiss',
     () => {
       openOverlays = Math.max(0, openOverlays - 1);
-      syncEntry();
+      sync();
     },
     true,
   );
-  document.addEventListener('ionNavDidChange', syncEntry, true);
+  document.addEventListener('ionNavDidChange', sync, true);
 }

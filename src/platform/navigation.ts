@@ -1,5 +1,6 @@
 // The production navigation: pages pushed onto the app's Ionic navigation stack.
 import type { ComponentType } from 'react';
+import { pageOpening } from './backButton.ts';
 import type { Navigation, OwnPage } from './context.ts';
 
 /** Pushes each page onto the app's `ion-nav`, drawn by the component that `draw` gives for it. */
@@ -8,6 +9,7 @@ export function ionNavigation<Page>(draw: (page: Page) => ComponentType): Naviga
     push(page) {
       // Not awaited: a failed transition ends in the page's rejection handler.
       void navStack().push(draw(page));
+      pageOpening();
     },
   };
 }
