@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
+import { reloadApp } from '../platform/device.ts';
 import { PageHeader } from '../platform/PageHeader.tsx';
 
 interface Props {
   children: ReactNode;
-  /** What shows in place of the children once they failed; `retry` draws them again. */
-  fallback?: (retry: () => void) => ReactNode;
+  /** What shows in place of the children once they failed. */
+  fallback?: ReactNode;
 }
 
 interface State {
@@ -25,13 +26,9 @@ export class ErrorBoundary extends Component<Props, State> {
     return { failed: true };
   }
 
-  readonly #retry = (): void => {
-    this.setState({ failed: false });
-  };
-
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    if (this.props.fallback) return this.props.fallback(this.#retry);
+    if (this.props.fallback) return this.props.fallback;
     return (
       <div role="alert" className="ion-padding">
         This part of the screen {notice}
@@ -44,25 +41,28 @@ export class ErrorBoundary extends Component<Props, State> {
 export function PageBoundary({ title, children }: { title: string; children: ReactNode }) {
   return (
     <ErrorBoundary
-      fallback={() => (
+      fallback={
         <>
           <PageHeader title={title} />
           <IonContent className="ion-padding">
             <p role="alert">This page {notice}</p>
           </IonContent>
         </>
-      )}
+      }
     >
       {children}
     </ErrorBoundary>
   );
 }
 
-/** The home screen in its own boundary: when it fails, the notice offers to draw it again. */
+/**
+ * The home screen in its own boundary: when it fails, the notice offers to start the app anew (its
+ * state holds the start-up, which must not run twice in one process).
+ */
 export function HomeBoundary({ title, children }: { title: string; children: ReactNode }) {
   return (
     <ErrorBoundary
-      fallback={(retry) => (
+      fallback={
         <IonPage>
           <IonHeader>
             <IonToolbar color="primary">
@@ -71,10 +71,10 @@ export function HomeBoundary({ title, children }: { title: string; children: Rea
           </IonHeader>
           <IonContent className="ion-padding">
             <p role="alert">This screen {notice}</p>
-            <IonButton onClick={retry}>Try again</IonButton>
+            <IonButton onClick={reloadApp}>Reload</IonButton>
           </IonContent>
         </IonPage>
-      )}
+      }
     >
       {children}
     </ErrorBoundary>

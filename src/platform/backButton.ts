@@ -11,26 +11,38 @@ const isOurs = (state: unknown): boolean => (state as typeof mark | null)?.closa
 // Below Ionic's overlays and menus: a page is closed only when nothing lies over it.
 const pagePriority = 0;
 
-let openOverlays = 0;
+/** Ionic overlays from the moment they start to show until they are gone. */
+const openOverlays = new Set<EventTarget>();
 /** Whether the entry below the current layers is ours; another layer (the scanner) may lie over it. */
 let oursOnTop = false;
 /** We went back over our own entry, as nothing is left to close: the next `popstate` is ours. */
 let dropping = false;
+/** Counts every step through history. */
+let backs = 0;
+let closingPages = 0;
 
 function navStack(): HTMLIonNavElement | null {
   return document.querySelector('ion-nav');
 }
 
 async function somethingToClose(): Promise<boolean> {
-  if (openOverlays > 0) return true;
+  // An overlay taken out of the page without a word of its own is no longer open.
+  for (const overlay of openOverlays) {
+    if (overlay instanceof Node && !overlay.isConnected) openOverlays.delete(overlay);
+  }
+  if (openOverlays.size > 0) return true;
   const nav = navStack();
-  return nav !== null && (await nav.getLength()) > 1;
+  // A page that Back is closing counts as gone: the stack waits for a running slide-in first.
+  return nav !== null && (await nav.getLength()) - closingPages > 1;
 }
 
 // The entry follows what is open. History is read again after every wait, so a layer that added an
 // entry of its own meanwhile is never gone back over.
 async function syncEntry(): Promise<void> {
+  const seen = backs;
   const closable = await somethingToClose();
+  // A Back while we looked makes what we saw stale; the look that Back starts decides.
+  if (backs !== seen) return;
   const onTop = isOurs(history.state);
   if (closable && !onTop) {
     addEntry();
@@ -61,6 +73,7 @@ function sync(): void {
 const afterBackMs = 1000;
 
 function onPopState(event: PopStateEvent): void {
+  backs += 1;
   const ownBack = dropping;
   dropping = false;
   const wasOnTop = oursOnTop;
@@ -80,7 +93,13 @@ function onIonBackButton(event: Event): void {
   (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
     pagePriority,
     async () => {
-      if (await nav.canGoBack()) await nav.pop();
+      if (!(await nav.canGoBack())) return;
+      closingPages += 1;
+      try {
+        await nav.pop();
+      } finally {
+        closingPages -= 1;
+      }
     },
   );
 }
@@ -98,16 +117,16 @@ export function installBackNavigation(): void {
   // Closable from the moment they start to show.
   document.addEventListener(
     'willPresent',
-    () => {
-      openOverlays += 1;
+    (event) => {
+      if (event.target) openOverlays.add(event.target);
       sync();
     },
     true,
   );
   document.addEventListener(
     'didDismiss',
-    () => {
-      openOverlays = Math.max(0, openOverlays - 1);
+    (event) => {
+      if (event.target) openOverlays.delete(event.target);
       sync();
     },
     true,

@@ -5,3 +5,8 @@ export function isIOS(): boolean {
   const { userAgent, maxTouchPoints } = navigator;
   return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
 }
+
+/** Starts the app anew, from what it has stored. */
+export function reloadApp(): void {
+  location.reload();
+}

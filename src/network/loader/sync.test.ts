@@ -11,6 +11,7 @@ import {
   LOCATION_ID,
   TAXES_ID,
 } from '../../db/repo/settingCodes.ts';
+import { setConfig } from '../../platform/config.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
 import { ServerFailure, ServerRefusal } from './failures.ts';
 import { Loader } from './loader.ts';
@@ -236,6 +237,28 @@ describe('against scripted replies', () => {
     await settings.removeSettings([DB_VERSION_SERVER]);
     await new Loader('k').checkUpdates();
     expect(server.requests.map((r) => r.url.searchParams.get('version'))).toEqual(['5', '0', '0']);
+  });
+
+  it('stores version "0" when the server was switched during the update, so the next check loads all', async () => {
+    const other = await startScriptedServer(() => json({ items: [] }));
+    try {
+      setConfig({ serverUrl: server.url, altServerUrl: other.url, crashReportDsn: '' });
+      routes['/api/batch/check_updates'] = () => {
+        settings.cache.set(IS_ZOLT, 'true');
+        return { result: 'full', maxId: 6 };
+      };
+      await new Loader('k').checkUpdates();
+      expect(other.requests.map((r) => r.url.pathname)).toEqual([
+        '/api/category',
+        '/api/tax',
+        '/api/location',
+        '/api/vendor',
+      ]);
+      expect(await storedVersion()).toBe('0');
+      expect((await settings.getSetting(DB_VERSION_SERVER))?.value).toBe(server.url);
+    } finally {
+      await other.close();
+    }
   });
 
   it('drops the defaults that a full load from the same server no longer holds, and keeps the rest', async () => {

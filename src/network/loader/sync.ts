@@ -62,12 +62,12 @@ export async function checkUpdates(loader: Loader): Promise<void> {
   const server = loader.getUrl();
   const stored = await storedVersion(server);
   const reply = await loader.checkDbVersion(stored.version);
-  // Stores the version only while the same server is chosen: a switch during the update leaves the
-  // old version, so the next check starts over with the server then chosen.
+  // A switch of servers during the update may have mixed the shops' rows: version "0" then makes
+  // the next check load everything again, from whichever server is chosen by then.
   const storeVersion = async (maxId: number) => {
-    if (loader.getUrl() !== server) return;
+    const version = loader.getUrl() === server ? String(maxId) : '0';
     await settings.setSettings([
-      [DB_VERSION, String(maxId)],
+      [DB_VERSION, version],
       [DB_VERSION_SERVER, server],
     ]);
   };
