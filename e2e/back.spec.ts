@@ -109,10 +109,11 @@ withCamera('products whose additional holds no object, or numbers, open in the e
 withCamera(
   'a page that fails to draw shows its notice, and the home screen still works',
   async ({ page, consoleLines }) => {
-    await countOrangeJuice(page);
+    await startAtLocation(page, 'High Street Shop');
     // The editor shows the expiry date, which can only be a text.
     await serveAdditional(page, { expdate: true });
     await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
     await expect(quantity(page)).toHaveText('18.0');
     await openEditor(page);
 
