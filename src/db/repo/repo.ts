@@ -42,9 +42,10 @@ export abstract class Repo<T extends StoredEntity> {
     return (await connection().execute(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
   }
 
-  /** `upsert` of every record in one transaction: all are stored or none. */
+  /** `upsert` of every record in one statement: all are stored or none. */
   async upsertAll(entities: readonly T[]): Promise<void> {
-    await connection().batch(entities.map((entity) => this.upsertStatement(entity)));
+    const statement = this.upsertAllStatement(entities);
+    if (statement) await connection().execute(statement.sql, statement.params);
   }
 
   /** `delete` of every id in one transaction; gives the number of rows deleted. */
@@ -62,17 +63,47 @@ export abstract class Repo<T extends StoredEntity> {
   private upsertStatement(entity: T): SqlStatement {
     const map = entity.toMap();
     const columns = Object.keys(map);
-    const updates = columns
-      .filter((column) => column !== 'id')
-      .map((column) => `${column} = excluded.${column}`)
-      .join(', ');
     return {
       sql:
         `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
-        `ON CONFLICT(id) DO UPDATE SET ${updates}`,
+        onConflictUpdate(columns),
       params: Object.values(map),
     };
   }
+
+  /**
+   * Many upserts as one statement: the rows travel as one JSON text of value lists, which SQLite
+   * reads with jsonb_each. One text crosses to the database instead of a bound value per column,
+   * which stores a full list of 10,000 records several times faster than one bound row at a time.
+   * A column that is null in every record is written as NULL and left out of the text. Nothing for
+   * no records.
+   */
+  protected upsertAllStatement(entities: readonly T[]): SqlStatement | undefined {
+    const [first] = entities;
+    if (!first) return undefined;
+    const columns = Object.keys(first.toMap());
+    const rows = entities.map((entity) => Object.values(entity.toMap()));
+    const sent = columns.flatMap((_, index) => (rows.some((row) => row[index] !== null) ? [index] : []));
+    const values = columns.map((_, index) => {
+      const position = sent.indexOf(index);
+      return position < 0 ? 'NULL' : `value->>${position}`;
+    });
+    return {
+      // "WHERE true" tells the parser that ON CONFLICT belongs to the INSERT, not to a join.
+      sql:
+        `INSERT INTO ${this.table} (${columns.join(', ')}) ` +
+        `SELECT ${values.join(', ')} FROM jsonb_each(?) WHERE true ${onConflictUpdate(columns)}`,
+      params: [JSON.stringify(rows.map((row) => sent.map((index) => row[index])))],
+    };
+  }
+}
+
+function onConflictUpdate(columns: readonly string[]): string {
+  const updates = columns
+    .filter((column) => column !== 'id')
+    .map((column) => `${column} = excluded.${column}`)
+    .join(', ');
+  return `ON CONFLICT(id) DO UPDATE SET ${updates}`;
 }
 
 export function placeholders(count: number): string {

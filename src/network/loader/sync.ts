@@ -100,24 +100,35 @@ export interface SyncProgress {
   readonly rowsStored: number;
 }
 
-/** Never deletes: a local row that the server no longer sends stays. */
+/**
+ * Never deletes: a local row that the server no longer sends stays. Each list is written while the
+ * next one is on its way, so the server's time and the database's overlap; still one request at a
+ * time, the writes in table order, and the first failure ends the load.
+ */
 export async function loadFull(loader: Loader): Promise<void> {
   const progress = { tablesDone: 0, tables: loader.repos.size, rowsStored: 0 };
   loader.onProgress?.({ ...progress });
+  let written: Promise<void> = Promise.resolve();
   for (const [entity, repo] of loader.repos) {
-    const reply = await send(loader, {
+    const reply = send(loader, {
       method: 'GET',
       path: `/api/${fullListPath[entity] ?? entity}`,
       query: param('limit', String(FULL_LOAD_LIMIT)),
     });
-    const records = objectsAt(decodeReply(reply), 'items');
-    await repo.upsertAll(
-      records.map((record) => readRecord(`a record of ${entity}`, record, (map) => repo.createFromMap(map))),
+    // Taken below, once the write before it has succeeded.
+    reply.catch(() => undefined);
+    await written;
+    const records = objectsAt(decodeReply(await reply), 'items');
+    const entities = records.map((record) =>
+      readRecord(`a record of ${entity}`, record, (map) => repo.createFromMap(map)),
     );
-    progress.tablesDone += 1;
-    progress.rowsStored += records.length;
-    loader.onProgress?.({ ...progress });
+    written = repo.upsertAll(entities).then(() => {
+      progress.tablesDone += 1;
+      progress.rowsStored += records.length;
+      loader.onProgress?.({ ...progress });
+    });
   }
+  await written;
 }
 
 /** Refreshes the records of the ids, 50 per request; an id the server no longer returns is deleted. */
