@@ -16,6 +16,13 @@ export function connection(): SqlConnection {
   return db;
 }
 
+const writeListeners = new Set<(table: string) => void>();
+
+/** Calls the listener as each write to a reference table is issued, before it runs. */
+export function onTableWrite(listener: (table: string) => void): void {
+  writeListeners.add(listener);
+}
+
 /** The writes of one reference table, and reads that build its records. */
 export abstract class Repo<T extends StoredEntity> {
   abstract readonly table: string;
@@ -28,31 +35,38 @@ export abstract class Repo<T extends StoredEntity> {
     const map = entity.toMap();
     const columns = Object.keys(map);
     const sql = `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`;
-    return (await connection().execute(sql, Object.values(map))).lastInsertRowid;
+    return (await this.write().execute(sql, Object.values(map))).lastInsertRowid;
   }
 
   /** Replaces every column of the row with the record's id, or inserts it; without id, a new row. */
   async upsert(entity: T): Promise<void> {
     const { sql, params } = this.upsertStatement(entity);
-    await connection().execute(sql, params);
+    await this.write().execute(sql, params);
   }
 
   /** Gives the number of rows deleted: 0 or 1. */
   async delete(id: number): Promise<number> {
-    return (await connection().execute(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
+    return (await this.write().execute(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
   }
 
   /** `upsert` of every record in one statement: all are stored or none. */
   async upsertAll(entities: readonly T[]): Promise<void> {
     const statement = this.upsertAllStatement(entities);
-    if (statement) await connection().execute(statement.sql, statement.params);
+    if (statement) await this.write().execute(statement.sql, statement.params);
   }
 
   /** `delete` of every id in one transaction; gives the number of rows deleted. */
   async deleteAll(ids: readonly number[]): Promise<number> {
     const sql = `DELETE FROM ${this.table} WHERE id = ?`;
-    const results = await connection().batch(ids.map((id) => ({ sql, params: [id] })));
+    const results = await this.write().batch(ids.map((id) => ({ sql, params: [id] })));
     return results.reduce((sum, result) => sum + result.changes, 0);
+  }
+
+  /** The connection for a write, telling the listeners first. */
+  protected write(): SqlConnection {
+    const db = connection();
+    for (const listener of writeListeners) listener(this.table);
+    return db;
   }
 
   protected async select(sql: string, params?: SqlStatement['params']): Promise<T[]> {

@@ -57,10 +57,10 @@ function wireFlash(button: HTMLButtonElement, track: MediaStreamTrack | undefine
 
 const historyMark = { barcodeScanner: true };
 
-/**
- * Drops the history entry the scanner added, unless Back has already taken it. Completes once the
- * browser has gone back, so that its late `popstate` cannot close the next scan.
- */
+/** The last scan's history step; the next scan waits for it, so that its late `popstate` cannot close it. */
+let leaving: Promise<void> = Promise.resolve();
+
+/** Drops the history entry the scanner added, unless Back has already taken it. */
 function leaveHistory(wentBack: boolean): Promise<void> {
   if (wentBack || (history.state as typeof historyMark | null)?.barcodeScanner !== true) {
     return Promise.resolve();
@@ -111,7 +111,9 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
       window.removeEventListener('keydown', onKey);
       track?.removeEventListener('ended', onEnded);
       stopWedge();
-      leaveHistory(wentBack).then(() => resolve(text));
+      // The answer goes out at once: the look-up starts while the browser steps back.
+      leaving = leaveHistory(wentBack);
+      resolve(text);
     };
     const cannotUse = (reason: string) => {
       if (!done) view.showReason(reason);
@@ -159,6 +161,7 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
 
 async function scanBarcode(options: ScanOptions): Promise<string> {
   const formats = formatsForMode(options.mode);
+  await leaving;
   const view = showScannerView(options);
   const letScreenSleep = keepScreenOn();
   const parts = new CameraParts();
