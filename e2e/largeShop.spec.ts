@@ -18,17 +18,21 @@ const test = appTest.extend<{ bigShop: OwnShop }>({
 test('a choice of 10,000 locations opens as a searchable list and a typed filter finds one', async ({
   page,
 }, testInfo) => {
+  // Seeding and synchronising 40,000 records takes a while beside a full parallel run.
+  test.setTimeout(120_000);
   await openStartedApp(page);
   await openSettings(page);
   await enterKey(page);
   const location = page.getByRole('button', { name: 'Default location' });
-  await expect(location).toHaveText('None', { timeout: 30_000 });
+  await expect(location).toHaveText('None', { timeout: 60_000 });
   // Every choice of the form is such a list here: no drop-down is left.
   await expect(page.locator('ion-select')).toHaveCount(0);
 
+  await page.screenshot({ path: testInfo.outputPath('settings-big-shop-360.png') });
   await location.click();
   const list = page.getByRole('listbox', { name: 'Default location' });
   await expect(list.getByRole('option').first()).toHaveText('High Street Shop');
+  await page.screenshot({ path: testInfo.outputPath('choice-open-360.png') });
   // Only the rows in view are drawn.
   expect(await list.getByRole('option').count()).toBeLessThan(40);
   const search = page.getByRole('combobox', { name: 'Search Default location' });

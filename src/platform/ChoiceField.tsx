@@ -85,6 +85,8 @@ function SearchableChoice({
       <IonModal
         isOpen={open}
         aria-label={caption}
+        // At once rather than sliding in: a slow phone would spend most of the wait on the slide.
+        animated={false}
         onDidPresent={(event) => event.target.querySelector('input')?.focus()}
         onDidDismiss={() => setOpen(false)}
       >

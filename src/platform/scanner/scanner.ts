@@ -57,6 +57,9 @@ function wireFlash(button: HTMLButtonElement, track: MediaStreamTrack | undefine
 
 const historyMark = { barcodeScanner: true };
 
+/** The user-timing mark of a code read by the camera. */
+const barcodeReadMark = 'barcode read';
+
 /** The last scan's history step; the next scan waits for it, so that its late `popstate` cannot close it. */
 let leaving: Promise<void> = Promise.resolve();
 
@@ -149,7 +152,10 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
       view.video.srcObject = stream;
       await view.video.play();
       const text = await decodeUntilRead(view.video, decoder, () => done || track?.readyState === 'ended');
-      if (text !== undefined) finish(text);
+      if (text === undefined) return;
+      // Where the wait for the product begins, for profiles and the benchmark of the scan path.
+      performance.mark(barcodeReadMark);
+      finish(text);
     };
     startCamera().catch((error: unknown) =>
       cannotUse(
@@ -168,6 +174,8 @@ async function scanBarcode(options: ScanOptions): Promise<string> {
   try {
     return await runScan(view, formats, parts);
   } finally {
+    // Before the caller's look-up starts, so that the frame that shows the home screen again is
+    // drawn while the request is on its way (let go a task later, it was drawn as the reply came in).
     parts.close();
     letScreenSleep();
     view.remove();
