@@ -1,7 +1,8 @@
 // The app's own time on the way from a code read by the camera to the product and its stock on
 // screen, beyond the two requests: read → product request sent, product reply → stock request sent,
 // stock reply → the product shown. Built app, demo server on loopback, Chromium's fake camera showing
-// one product's code, the category-to-location rule on; also with the CPU slowed 4×. Run with
+// one product's code, the category-to-location rule on; also with the server's answers 30 ms later and
+// with the CPU slowed 4×. Run with
 // `npx tsx bench/scanPath.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,7 +85,7 @@ try {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', ...camera],
   });
-  const figures = { plain: [] as number[][], slowed: [] as number[][] };
+  const figures = { plain: [] as number[][], latency: [] as number[][], slowed: [] as number[][] };
   try {
     const context = await browser.newContext({
       baseURL: server.url,
@@ -96,6 +97,13 @@ try {
     page.on('pageerror', (error) => console.error('page error:', error));
     await storeKeyAndLocation(page);
     for (let run = 0; run < runs; run++) figures.plain.push(await scanOverhead(page, product.name));
+    // Answers 30 ms later, as over a real network: the screen's redraw then fits inside the wait.
+    server.admin.setFaults({
+      '/api/product': { kind: 'delay', ms: 30 },
+      '/api/inventory': { kind: 'delay', ms: 30 },
+    });
+    for (let run = 0; run < runs; run++) figures.latency.push(await scanOverhead(page, product.name));
+    server.admin.setFaults({});
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let run = 0; run < runs; run++) figures.slowed.push(await scanOverhead(page, product.name));
@@ -114,12 +122,18 @@ try {
     'stock reply → shown': part(parts, 2),
     'all three': +total(parts).toFixed(1),
   });
-  console.table({ 'as is': row(figures.plain), 'CPU slowed 4×': row(figures.slowed) });
+  console.table({
+    'loopback server': row(figures.plain),
+    'server answering 30 ms later': row(figures.latency),
+    'loopback, CPU slowed 4×': row(figures.slowed),
+  });
   reportRows([
     {
       what: 'decoded code → product and stock on screen, beyond the requests',
       target: '< 12 ms',
-      measured: `${plain.toFixed(1)} ms (4× slower CPU: ${slowed.toFixed(1)} ms)`,
+      measured:
+        `${plain.toFixed(1)} ms (answers 30 ms later: ${total(figures.latency).toFixed(1)} ms; ` +
+        `4× slower CPU: ${slowed.toFixed(1)} ms)`,
       met: plain < 12,
     },
   ]);
