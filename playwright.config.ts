@@ -11,6 +11,12 @@ export default defineConfig({
   // One Chromium per worker; half the cores leaves room for the demo server and the browsers' threads.
   workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   reporter: [['list']],
+  // The 10,000-record shop loads the machine for a while; run alone after the rest, it neither slows
+  // the timing-sensitive tests (keyboard-wedge bursts) nor is slowed by them.
+  projects: [
+    { name: 'app', testIgnore: /largeShop\.spec\.ts/ },
+    { name: 'big shop', testMatch: /largeShop\.spec\.ts/, dependencies: ['app'] },
+  ],
   // Every settings write is its own flushed commit in the browser; under a full parallel run a
   // synchronisation can take several seconds.
   expect: { timeout: 10_000 },

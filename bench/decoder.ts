@@ -17,6 +17,7 @@ import {
 import { readCode } from '../src/platform/scanner/zxingRead.ts';
 import type { BrowserFigures } from './decoder/page.ts';
 import { count, emptyTally, type Tally } from './decoder/tally.ts';
+import { median, reportRows } from './table.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -55,6 +56,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 const rows: Record<string, Record<string, string | number>> = {};
 let nativeDetector = false;
 const frames: Record<string, Record<string, number>> = {};
+const zxingRuns: number[] = [];
 try {
   const browserPage = await browser.newPage();
   browserPage.on('pageerror', (error) => console.error('page error:', error));
@@ -87,6 +89,10 @@ try {
     const times = await browserPage.evaluate((url) => window.frameTimes!(url, 50), `/@fs${photo.file}`);
     frames[label] = { 'bitmap ms': +times.main.toFixed(2), 'frame to answer ms': +times.decode.toFixed(1) };
   }
+  const empty = `/@fs${photographs('falsepositives-2')[0]!.file}`;
+  for (let run = 0; run < 5; run++) {
+    zxingRuns.push(await browserPage.evaluate((url) => window.zxingFrameTime!(url, 50), empty));
+  }
 } finally {
   await browser.close();
   await server.close();
@@ -99,3 +105,11 @@ console.log(
 console.table(rows);
 console.log('640×480 frames through the decoder worker, 50 each:');
 console.table(frames);
+reportRows([
+  {
+    what: 'decoder (zxing in Chromium), 640×480 frame without a code',
+    target: '< 4 ms mean',
+    measured: `${median(zxingRuns).toFixed(1)} ms (median of 5 means of 50)`,
+    met: median(zxingRuns) < 4,
+  },
+]);

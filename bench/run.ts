@@ -11,6 +11,8 @@ const benchmarks = [
   ['Full synchronisation', 'bench/sync.ts'],
   ['Barcode decoding', 'bench/decoder.ts'],
   ['Start-up and scan, as the user waits', 'bench/startup.ts'],
+  ['From a read code to the product on screen', 'bench/scanPath.ts'],
+  ['A shop with 10,000 records per table', 'bench/bigShop.ts'],
 ] as const;
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-rows-'));

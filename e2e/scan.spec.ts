@@ -6,6 +6,32 @@ import { homeLine, startAtLocation } from './support/screens.ts';
 // Two cans of the demo shop share one barcode, in categories that both belong to every location.
 const cans = shops.main.products.filter((product) => product.name.startsWith('Cola'));
 const withCamera = withCameraShowing(cans[0]?.sku ?? '');
+const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
+const withJuice = withCameraShowing(orangeJuice?.sku ?? '');
+
+withJuice(
+  'the look-up starts as soon as the code is read, while the camera view is still closing',
+  async ({ page }) => {
+    await startAtLocation(page, 'High Street Shop');
+    // The scanner's own step back through the history ends its closing.
+    await page.evaluate(() =>
+      window.addEventListener('popstate', () => performance.mark('stepped back'), { once: true }),
+    );
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('18.0');
+
+    const timings = await page.evaluate(() => ({
+      steppedBack: performance.getEntriesByName('stepped back')[0]?.startTime ?? NaN,
+      requests: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime }))
+        .filter(({ path }) => path === '/api/product' || path === '/api/inventory'),
+    }));
+    expect(timings.requests.map(({ path }) => path)).toEqual(['/api/product', '/api/inventory']);
+    expect(timings.requests[0]!.start).toBeLessThan(timings.steppedBack);
+  },
+);
 
 withCamera(
   'a barcode of two products offers both with their stock; the chosen one is counted here',

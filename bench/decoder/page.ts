@@ -1,7 +1,10 @@
 // Runs in Chromium: the app's decoder path (camera frame as a bitmap, zxing in the worker, or the
 // native BarcodeDetector) over the photographs the benchmark hands in.
+import { prepareZXingModule } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { createDecoder } from '../../src/platform/scanner/decoders.ts';
 import { formatsForMode } from '../../src/platform/scanner/formats.ts';
+import { readCode } from '../../src/platform/scanner/zxingRead.ts';
 import { count, emptyTally, type Tally } from './tally.ts';
 
 export interface Image {
@@ -21,6 +24,7 @@ declare global {
   interface Window {
     decodeAll?: (images: readonly Image[]) => Promise<BrowserFigures>;
     frameTimes?: (url: string, frames: number) => Promise<{ main: number; decode: number }>;
+    zxingFrameTime?: (url: string, frames: number) => Promise<number>;
   }
 }
 
@@ -65,4 +69,26 @@ window.frameTimes = async (url, frames) => {
     decoder.close();
   }
   return { main: main / frames, decode: decode / frames };
+};
+
+/** Mean milliseconds of the zxing read alone, as the decoder worker runs it, on a 640×480 frame. */
+window.zxingFrameTime = async (url, frames) => {
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+    },
+  });
+  const picture = await createImageBitmap(await (await fetch(url)).blob(), {
+    resizeWidth: 640,
+    resizeHeight: 480,
+  });
+  const context = new OffscreenCanvas(640, 480).getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(picture, 0, 0);
+  const pixels = context.getImageData(0, 0, 640, 480);
+  const { zxing } = formatsForMode(2);
+  // The first read loads the wasm.
+  await readCode(pixels, zxing);
+  const started = performance.now();
+  for (let frame = 0; frame < frames; frame++) await readCode(pixels, zxing);
+  return (performance.now() - started) / frames;
 };

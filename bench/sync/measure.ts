@@ -12,15 +12,15 @@ import { installSqlDriver } from '../../src/platform/sqlite/driver.ts';
 import type { SqlConnection, SqlDriver } from '../../src/platform/sqlite/types.ts';
 
 export interface SyncFigures {
-  /** Milliseconds of `checkUpdates` from an empty database: check, four lists, their batches (median of three). */
+  /** Milliseconds of `checkUpdates` from an empty database: check, four lists, their writes (median). */
   fullSync: number;
-  /** Milliseconds of fetching, decoding and reading the four lists without storing them (median of three). */
+  /** Milliseconds of fetching, decoding and reading the four lists without storing them (median). */
   transfer: number;
   /** Rows stored per table after a full synchronisation. */
   rows: Record<string, number>;
 }
 
-const runs = 3;
+export const runs = 5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function freshDatabase(driver: SqlDriver): Promise<SqlConnection> {

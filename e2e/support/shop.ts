@@ -14,7 +14,8 @@ export interface OwnShop extends DemoServer {
   stop(): Promise<void>;
 }
 
-export async function startOwnShop(shop: ShopName = 'main'): Promise<OwnShop> {
+/** `seedSize`: records per reference table, for a big shop. */
+export async function startOwnShop(shop: ShopName = 'main', seedSize?: number): Promise<OwnShop> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tolvane-e2e-shop-'));
   const server = await startDemoServer({
     port: 0,
@@ -24,6 +25,7 @@ export async function startOwnShop(shop: ShopName = 'main'): Promise<OwnShop> {
     apiKeys: [demoApiKey],
     // The app is served by the run's shared server.
     appOrigins: process.env.TOLVANE_E2E_URL ? [process.env.TOLVANE_E2E_URL] : [],
+    ...(seedSize === undefined ? {} : { seedSize }),
   });
   let stopped: Promise<void> | undefined;
   return {

@@ -17,6 +17,7 @@ it('creates the schema in the browser’s file, and clear deletes the file', asy
   );
   expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  expect(await db.query('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
   await db.execute('INSERT INTO settings(code, value) VALUES (:code, :value)', {
     code: 'api_key',
     value: 'k',

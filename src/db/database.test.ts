@@ -36,9 +36,10 @@ function recording(driver: SqlDriver): SqlDriver {
   });
   return {
     ...driver,
-    open: (name, { version, onConfigure, onCreate, onUpgrade }) =>
+    open: (name, { version, pageSize, onConfigure, onCreate, onUpgrade }) =>
       driver.open(name, {
         version,
+        pageSize,
         onConfigure: onConfigure && ((db) => onConfigure(spy(db))),
         onCreate: onCreate && ((db, v) => onCreate(spy(db), v)),
         onUpgrade: onUpgrade && ((db, o, n) => onUpgrade(spy(db), o, n)),
@@ -79,6 +80,7 @@ const schemaOf = () =>
       .join('\n'),
   );
 const userVersion = () => onFile((db) => String(db.pragma('user_version', { simple: true })));
+const pageSize = () => onFile((db) => db.pragma('page_size', { simple: true }));
 const rowsOf = (...tables: string[]) =>
   onFile((db) => tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
 
@@ -99,6 +101,7 @@ describe('AppDatabase.open', () => {
     expect(statements).toEqual(['PRAGMA foreign_keys = ON', ...schemaV2]);
     expect(schemaOf()).toBe(schemaV2.join('\n'));
     expect(userVersion()).toBe('2');
+    expect(pageSize()).toBe(65536);
     const db = app.database!;
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     for (const table of ['categories', 'taxes', 'settings', 'locations', 'vendors']) {
@@ -117,6 +120,8 @@ describe('AppDatabase.open', () => {
       'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT);',
     ]);
     expect(rowsOf('categories', 'taxes', 'settings', 'locations')).toEqual(before);
+    // A file made with small pages keeps them.
+    expect(pageSize()).toBe(4096);
     expect(schemaOf()).toBe(
       [...schemaV2.slice(0, 4), 'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT);'].join('\n'),
     );

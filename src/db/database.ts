@@ -4,6 +4,10 @@ import type { SqlConnection } from '../platform/sqlite/types.ts';
 import { theOne } from './singleton.ts';
 
 const version = 2;
+// For new files: large pages make the commit of a full load several times faster in the browser's
+// file pool (measured: 279 ms with 4 KB pages, 52-78 ms with 64 KB, for 40,000 rows). Files made
+// earlier keep theirs.
+const pageSize = 65536;
 
 const createStatements = [
   'CREATE TABLE categories(id INTEGER PRIMARY KEY, name TEXT, description TEXT, sort_order INTEGER, parent_id INTEGER, picture TEXT, printer_ids TEXT, additional TEXT);',
@@ -30,6 +34,7 @@ export class AppDatabase {
     try {
       this.database = await sqlDriver().open(this.fileName, {
         version,
+        pageSize,
         onConfigure: (db) => this._onConfigure(db),
         onCreate: (db, v) => this._onCreate(db, v),
         onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),

@@ -6,6 +6,7 @@ import { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
 import { CategoryRepo } from '../db/repo/category.ts';
+import { CategoryFit } from '../db/repo/categoryFit.ts';
 import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import {
@@ -103,6 +104,7 @@ export class _MyHomePageState extends ScreenState {
       const locationId = settings.getFromCache(LOCATION_ID);
       if (locationId !== undefined) location = await new LocationRepo().getLocation(locationId);
       await new TaxRepo().loadAllTaxes();
+      new CategoryFit().warm();
     } catch (error) {
       if (error instanceof DatabaseInUseError) {
         this.setState(() => {
@@ -183,6 +185,7 @@ export class _MyHomePageState extends ScreenState {
     this.setState(() => {
       this.currentLocation = location;
     });
+    new CategoryFit().warm();
   };
 
   showSettings(): void {

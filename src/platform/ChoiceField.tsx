@@ -1,35 +1,226 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
-import type { Choice } from './choice.ts';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { arrowBack, caretDownSharp } from 'ionicons/icons';
+import { useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { filterItems, isLargeChoice, selectedLabel, type Choice, type ChoiceItem } from './choice.ts';
 import './ChoiceField.css';
 
-/** A caption over a drop-down choice; nothing is shown selected when the current value has no item. */
-export function ChoiceField({
-  caption,
-  choice,
-  onChoose,
-}: {
+interface ChoiceFieldProps {
   caption: string;
   choice: Choice;
   onChoose: (value: string) => void;
-}) {
+}
+
+// Said in words, so an empty choice does not read as a broken control.
+const placeholder = 'None';
+
+/**
+ * A caption over a choice; nothing is shown selected when the current value has no item. A short
+ * list drops down; a long one opens a full-screen list with a search field, drawing only the rows
+ * in view.
+ */
+export function ChoiceField({ caption, choice, onChoose }: ChoiceFieldProps) {
+  const captionId = useId();
   return (
     <>
-      <p className="field-caption">{caption}</p>
-      <IonSelect
-        className="choice-field"
-        aria-label={caption}
-        interface="popover"
-        // Said in words, so an empty choice does not read as a broken control.
-        placeholder="None"
-        value={choice.selected ?? null}
-        onIonChange={(event) => onChoose(String(event.detail.value))}
+      <p className="field-caption" id={captionId}>
+        {caption}
+      </p>
+      {isLargeChoice(choice) ? (
+        <SearchableChoice caption={caption} captionId={captionId} choice={choice} onChoose={onChoose} />
+      ) : (
+        <IonSelect
+          className="choice-field"
+          aria-label={caption}
+          interface="popover"
+          placeholder={placeholder}
+          value={choice.selected ?? null}
+          onIonChange={(event) => onChoose(String(event.detail.value))}
+        >
+          {choice.items.map((item) => (
+            <IonSelectOption key={item.value} value={item.value}>
+              {item.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+    </>
+  );
+}
+
+/** The field shows the selected label only; the list is drawn while it is open. */
+function SearchableChoice({
+  caption,
+  captionId,
+  choice,
+  onChoose,
+}: ChoiceFieldProps & { captionId: string }) {
+  const [open, setOpen] = useState(false);
+  const valueId = useId();
+  const label = useMemo(() => selectedLabel(choice), [choice]);
+  return (
+    <>
+      <button
+        type="button"
+        className="choice-field choice-field-button"
+        aria-haspopup="dialog"
+        aria-labelledby={`${captionId} ${valueId}`}
+        onClick={() => setOpen(true)}
       >
-        {choice.items.map((item) => (
-          <IonSelectOption key={item.value} value={item.value}>
-            {item.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        <span id={valueId} className={label === undefined ? 'choice-placeholder' : undefined}>
+          {label ?? placeholder}
+        </span>
+        <IonIcon icon={caretDownSharp} aria-hidden="true" />
+      </button>
+      <IonModal
+        isOpen={open}
+        aria-label={caption}
+        // At once rather than sliding in: a slow phone would spend most of the wait on the slide.
+        animated={false}
+        onDidPresent={(event) => event.target.querySelector('input')?.focus()}
+        onDidDismiss={() => setOpen(false)}
+      >
+        {open && (
+          <ChoiceList
+            caption={caption}
+            choice={choice}
+            onClose={() => setOpen(false)}
+            onPick={(value) => {
+              setOpen(false);
+              // Like the drop-down: picking the selected item again changes nothing.
+              if (value !== choice.selected) onChoose(value);
+            }}
+          />
+        )}
+      </IonModal>
+    </>
+  );
+}
+
+const rowHeight = 48;
+
+function ChoiceList({
+  caption,
+  choice,
+  onClose,
+  onPick,
+}: {
+  caption: string;
+  choice: Choice;
+  onClose: () => void;
+  onPick: (value: string) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => filterItems(choice.items, query), [choice.items, query]);
+  const [active, setActive] = useState(() =>
+    Math.max(
+      0,
+      shown.findIndex((item) => item.value === choice.selected),
+    ),
+  );
+  const listRef = useRef<HTMLDivElement>(null);
+  const listId = useId();
+  // eslint-disable-next-line react-hooks/incompatible-library -- the rows are drawn afresh at every render
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    initialOffset: () => Math.max(0, active * rowHeight - 3 * rowHeight),
+    useFlushSync: false,
+  });
+  const optionId = (index: number) => `${listId}-${index}`;
+
+  const moveTo = (index: number) => {
+    const next = Math.min(Math.max(index, 0), shown.length - 1);
+    setActive(next);
+    virtualizer.scrollToIndex(next, { align: 'auto' });
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const page = Math.max(1, Math.floor((listRef.current?.clientHeight ?? 0) / rowHeight) - 1);
+    const moves: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, PageDown: page, PageUp: -page };
+    const move = moves[event.key];
+    if (move !== undefined) {
+      event.preventDefault();
+      moveTo(active + move);
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      const item = shown[active];
+      if (item) onPick(item.value);
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{caption}</IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <input
+            className="choice-search"
+            type="search"
+            role="combobox"
+            aria-label={`Search ${caption}`}
+            aria-expanded="true"
+            aria-controls={listId}
+            aria-autocomplete="list"
+            aria-activedescendant={shown.length > 0 ? optionId(active) : undefined}
+            placeholder="Search"
+            autoComplete="off"
+            enterKeyHint="done"
+            value={query}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              setActive(0);
+              virtualizer.scrollToOffset(0);
+            }}
+            onKeyDown={onKeyDown}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <div className="choice-list" ref={listRef} id={listId} role="listbox" aria-label={caption}>
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const item = shown[row.index] as ChoiceItem;
+            return (
+              <div
+                key={item.value}
+                id={optionId(row.index)}
+                role="option"
+                aria-selected={item.value === choice.selected}
+                aria-setsize={shown.length}
+                aria-posinset={row.index + 1}
+                className={row.index === active ? 'choice-option choice-option-active' : 'choice-option'}
+                style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
+                onClick={() => onPick(item.value)}
+              >
+                {item.label}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {shown.length === 0 && (
+        <p className="choice-empty" role="status">
+          Nothing matches "{query}"
+        </p>
+      )}
     </>
   );
 }

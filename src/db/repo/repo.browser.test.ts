@@ -48,14 +48,14 @@ describe('repositories through the SQLite worker', () => {
     await expect(new VendorRepo().insert(Vendor.fromMap({ id: 1, name: 'B' }))).rejects.toThrow(/UNIQUE/);
   });
 
-  it('upsertAll stores 1,000 rows in one batch, and a batch with a bad row stores none', async () => {
+  it('upsertAll stores 1,000 rows in one statement, and a batch with a bad row stores none', async () => {
     const vendors = new VendorRepo();
-    const batch = vi.spyOn(db(), 'batch');
+    const execute = vi.spyOn(db(), 'execute');
     await vendors.upsertAll(
       Array.from({ length: 1000 }, (_, i) => Vendor.fromMap({ id: i + 1, name: `v${i + 1}` })),
     );
-    expect(batch).toHaveBeenCalledTimes(1);
-    batch.mockRestore();
+    expect(execute).toHaveBeenCalledTimes(1);
+    execute.mockRestore();
     expect(await db().query('SELECT count(*) AS n FROM vendors')).toEqual([{ n: 1000 }]);
 
     const bad = Object.assign(new Vendor(), { id: 0.5, name: 'bad' });
@@ -63,6 +63,10 @@ describe('repositories through the SQLite worker', () => {
       /mismatch/,
     );
     expect((await vendors.getVendors())[0]).toMatchObject({ id: 1, name: 'v1' });
+    // Texts that JSON must escape arrive as they were.
+    const odd = 'quote " back \\ line\n tab\t ü € 😀';
+    await vendors.upsertAll([Vendor.fromMap({ id: 2, name: odd })]);
+    expect((await db().query('SELECT name FROM vendors WHERE id = 2'))[0]).toEqual({ name: odd });
   });
 
   it('two overlapping setSetting calls of one code both succeed', async () => {

@@ -192,7 +192,7 @@ describe('Repo', () => {
     await expect(new VendorRepo().upsert(vendor)).rejects.toThrow('datatype mismatch');
   });
 
-  it('upsertAll of 1,000 rows runs as one batch and stores them all', async () => {
+  it('upsertAll of 1,000 rows is one statement and stores them all', async () => {
     const categories = new CategoryRepo();
     await categories.insert(Category.fromMap({ id: 1, name: 'old' }));
     const batch = vi.spyOn(db(), 'batch');
@@ -202,9 +202,8 @@ describe('Repo', () => {
         Category.fromMap({ id: i + 1, name: `c${i + 1}` }),
       );
       await categories.upsertAll(entities);
-      expect(batch).toHaveBeenCalledTimes(1);
-      expect(batch.mock.calls[0]?.[0]).toHaveLength(1000);
-      expect(execute).not.toHaveBeenCalled();
+      expect(execute).toHaveBeenCalledTimes(1);
+      expect(batch).not.toHaveBeenCalled();
     } finally {
       vi.restoreAllMocks();
     }
@@ -212,6 +211,43 @@ describe('Repo', () => {
       { n: 1000, lo: 1, hi: 1000 },
     ]);
     expect((await categories.load(1))?.name).toBe('c1');
+  });
+
+  it('upsertAll stores exactly what upsert stores, value by value', async () => {
+    const locations = [
+      { id: 1, name: 'Quote \' and "double" \\ back', bio: 'line\nbreak\ttab', phone: '0123' },
+      { id: 2, name: '123', bio: '1.50', phone: null, email: 'ü € 😀', allow_tips: true },
+      { id: 3, name: '', category_id: 9_007_199_254_740_991, warehouse_id: -4, parent_id: 0 },
+      { id: null, name: 'no id yet' },
+    ].map((map) => Location.fromMap(map));
+    const taxes = [
+      { id: 1, name: 'Whole', percentage: 20 },
+      { id: 2, name: 'Fraction', percentage: 7.25, params: '{"a":[1,2]}', status: false },
+      { id: 3, name: 'Tiny', percentage: 1e-7, type: 2 },
+    ].map((map) => Tax.fromMap(map));
+    const dump = async () => ({
+      locations: await rows('SELECT *, typeof(name) AS t1, typeof(phone) AS t2 FROM locations ORDER BY id'),
+      taxes: await rows('SELECT *, typeof(percentage) AS t FROM taxes ORDER BY id'),
+    });
+    for (const location of locations) await new LocationRepo().upsert(location);
+    for (const tax of taxes) await new TaxRepo().upsert(tax);
+    const one = await dump();
+    await db().batch([{ sql: 'DELETE FROM locations' }, { sql: 'DELETE FROM taxes' }]);
+    await new LocationRepo().upsertAll(locations);
+    await new TaxRepo().upsertAll(taxes);
+    expect(await dump()).toEqual(one);
+    // A stored row is replaced in every column, also by the batch.
+    await new TaxRepo().upsertAll([Tax.fromMap({ id: 2, name: 'Changed' })]);
+    expect(await rows('SELECT * FROM taxes WHERE id = 2')).toEqual([
+      { id: 2, name: 'Changed', percentage: null, type: null, status: 0, params: null },
+    ]);
+  });
+
+  it('upsertAll of no records writes nothing', async () => {
+    const execute = vi.spyOn(db(), 'execute');
+    await new VendorRepo().upsertAll([]);
+    expect(execute).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   it('a batch with one bad row stores none of it', async () => {

@@ -16,6 +16,13 @@ export function connection(): SqlConnection {
   return db;
 }
 
+const writeListeners = new Set<(table: string) => void>();
+
+/** Calls the listener as each write to a reference table is issued, before it runs. */
+export function onTableWrite(listener: (table: string) => void): void {
+  writeListeners.add(listener);
+}
+
 /** The writes of one reference table, and reads that build its records. */
 export abstract class Repo<T extends StoredEntity> {
   abstract readonly table: string;
@@ -28,38 +35,44 @@ export abstract class Repo<T extends StoredEntity> {
     const map = entity.toMap();
     const columns = Object.keys(map);
     const sql = `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`;
-    return (await connection().execute(sql, Object.values(map))).lastInsertRowid;
+    return (await this.write().execute(sql, Object.values(map))).lastInsertRowid;
   }
 
   /** Replaces every column of the row with the record's id, or inserts it; without id, a new row. */
   async upsert(entity: T): Promise<void> {
     const { sql, params } = this.upsertStatement(entity);
-    await connection().execute(sql, params);
+    await this.write().execute(sql, params);
   }
 
   /** Gives the number of rows deleted: 0 or 1. */
   async delete(id: number): Promise<number> {
-    return (await connection().execute(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
+    return (await this.write().execute(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
   }
 
-  /** `upsert` of every record in one transaction: all are stored or none. */
+  /** `upsert` of every record in one statement: all are stored or none. */
   async upsertAll(entities: readonly T[]): Promise<void> {
-    await connection().batch(entities.map((entity) => this.upsertStatement(entity)));
+    const statement = this.upsertAllStatement(entities);
+    if (statement) await this.write().execute(statement.sql, statement.params);
   }
 
   /** Makes the records the table's only rows, in one transaction: all are stored or the old rows stay. */
   async replaceAll(entities: readonly T[]): Promise<void> {
-    await connection().batch([
-      { sql: `DELETE FROM ${this.table}` },
-      ...entities.map((entity) => this.upsertStatement(entity)),
-    ]);
+    const statement = this.upsertAllStatement(entities);
+    await this.write().batch([{ sql: `DELETE FROM ${this.table}` }, ...(statement ? [statement] : [])]);
   }
 
   /** `delete` of every id in one transaction; gives the number of rows deleted. */
   async deleteAll(ids: readonly number[]): Promise<number> {
     const sql = `DELETE FROM ${this.table} WHERE id = ?`;
-    const results = await connection().batch(ids.map((id) => ({ sql, params: [id] })));
+    const results = await this.write().batch(ids.map((id) => ({ sql, params: [id] })));
     return results.reduce((sum, result) => sum + result.changes, 0);
+  }
+
+  /** The connection for a write, telling the listeners first. */
+  protected write(): SqlConnection {
+    const db = connection();
+    for (const listener of writeListeners) listener(this.table);
+    return db;
   }
 
   protected async select(sql: string, params?: SqlStatement['params']): Promise<T[]> {
@@ -70,17 +83,47 @@ export abstract class Repo<T extends StoredEntity> {
   private upsertStatement(entity: T): SqlStatement {
     const map = entity.toMap();
     const columns = Object.keys(map);
-    const updates = columns
-      .filter((column) => column !== 'id')
-      .map((column) => `${column} = excluded.${column}`)
-      .join(', ');
     return {
       sql:
         `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
-        `ON CONFLICT(id) DO UPDATE SET ${updates}`,
+        onConflictUpdate(columns),
       params: Object.values(map),
     };
   }
+
+  /**
+   * Many upserts as one statement: the rows travel as one JSON text of value lists, which SQLite
+   * reads with jsonb_each. One text crosses to the database instead of a bound value per column,
+   * which stores a full list of 10,000 records several times faster than one bound row at a time.
+   * A column that is null in every record is written as NULL and left out of the text. Nothing for
+   * no records.
+   */
+  protected upsertAllStatement(entities: readonly T[]): SqlStatement | undefined {
+    const [first] = entities;
+    if (!first) return undefined;
+    const columns = Object.keys(first.toMap());
+    const rows = entities.map((entity) => Object.values(entity.toMap()));
+    const sent = columns.flatMap((_, index) => (rows.some((row) => row[index] !== null) ? [index] : []));
+    const values = columns.map((_, index) => {
+      const position = sent.indexOf(index);
+      return position < 0 ? 'NULL' : `value->>${position}`;
+    });
+    return {
+      // "WHERE true" tells the parser that ON CONFLICT belongs to the INSERT, not to a join.
+      sql:
+        `INSERT INTO ${this.table} (${columns.join(', ')}) ` +
+        `SELECT ${values.join(', ')} FROM jsonb_each(?) WHERE true ${onConflictUpdate(columns)}`,
+      params: [JSON.stringify(rows.map((row) => sent.map((index) => row[index])))],
+    };
+  }
+}
+
+function onConflictUpdate(columns: readonly string[]): string {
+  const updates = columns
+    .filter((column) => column !== 'id')
+    .map((column) => `${column} = excluded.${column}`)
+    .join(', ');
+  return `ON CONFLICT(id) DO UPDATE SET ${updates}`;
 }
 
 export function placeholders(count: number): string {

@@ -3,6 +3,10 @@ import { ean13 } from '../../../server/barcode.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { Inventory } from '../../db/entity/inventory.ts';
 import { Product } from '../../db/entity/product.ts';
+import { Category } from '../../db/entity/category.ts';
+import { CategoryRepo } from '../../db/repo/category.ts';
+import { CategoryFit } from '../../db/repo/categoryFit.ts';
+import { LocationRepo } from '../../db/repo/location.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { CATEGORY_LOCATION, LOCATION_ID } from '../../db/repo/settingCodes.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
@@ -75,7 +79,7 @@ describe('readProduct', () => {
     await settings.setSetting(LOCATION_ID, '3');
     const sku = await shared(taggedThree);
     expect(names(await loader.readProduct(sku))).toEqual([]);
-    await store.db.execute('DELETE FROM categories WHERE id = ?', [taggedThree]);
+    await new CategoryRepo().delete(taggedThree);
     expect(names(await loader.readProduct(sku))).toEqual(['Item 1']);
   });
 
@@ -101,6 +105,44 @@ describe('readProduct', () => {
     await expect(loader.readProduct(codes.milk)).rejects.toThrow(/no location/);
     await settings.setSetting(LOCATION_ID, '99');
     await expect(loader.readProduct(colaCode)).rejects.toThrow(/no location with the id 99/);
+  });
+});
+
+describe('the category-to-location rule at hand', () => {
+  it('reads nothing locally between the product and the stock request once warm', async () => {
+    await settings.setSetting(LOCATION_ID, '1');
+    new CategoryFit().warm();
+    await new CategoryFit().location();
+    const query = vi.spyOn(store.db, 'query');
+    expect(names(await loader.readProduct(codes.milk))).toEqual(['Whole Milk 1 l']);
+    expect(names(await loader.readProduct(colaCode))).toEqual(['Cola 330 ml can', 'Cola Zero 330 ml can']);
+    expect(query).not.toHaveBeenCalled();
+  });
+
+  it('follows a new default location, a changed category and a changed location', async () => {
+    await settings.setSetting(LOCATION_ID, '1');
+    expect(names(await loader.readProduct(codes.milk))).toEqual(['Whole Milk 1 l']);
+    await settings.setSetting(LOCATION_ID, '3');
+    expect(names(await loader.readProduct(codes.milk))).toEqual([]);
+
+    const [milk] = await loader.readProduct(codes.crate);
+    const crateCategory = await new CategoryRepo().load(milk?.category_id as number);
+    // The crate's category is tagged with warehouse 12; location 3 stops being that warehouse.
+    const [three] = await new LocationRepo().getLocations().then((all) => all.filter((l) => l.id === 3));
+    await new LocationRepo().upsertAll([Object.assign(three!, { warehouse_id: 13 })]);
+    expect(names(await loader.readProduct(codes.crate))).toEqual([]);
+    crateCategory!.additional = '{"location":"13"}';
+    await new CategoryRepo().upsert(crateCategory!);
+    expect(names(await loader.readProduct(codes.crate))).toEqual(['Whole Milk 1 l, crate of 12']);
+  });
+
+  it('fails only the look-ups whose category cannot be read', async () => {
+    await settings.setSetting(LOCATION_ID, '1');
+    const broken = Category.fromMap({ id: taggedThree, name: 'Broken', additional: '{"location":true}' });
+    await new CategoryRepo().upsert(broken);
+    const sku = await shared(taggedThree);
+    await expect(loader.readProduct(sku)).rejects.toThrow('"additional.location": expected a text');
+    expect(names(await loader.readProduct(codes.milk))).toEqual(['Whole Milk 1 l']);
   });
 });
 

@@ -1,11 +1,9 @@
 // Products and stock records live only on the server: look-up by SKU, stock reads, saves and deletes.
 import { Inventory } from '../../db/entity/inventory.ts';
-import type { Location } from '../../db/entity/location.ts';
 import { Product } from '../../db/entity/product.ts';
-import { CategoryRepo } from '../../db/repo/category.ts';
-import { LocationRepo } from '../../db/repo/location.ts';
+import { CategoryFit } from '../../db/repo/categoryFit.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
-import { BACKORDERS_ON_NEW, CATEGORY_LOCATION, LOCATION_ID, SWITCH_ON } from '../../db/repo/settingCodes.ts';
+import { BACKORDERS_ON_NEW, CATEGORY_LOCATION, SWITCH_ON } from '../../db/repo/settingCodes.ts';
 import { debugLog } from '../../platform/log.ts';
 import {
   decodeObject,
@@ -82,31 +80,26 @@ export async function readProduct(loader: Loader, sku: string): Promise<Product[
   if (items.length === 0) return [];
 
   const [only] = items;
+  const fit = new CategoryFit();
   if (only && items.length === 1) {
     const product = readRecord('a product', only, Product.fromMap);
     if (!ruleOn || product.category_id === null) return [product];
-    const category = await new CategoryRepo().load(product.category_id);
-    const location = await currentLocation(settings);
-    return !category || category.fitsLocation(location) ? [product] : [];
+    return (await fit.fits(product.category_id)) ? [product] : [];
   }
 
   const products = items.map((item) => readRecord('a product', item, Product.fromMap));
   if (!ruleOn) return products;
-  const location = await currentLocation(settings);
+  // The default location must be stored, as for a single match.
+  await fit.location();
   // A later product in the same category replaces an earlier one.
   const byCategory = new Map<number, Product>();
   for (const product of products) {
     if (product.category_id !== null) byCategory.set(product.category_id, product);
   }
   if (byCategory.size === 0) return products;
-  const categories = await new CategoryRepo().getCategoriesByIds([...byCategory.keys()]);
-  const fitting = categories.filter((category) => category.fitsLocation(location));
-  const chosen = fitting.length === 1 && fitting[0]?.id != null ? byCategory.get(fitting[0].id) : undefined;
+  const fitting = await fit.fitting([...byCategory.keys()]);
+  const chosen = fitting.length === 1 && fitting[0] !== undefined ? byCategory.get(fitting[0]) : undefined;
   return chosen ? [chosen] : products;
-}
-
-function currentLocation(settings: SettingRepo): Promise<Location> {
-  return new LocationRepo().getLocation(settings.getFromCache(LOCATION_ID) ?? null);
 }
 
 /** The product as the server stored it; a refusal fails with exactly the server's "error" text. */

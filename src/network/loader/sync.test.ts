@@ -386,6 +386,20 @@ describe('against scripted replies', () => {
     },
   );
 
+  it('ends a full load at a failing write, once every list was fetched: tables before it are replaced, none after it', async () => {
+    await settings.setSetting(DB_VERSION, '3');
+    routes['/api/batch/check_updates'] = () => ({ result: 'full', maxId: 9 });
+    for (const path of ['/api/category', '/api/tax', '/api/location', '/api/vendor'])
+      routes[path] = () => ({ items: [{ id: 1, name: `First of ${path}` }] });
+    await store.db.execute('DROP TABLE taxes');
+    await expect(new Loader('k').checkUpdates()).rejects.toThrow(/no such table: taxes/);
+    expect(await ids('categories')).toEqual([1]);
+    expect(await ids('locations')).toEqual([]);
+    expect(await ids('vendors')).toEqual([]);
+    expect(await storedVersion()).toBe('3');
+    expect(server.requests.map((r) => r.url.pathname)).toContain('/api/vendor');
+  });
+
   it('fails on a loaded record without an id and stores nothing of that reply', async () => {
     routes['/api/batch/check_updates'] = incremental({ update: { vendors: [1, 2] }, maxId: 9 });
     routes['/api/load'] = () => ({ data: [{ id: 1, name: 'A' }, { name: 'no id' }] });

@@ -63,6 +63,24 @@ describe('the camera scanner', () => {
     expect(cameraStopped(stream)).toBe(true);
   });
 
+  it('hands the code over before the history step back has run, and the next scan waits for that step', async () => {
+    useCamera(fakeCamera({ bcid: 'ean13', text: '2012345001091' }));
+    const steppedBack = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    await expect(cameraScanner.scanBarcode(homeOptions)).resolves.toBe('2012345001091');
+    expect((history.state as { barcodeScanner?: boolean } | null)?.barcodeScanner).toBe(true);
+
+    useCamera(fakeCamera());
+    let settled = false;
+    const next = cameraScanner.scanBarcode(homeOptions).finally(() => (settled = true));
+    await steppedBack;
+    await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    expect(settled).toBe(false);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(next).resolves.toBe('');
+  });
+
   it('shows the aiming line in the colour asked for, the cancel label and a disabled flash without a torch', async () => {
     const stream = fakeCamera();
     useCamera(stream);

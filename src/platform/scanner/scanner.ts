@@ -57,10 +57,13 @@ function wireFlash(button: HTMLButtonElement, track: MediaStreamTrack | undefine
 
 const historyMark = { barcodeScanner: true };
 
-/**
- * Drops the history entry the scanner added, unless Back has already taken it. Completes once the
- * browser has gone back, so that its late `popstate` cannot close the next scan.
- */
+/** The user-timing mark of a code read by the camera. */
+const barcodeReadMark = 'barcode read';
+
+/** The last scan's history step; the next scan waits for it, so that its late `popstate` cannot close it. */
+let leaving: Promise<void> = Promise.resolve();
+
+/** Drops the history entry the scanner added, unless Back has already taken it. */
 function leaveHistory(wentBack: boolean): Promise<void> {
   if (wentBack || (history.state as typeof historyMark | null)?.barcodeScanner !== true) {
     return Promise.resolve();
@@ -111,7 +114,9 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
       window.removeEventListener('keydown', onKey);
       track?.removeEventListener('ended', onEnded);
       stopWedge();
-      leaveHistory(wentBack).then(() => resolve(text));
+      // The answer goes out at once: the look-up starts while the browser steps back.
+      leaving = leaveHistory(wentBack);
+      resolve(text);
     };
     const cannotUse = (reason: string) => {
       if (!done) view.showReason(reason);
@@ -147,7 +152,10 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
       view.video.srcObject = stream;
       await view.video.play();
       const text = await decodeUntilRead(view.video, decoder, () => done || track?.readyState === 'ended');
-      if (text !== undefined) finish(text);
+      if (text === undefined) return;
+      // Where the wait for the product begins, for profiles and the benchmark of the scan path.
+      performance.mark(barcodeReadMark);
+      finish(text);
     };
     startCamera().catch((error: unknown) =>
       cannotUse(
@@ -159,12 +167,15 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
 
 async function scanBarcode(options: ScanOptions): Promise<string> {
   const formats = formatsForMode(options.mode);
+  await leaving;
   const view = showScannerView(options);
   const letScreenSleep = keepScreenOn();
   const parts = new CameraParts();
   try {
     return await runScan(view, formats, parts);
   } finally {
+    // Before the caller's look-up starts, so that the frame that shows the home screen again is
+    // drawn while the request is on its way (let go a task later, it was drawn as the reply came in).
     parts.close();
     letScreenSleep();
     view.remove();

@@ -8,7 +8,10 @@ export async function readCode(
   image: ImageData | Uint8Array,
   formats: readonly ZxingFormat[],
 ): Promise<string | undefined> {
-  const options: ReaderOptions = { formats: [...formats], maxNumberOfSymbols: 1 };
+  // Without the tries at 90° a frame without a code costs about a third less, and every shared
+  // photograph reads the same; upside down still reads, and a code held sideways reads once the
+  // phone is turned to it.
+  const options: ReaderOptions = { formats: [...formats], maxNumberOfSymbols: 1, tryRotate: false };
   const [read] = await readBarcodes(image, options);
   return read && zxingText(read);
 }

@@ -91,6 +91,21 @@ export function sqlDriverContract(driver: () => SqlDriver): void {
       });
       expect(settled[3]).toEqual({ status: 'fulfilled', value: [{ id: 1, a: 11 }] });
     });
+    it('a statement run again sees the schema and the values of its new run', async () => {
+      const db = await openTable();
+      const read = 'SELECT * FROM t WHERE a = ?';
+      await db.execute('INSERT INTO t(a, b) VALUES (1, ?)', ['one']);
+      await db.execute('INSERT INTO t(a, b) VALUES (2, ?)', ['two']);
+      expect((await db.query(read, [1])).map((row) => row['b'])).toEqual(['one']);
+      await db.execute('ALTER TABLE t ADD COLUMN e TEXT');
+      await db.execute('UPDATE t SET e = ?', ['new']);
+      expect(await db.query(read, [2])).toEqual([{ id: 2, a: 2, b: 'two', c: null, d: null, e: 'new' }]);
+      await expect(db.execute('INSERT INTO t(id) VALUES (?)', [1])).rejects.toThrow(/UNIQUE/);
+      expect(await db.execute('INSERT INTO t(id) VALUES (?)', [3])).toEqual({
+        changes: 1,
+        lastInsertRowid: 3,
+      });
+    });
   });
 
   describe('batch', () => {

@@ -30,9 +30,25 @@ function bindable(params: SqlParams | undefined): Bindable {
   return Array.isArray(params) ? [...(params as readonly SqlValue[])] : [params as Record<string, SqlValue>];
 }
 
+/** Reused statements, the most recently used kept; preparing costs more than running a small one. */
+const cachedStatements = 100;
+
+function statementCache(db: Database.Database): (sql: string) => Database.Statement {
+  const cache = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (statement) cache.delete(sql);
+    else statement = db.prepare(sql);
+    cache.set(sql, statement);
+    if (cache.size > cachedStatements) cache.delete(cache.keys().next().value as string);
+    return statement;
+  };
+}
+
 function connection(db: Database.Database): SqlConnection {
+  const prepare = statementCache(db);
   const run = (sql: string, params?: SqlParams): SqlRunResult => {
-    const { changes, lastInsertRowid } = db.prepare(sql).run(...bindable(params));
+    const { changes, lastInsertRowid } = prepare(sql).run(...bindable(params));
     return { changes, lastInsertRowid: Number(lastInsertRowid) };
   };
   const batch = db.transaction((statements: readonly { sql: string; params?: SqlParams }[]) =>
@@ -41,7 +57,7 @@ function connection(db: Database.Database): SqlConnection {
   return {
     execute: async (sql, params) => run(sql, params),
     async query(sql, params) {
-      const statement = db.prepare(sql);
+      const statement = prepare(sql);
       if (!statement.reader) {
         statement.run(...bindable(params));
         return [];

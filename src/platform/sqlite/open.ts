@@ -73,6 +73,10 @@ async function versionedOpen(db: SqlConnection, options: OpenOptions): Promise<v
   await options.onConfigure?.(db);
   const stored = Number((await db.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
   if (stored === options.version) return;
+  // Only takes effect on a file without pages, and a write transaction gives it its first page.
+  if (stored === 0 && options.pageSize !== undefined) {
+    await db.execute(`PRAGMA page_size = ${Math.trunc(options.pageSize)}`);
+  }
   await db.execute('BEGIN EXCLUSIVE');
   try {
     if (stored === 0) await options.onCreate?.(db, options.version);

@@ -39,6 +39,8 @@ export interface SqlConnection {
 export interface OpenOptions {
   /** The schema version kept in `user_version`; a positive integer. */
   readonly version: number;
+  /** The page size of a file created by this open; an existing file keeps its own. */
+  readonly pageSize?: number;
   /** Runs at every open, before the version is looked at, outside any transaction. */
   readonly onConfigure?: (db: SqlConnection) => Promise<void>;
   /** Runs inside the exclusive open transaction when the stored version is 0. */

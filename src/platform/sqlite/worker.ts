@@ -26,7 +26,12 @@ type Capi = Sqlite3Static['capi'];
 interface Connection {
   readonly db: Database;
   readonly capi: Capi;
+  /** Statements kept prepared for the next run of the same text, the most recently used last. */
+  readonly statements: Map<string, PreparedStatement>;
 }
+
+/** Preparing costs more than running a small statement; oo1 finalizes what is left at close. */
+const cachedStatements = 100;
 
 interface Engine {
   readonly files: SAHPoolUtil;
@@ -135,37 +140,43 @@ function step(
   return [rows, { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) }];
 }
 
+/** The statement of the text, prepared once; every run leaves it reset. */
+function cached(target: Connection, sql: string): PreparedStatement {
+  const { statements } = target;
+  let statement = statements.get(sql);
+  if (statement) statements.delete(sql);
+  else statement = prepare(target, sql);
+  statements.set(sql, statement);
+  if (statements.size > cachedStatements) {
+    const [oldest] = statements;
+    if (oldest) {
+      statements.delete(oldest[0]);
+      oldest[1].finalize();
+    }
+  }
+  return statement;
+}
+
 function run(target: Connection, sql: string, params?: SqlParams): [SqlRow[], SqlRunResult] {
-  const statement = prepare(target, sql);
+  const statement = cached(target, sql);
   try {
     return step(target, statement, params);
   } finally {
-    statement.finalize();
+    // Lets go of the bound texts and ends a read; a failed step has thrown its own error already.
+    statement.resetNoThrow(true);
   }
 }
 
-/** Runs the statements inside one savepoint, preparing each distinct SQL text once. */
+/** Runs the statements inside one savepoint. */
 function runBatch(target: Connection, statements: readonly SqlStatement[]): SqlRunResult[] {
-  const prepared = new Map<string, PreparedStatement>();
-  try {
-    return target.db.savepoint(() =>
-      statements.map(({ sql, params }) => {
-        let statement = prepared.get(sql);
-        if (statement) statement.reset();
-        else prepared.set(sql, (statement = prepare(target, sql)));
-        return step(target, statement, params)[1];
-      }),
-    );
-  } finally {
-    for (const statement of prepared.values()) statement.finalize();
-  }
+  return target.db.savepoint(() => statements.map(({ sql, params }) => run(target, sql, params)[1]));
 }
 
 const handlers: { [K in CallType]: (args: Calls[K]['args']) => Promise<Calls[K]['result']> } = {
   async open({ name }) {
     const { files, capi } = await started();
     const id = nextDatabase++;
-    connections.set(id, { db: new files.OpfsSAHPoolDb(path(name)), capi });
+    connections.set(id, { db: new files.OpfsSAHPoolDb(path(name)), capi, statements: new Map() });
     return id;
   },
   execute: async ({ db, sql, params }) => run(connection(db), sql, params)[1],
