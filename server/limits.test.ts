@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -74,11 +74,16 @@ describe('bodies too large to take in', () => {
   });
 });
 
+// A stand-in for the built app, so these tests need no build before them.
+const appDir = mkdtempSync(join(tmpdir(), 'limits-app-'));
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
 /** Runs `server/main.ts` as its own process and waits for its address. */
 function serverProcess(args: string[]) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, 'main.ts'), ...args],
+    ['--import', 'tsx', resolve(import.meta.dirname, 'main.ts'), '--static-dir', appDir, ...args],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
