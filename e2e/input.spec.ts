@@ -94,6 +94,9 @@ test('a keyboard-wedge burst on another page or in a dialog looks nothing up and
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('No product to edit');
+  // Playwright waits for the page to take each key; while the dialog animates in, that is too slow
+  // for a scanner's pace.
+  await page.waitForTimeout(500);
   await wedgeScan(page, unknown);
   // Its Enter did not press the dialog's focused OK: the dialog is still up.
   await page.waitForTimeout(500);
