@@ -105,6 +105,10 @@ class AnsweringDialogs implements DialogHost {
     this.shown.push(dialog);
     return Promise.resolve(Math.max(0, dialog.buttons.indexOf('OK')));
   }
+  /** The soak types no quantities: any question is cancelled. */
+  ask(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tolvane-soak-'));
@@ -140,6 +144,7 @@ try {
     dialogs,
     navigation: { push: (page) => void pages.push(page) },
     scanner: { scanBarcode: () => Promise.resolve(nextCode) },
+    feedback: { taken: () => undefined, notFound: () => undefined },
     isIOS: () => false,
   });
   let nextCode = '';

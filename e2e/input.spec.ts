@@ -1,12 +1,15 @@
 import type { Page } from '@playwright/test';
 import { shops } from '../server/seed.ts';
 import { expect } from './support/app.ts';
-import { withCameraShowingNoCode } from './support/fakeCamera.ts';
+import { demoApiKey } from './support/demo.ts';
+import { withCameraShowing, withCameraShowingNoCode } from './support/fakeCamera.ts';
 import { goBack, homeLine, openSettings, startAtLocation } from './support/screens.ts';
 import { test } from './support/shop.ts';
 
 const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
 const code = orangeJuice?.sku ?? '';
+// Chromium's camera shows the orange juice's barcode in the tests of this type.
+const withCamera = withCameraShowing(code);
 
 /** A keyboard-wedge scanner: the code typed a few milliseconds per key, then Enter. */
 async function wedgeScan(page: Page, text: string): Promise<void> {
@@ -91,6 +94,9 @@ test('a keyboard-wedge burst on another page or in a dialog looks nothing up and
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('No product to edit');
+  // Playwright waits for the page to take each key; while the dialog animates in, that is too slow
+  // for a scanner's pace.
+  await page.waitForTimeout(500);
   await wedgeScan(page, unknown);
   // Its Enter did not press the dialog's focused OK: the dialog is still up.
   await page.waitForTimeout(500);
@@ -103,3 +109,96 @@ test('a keyboard-wedge burst on another page or in a dialog looks nothing up and
   await expect(status).toHaveText(`${unknown} NOT FOUND`);
   await expect(homeLine(page, 'No product selected')).toBeVisible();
 });
+
+test('the quantity typed with a decimal comma shows as 12.5 and Save sends 12.5', async ({
+  page,
+  shop,
+}, testInfo) => {
+  await startAtLocation(page, 'High Street Shop');
+  await wedgeScan(page, code);
+  await expectOrangeJuiceCounted(page);
+
+  await page.getByRole('status', { name: 'Quantity' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Quantity' });
+  const field = dialog.getByRole('textbox', { name: 'Quantity' });
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute('inputmode', 'decimal');
+  // The current count is selected, so typing replaces it.
+  await page.keyboard.type('12 kg');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toContainText('"12 kg" is not a number');
+  await page.screenshot({ path: testInfo.outputPath('quantity-refused-360.png') });
+  await field.fill('12,5');
+  await field.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('12.5');
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
+  const ask = async <T>(path: string, filter: string): Promise<T[]> => {
+    const address = new URL(path, shop.url);
+    address.search = `token=${demoApiKey}&${filter}`;
+    return ((await (await fetch(address)).json()) as { items: T[] }).items;
+  };
+  const [product] = await ask<{ id: number }>('/api/product', `filter[sku]=${code}`);
+  const reply = {
+    items: await ask<{ qty: number; last_qty: number }>(
+      '/api/inventory',
+      `filter[product_id]=${product?.id}&filter[location_id]=1`,
+    ),
+  };
+  expect(reply.items).toEqual([expect.objectContaining({ qty: 12.5, last_qty: 18 })]);
+});
+
+/** Records, in the page, each tone started and each vibration asked for, as the browser is asked. */
+async function recordSoundAndTouch(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    Object.assign(window, { soundAndTouch: calls });
+    navigator.vibrate = (pattern) => {
+      calls.push(`vibrate ${String(pattern)}`);
+      return true;
+    };
+    const createOscillator = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      const oscillator = createOscillator.call(this);
+      const start = oscillator.start.bind(oscillator);
+      oscillator.start = (when?: number) => {
+        calls.push(`tone ${oscillator.frequency.value}`);
+        start(when);
+      };
+      return oscillator;
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { soundAndTouch: string[] }).soundAndTouch.splice(0));
+}
+
+withCamera(
+  'each read beeps and vibrates once; a code not found adds a lower double tone; "Beep on scan" off leaves the vibration',
+  async ({ page }) => {
+    const soundAndTouch = await recordSoundAndTouch(page);
+    await startAtLocation(page, 'High Street Shop');
+    await soundAndTouch();
+
+    await scanButton(page).click();
+    await expectOrangeJuiceCounted(page);
+    const beep = 'tone 2400';
+    const vibration = 'vibrate 60';
+    expect(await soundAndTouch()).toEqual([beep, vibration]);
+
+    await wedgeScan(page, '5000000000055');
+    await expect(page.getByRole('status', { name: 'Status' })).toHaveText('5000000000055 NOT FOUND');
+    expect(await soundAndTouch()).toEqual([beep, vibration, 'tone 330', 'tone 330']);
+
+    await openSettings(page);
+    const beepSwitch = page.getByRole('switch', { name: 'Beep on scan' });
+    await expect(beepSwitch).toBeChecked();
+    await beepSwitch.click();
+    await expect(beepSwitch).not.toBeChecked();
+    await goBack(page);
+    await wedgeScan(page, code);
+    await expectOrangeJuiceCounted(page);
+    expect(await soundAndTouch()).toEqual([vibration]);
+  },
+);

@@ -14,6 +14,7 @@ import { useEffect, useState } from 'react';
 import { BusyBar } from '../platform/BusyBar.tsx';
 import { isIOS } from '../platform/device.ts';
 import { ionicDialogs } from '../platform/dialogs.ts';
+import { scanFeedback } from '../platform/feedback.ts';
 import { GradientButton } from '../platform/GradientButton.tsx';
 import { ionNavigation } from '../platform/navigation.ts';
 import { cameraScanner } from '../platform/scanner/index.ts';
@@ -54,6 +55,7 @@ export function MyHomePage({ title }: { title: string }) {
         dialogs: ionicDialogs,
         navigation: ionNavigation(pageComponent),
         scanner: cameraScanner,
+        feedback: scanFeedback,
         isIOS,
       }),
   );
@@ -90,7 +92,18 @@ export function MyHomePage({ title }: { title: string }) {
                   <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
                 </IonButton>
                 <div className="home-count">
-                  <output className="home-quantity" aria-label="Quantity">
+                  {/* Tapped to type the count instead of pressing + many times. */}
+                  <output
+                    className="home-quantity"
+                    aria-label="Quantity"
+                    tabIndex={0}
+                    onClick={() => void state.typeQuantity()}
+                    onKeyDown={(event) => {
+                      // A scanner's Enter is held back: it must not open the dialog.
+                      if (event.defaultPrevented) return;
+                      if (event.key === 'Enter' || event.key === ' ') void state.typeQuantity();
+                    }}
+                  >
                     {decimalText(state.quantity)}
                   </output>
                   {/* Always laid out, so the row does not shift when the mark comes and goes. */}

@@ -15,6 +15,7 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
   BACKORDERS_ON_NEW,
+  BEEP_ON_SCAN,
   CATEGORY_LOCATION,
   DB_VERSION,
   DB_VERSION_SERVER,
@@ -54,7 +55,18 @@ function homeScreen({ ios = false } = {}) {
       return nextScan();
     },
   };
-  const state = new _MyHomePageState({ dialogs, navigation, scanner, isIOS: () => ios });
+  const feedback: string[] = [];
+  const scanFeedback = {
+    taken: (sound: boolean) => void feedback.push(sound ? 'beep' : 'buzz only'),
+    notFound: (sound: boolean) => void feedback.push(sound ? 'low double tone' : 'silent'),
+  };
+  const state = new _MyHomePageState({
+    dialogs,
+    navigation,
+    scanner,
+    feedback: scanFeedback,
+    isIOS: () => ios,
+  });
   let redraws = 0;
   state.subscribe(() => void (redraws += 1));
   return {
@@ -62,6 +74,7 @@ function homeScreen({ ios = false } = {}) {
     dialogs,
     pushed,
     scanOptions,
+    feedback,
     redraws: () => redraws,
     /** Runs the Scan action with the camera reading `code`. */
     scan(code: string | Error): Promise<void> {
@@ -394,6 +407,21 @@ describe('scanning and counting', () => {
     expect(shown(screen.state)).toEqual({ product: undefined, quantity: '0.0', status: `0${upc} NOT FOUND` });
   });
 
+  it('a taken code beeps, one that finds nothing adds the low double tone; "Beep on scan" off leaves the buzz', async () => {
+    const screen = await screenAt(highStreet);
+    await screen.scan('');
+    expect(screen.feedback).toEqual([]);
+    await screen.scan(sku('Ginger Ale 330 ml'));
+    expect(screen.feedback).toEqual(['beep']);
+    await screen.state.lookUp('5000000000055');
+    expect(screen.feedback).toEqual(['beep', 'beep', 'low double tone']);
+
+    await new SettingRepo().setSetting(BEEP_ON_SCAN, 'false');
+    screen.feedback.length = 0;
+    await screen.state.lookUp('5000000000055');
+    expect(screen.feedback).toEqual(['buzz only', 'silent']);
+  });
+
   it('one match shows its name and its stock at the current location', async () => {
     const ginger = await onServer('Ginger Ale 330 ml');
     await shop.call('POST', '/api/inventory', {
@@ -524,6 +552,33 @@ describe('scanning and counting', () => {
     screen.state[button]();
     expect(screen.state.quantity).toBe(end);
     expect(screen.redraws()).toBe(redraws);
+  });
+
+  it('the quantity dialog offers the count selected, refuses what is no number and sets the typed one in one redraw', async () => {
+    const screen = homeScreen();
+    screen.state.quantity = 18;
+    const typing = screen.state.typeQuantity();
+    const [question] = screen.dialogs.questions;
+    expect(question).toMatchObject({
+      title: 'Quantity',
+      label: 'Quantity',
+      value: '18.0',
+      inputMode: 'decimal',
+    });
+
+    expect(question?.answer('12,5 kg')).toBe('"12,5 kg" is not a number');
+    expect(screen.dialogs.questions).toHaveLength(1);
+    expect(question?.answer('12,5')).toBeUndefined();
+    await typing;
+
+    expect(screen.state.quantity).toBe(12.5);
+    expect(screen.redraws()).toBe(1);
+
+    const cancelling = screen.state.typeQuantity();
+    screen.dialogs.questions[0]?.cancel();
+    await cancelling;
+    expect(screen.state.quantity).toBe(12.5);
+    expect(screen.redraws()).toBe(1);
   });
 
   it('Save without a product sends nothing and shows nothing', async () => {

@@ -12,6 +12,7 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
   BACKORDERS_ON_NEW,
+  BEEP_ON_SCAN,
   CATEGORY_LOCATION,
   LOCATION_ID,
   PURCHASEORDERS,
@@ -21,11 +22,18 @@ import { TaxRepo } from '../db/repo/tax.ts';
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { SyncProgress } from '../network/loader/sync.ts';
-import type { BarcodeScanner, Navigation, ScanOptions, ScreenContext } from '../platform/context.ts';
+import type {
+  BarcodeScanner,
+  Navigation,
+  ScanFeedback,
+  ScanOptions,
+  ScreenContext,
+} from '../platform/context.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
 import { decimalText, failureText, Utils } from '../utils.ts';
+import { quantityRefusal, typedQuantity } from './quantity.ts';
 import { _reportError, sendCrashReport } from './reportError.ts';
 
 /** The pages the home screen opens, with their inputs. */
@@ -36,6 +44,7 @@ export type HomePage =
 export interface HomeContext extends ScreenContext {
   readonly navigation: Navigation<HomePage>;
   readonly scanner: BarcodeScanner;
+  readonly feedback: ScanFeedback;
   readonly isIOS: () => boolean;
 }
 
@@ -210,6 +219,22 @@ export class _MyHomePageState extends ScreenState {
     });
   }
 
+  /** Asks for the counted quantity, a comma taken for the decimal point; Cancel keeps it. */
+  async typeQuantity(): Promise<void> {
+    const typed = await this.context.dialogs.ask({
+      title: 'Quantity',
+      label: 'Quantity',
+      value: decimalText(this.quantity),
+      inputMode: 'decimal',
+      check: quantityRefusal,
+    });
+    const quantity = typed === undefined ? undefined : typedQuantity(typed);
+    if (quantity === undefined) return;
+    this.setState(() => {
+      this.quantity = quantity;
+    });
+  }
+
   /**
    * Scans a code with the camera, or takes the one typed into its view, and looks it up. A failing
    * scanner is shown and changes nothing.
@@ -233,6 +258,7 @@ export class _MyHomePageState extends ScreenState {
    */
   async lookUp(code: string): Promise<void> {
     if (code === '') return;
+    this.context.feedback.taken(this.#sound());
     let loader: Loader;
     try {
       loader = Loader.withStoredKey();
@@ -315,7 +341,12 @@ export class _MyHomePageState extends ScreenState {
     });
   }
 
+  #sound(): boolean {
+    return new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
+  }
+
   #showNotFound(barcode: string): void {
+    this.context.feedback.notFound(this.#sound());
     this.setState(() => {
       this.statusText = barcode + notFoundSuffix;
       this.currentProduct = undefined;

@@ -8,12 +8,30 @@ export interface Dialog {
   readonly buttons: readonly string[];
 }
 
+/** A dialog that asks for one line of text, with the buttons "Cancel" and "OK". */
+export interface Question {
+  readonly title: string;
+  /** The field's name, as screen readers say it. */
+  readonly label: string;
+  /** The field's text at first, selected, so that typing replaces it. */
+  readonly value: string;
+  /** The on-screen keyboard to offer: "decimal" for a number with a fraction. */
+  readonly inputMode: 'text' | 'decimal';
+  /** Why the text cannot be taken, in one line, or `undefined` to take it and close the dialog. */
+  check(text: string): string | undefined;
+}
+
 export interface DialogHost {
   /**
    * Opens a modal dialog over whatever is already open. Completes when the dialog has closed: with the
    * index of the button pressed, or `undefined` when it was closed by a tap outside it.
    */
   show(dialog: Dialog): Promise<number | undefined>;
+  /**
+   * Asks a question. OK (or Enter) with a text that `check` refuses shows the reason and keeps the
+   * dialog open. Completes with the text taken, or `undefined` when the dialog was cancelled.
+   */
+  ask(question: Question): Promise<string | undefined>;
 }
 
 /** A stack of full pages. `Page` names a page and its inputs; the view knows how to draw each one. */
@@ -39,6 +57,14 @@ export interface ScanOptions {
   readonly showFlash: boolean;
   /** Which kinds of code are looked for; 2: the barcodes on retail goods. */
   readonly mode: number;
+}
+
+/** Tells the user by sound and touch how a scan went. */
+export interface ScanFeedback {
+  /** A code was taken: a short beep when `sound`, and a short vibration where the device has one. */
+  taken(sound: boolean): void;
+  /** The code's look-up found nothing: a lower double tone when `sound`. */
+  notFound(sound: boolean): void;
 }
 
 /** Opens the camera for one scan. */

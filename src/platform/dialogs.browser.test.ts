@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { ionicDialogs } from './dialogs.ts';
 
 const errorDialog = (message: string) => ({ title: 'Error', message, buttons: ['OK'] });
@@ -44,5 +44,30 @@ describe('the Ionic dialog host', () => {
     expect(getComputedStyle(nails.element()).textTransform).toBe('none');
     await nails.click();
     await expect(pressed).resolves.toBe(1);
+  });
+
+  it('asks with the value selected; Enter on a refused text shows the reason and stays; Cancel gives nothing', async () => {
+    const question = {
+      title: 'Count',
+      label: 'Counted',
+      value: '18.0',
+      inputMode: 'decimal' as const,
+      check: (text: string) => (/^\d+$/.test(text) ? undefined : 'digits only'),
+    };
+    const answer = ionicDialogs.ask(question);
+    const field = page.getByRole('textbox', { name: 'Counted' });
+    await expect.element(field).toHaveFocus();
+    const input = field.element() as HTMLInputElement;
+    expect([input.selectionStart, input.selectionEnd, input.inputMode]).toEqual([0, 4, 'decimal']);
+
+    await userEvent.keyboard('1x{Enter}');
+    await expect.element(page.getByRole('alertdialog', { name: 'Count' })).toHaveTextContent('digits only');
+    await field.fill('24');
+    await userEvent.keyboard('{Enter}');
+    await expect(answer).resolves.toBe('24');
+
+    const cancelled = ionicDialogs.ask(question);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(cancelled).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 // A dialog host for unit tests: records every dialog and lets the test press its buttons or close it
 // with a tap outside.
-import type { Dialog, DialogHost, ScreenContext } from './context.ts';
+import type { Dialog, DialogHost, Question, ScreenContext } from './context.ts';
 
 export interface OpenDialog extends Dialog {
   /** Presses the button with this label; fails the test when there is none. */
@@ -9,7 +9,16 @@ export interface OpenDialog extends Dialog {
   dismiss(): void;
 }
 
+export interface OpenQuestion extends Question {
+  /** Types `text` and presses OK; returns the reason shown when the dialog stays open. */
+  answer(text: string): string | undefined;
+  cancel(): void;
+}
+
 export class FakeDialogs implements DialogHost {
+  /** Questions still open, the latest last. */
+  readonly questions: OpenQuestion[] = [];
+
   /** Dialogs still open, the topmost last. */
   readonly open: OpenDialog[] = [];
   /** Every dialog ever opened, in order. */
@@ -32,6 +41,25 @@ export class FakeDialogs implements DialogHost {
         dismiss: () => close(undefined),
       };
       this.open.push(entry);
+    });
+  }
+
+  ask(question: Question): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      const close = (text: string | undefined) => {
+        this.questions.splice(this.questions.indexOf(entry), 1);
+        resolve(text);
+      };
+      const entry: OpenQuestion = {
+        ...question,
+        answer: (text) => {
+          const reason = question.check(text);
+          if (reason === undefined) close(text);
+          return reason;
+        },
+        cancel: () => close(undefined),
+      };
+      this.questions.push(entry);
     });
   }
 

@@ -70,6 +70,14 @@ export function SettingsWidget(props: SettingsWidgetProps) {
             checked={state.showCost}
             onIonChange={(event) => void state.setShowCost(event.detail.checked)}
           />
+          <IonToggle
+            className="settings-switch"
+            justify="space-between"
+            checked={state.beepOnScan}
+            onIonChange={(event) => void state.setBeepOnScan(event.detail.checked)}
+          >
+            Beep on scan
+          </IonToggle>
         </IonCardContent>
       </IonCard>
     </>

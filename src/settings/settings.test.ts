@@ -9,6 +9,7 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
 import {
   API_KEY,
+  BEEP_ON_SCAN,
   CATEGORY_ID,
   IS_ZOLT,
   LOCATION_ID,
@@ -303,6 +304,19 @@ describe('the choices and switches', () => {
     ]);
     expect(caught()).toEqual([expect.stringContaining('no location with the id 7')]);
     expect(env.app.crashReports).toHaveLength(1);
+  });
+
+  it('Beep on scan is on until switched off, and reads the cache before any load', async () => {
+    const { form, card, redraws } = openSettings();
+    expect(form.beepOnScan).toBe(true);
+
+    await form.setBeepOnScan(false);
+    expect((await settings.getSetting(BEEP_ON_SCAN))?.value).toBe('false');
+    expect(openSettings().form.beepOnScan).toBe(false);
+    await form.setBeepOnScan(true);
+    expect(form.beepOnScan).toBe(true);
+    expect(redraws.card).toBe(2);
+    expect(card.settings).toBe(settings.cache);
   });
 
   it('Is ZOLT reads the cache before any load; ticking then clearing leaves "false" stored', async () => {

@@ -9,6 +9,7 @@ import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
+  BEEP_ON_SCAN,
   CATEGORY_ID,
   IS_ZOLT,
   LOCATION_ID,
@@ -188,6 +189,15 @@ export class SettingsState extends ScreenState {
 
   setShowCost(on: boolean): Promise<void> {
     return this.#storeAndReload(SHOW_COST, on ? SWITCH_ON : SWITCH_OFF);
+  }
+
+  /** On until switched off; read from the settings cache, so it is right before the page's first load. */
+  get beepOnScan(): boolean {
+    return new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
+  }
+
+  setBeepOnScan(on: boolean): Promise<void> {
+    return this.#storeAndReload(BEEP_ON_SCAN, on ? SWITCH_ON : SWITCH_OFF);
   }
 
   async #storeAndReload(code: string, value: string): Promise<void> {

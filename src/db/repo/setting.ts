@@ -1,7 +1,7 @@
 import { Setting } from '../entity/setting.ts';
 import { typeMismatch } from '../entity/read.ts';
 import { connection } from './repo.ts';
-import { LABELS_SUFFIX, LIST_SEPARATOR, SWITCH_ON, VALUES_SUFFIX } from './settingCodes.ts';
+import { LABELS_SUFFIX, LIST_SEPARATOR, SWITCH_OFF, SWITCH_ON, VALUES_SUFFIX } from './settingCodes.ts';
 import { theOne } from '../singleton.ts';
 
 const upsertSql =
@@ -67,6 +67,11 @@ export class SettingRepo {
   /** Whether the switch is on: only the exact text "true" is. */
   isSwitchOn(code: string): boolean {
     return this.cache.get(code) === SWITCH_ON;
+  }
+
+  /** Whether a switch that starts on is on: only the exact text "false" turns it off. */
+  isSwitchOnByDefault(code: string): boolean {
+    return this.cache.get(code) !== SWITCH_OFF;
   }
 
   /** The lines of the code's value list; an absent list gives one empty value. */

@@ -39,6 +39,12 @@ export const PURCHASEORDERS = 'purchaseorders';
 /** Switch, written only by the server's setting list: on makes new stock allow backorders. */
 export const BACKORDERS_ON_NEW = 'backorders_on_new';
 
+/** Switch, on unless exactly "false": a beep when a code is scanned. */
+export const BEEP_ON_SCAN = 'beep_on_scan';
+
+/** Codes of this device alone: the server's settings import never writes them. */
+export const LOCAL_ONLY_CODES: ReadonlySet<string> = new Set([BEEP_ON_SCAN]);
+
 /** The values of a switch; only exactly "true" is on. */
 export const SWITCH_ON = 'true';
 export const SWITCH_OFF = 'false';

@@ -498,6 +498,23 @@ describe('against scripted replies', () => {
       expect(Object.fromEntries(settings.cache)).toEqual(expected);
     });
 
+    it("never writes this device's own settings, whether stored here or not", async () => {
+      routes['/api/setting'] = () => ({
+        result: 'success',
+        items: [
+          { code: 'beep_on_scan', value: 'true' },
+          { code: 'shop_name', value: 'New name' },
+        ],
+      });
+      await new Loader('k').loadSettings();
+      expect(await settingsTable()).toEqual({ ...before, shop_name: 'New name' });
+
+      await settings.setSetting('beep_on_scan', 'false');
+      await new Loader('k').loadSettings();
+      expect(await settingsTable()).toEqual({ ...before, shop_name: 'New name', beep_on_scan: 'false' });
+      expect(settings.cache.get('beep_on_scan')).toBe('false');
+    });
+
     it.each([
       [
         '"items" that is no list',

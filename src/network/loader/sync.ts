@@ -17,6 +17,7 @@ import {
   EXPDATE_TYPE_LABELS,
   EXPDATE_TYPE_VALUES,
   LIST_SEPARATOR,
+  LOCAL_ONLY_CODES,
   LOCATION_ID,
   SWITCH_OFF,
   SWITCH_ON,
@@ -220,7 +221,10 @@ export async function loadSettings(loader: Loader): Promise<void> {
 
   for (const item of objectsAt(reply, 'items')) {
     if (item['value'] === null || item['value'] === undefined) continue;
-    writes.push([textAt(item, 'code'), textAt(item, 'value')]);
+    const code = textAt(item, 'code');
+    const value = textAt(item, 'value');
+    // What the user set on this device stays as they set it.
+    if (!LOCAL_ONLY_CODES.has(code)) writes.push([code, value]);
   }
 
   if (present(reply, 'categoryattributes')) {
