@@ -10,6 +10,7 @@ import { barcodeCamera } from '../e2e/support/fakeCamera.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { defaultApiKey, startDemoServer } from '../server/index.ts';
 import { shops } from '../server/seed.ts';
+import { median } from './table.ts';
 
 declare global {
   interface Window {
@@ -22,7 +23,6 @@ const product = shops.main.products.find((p) => p.name === 'Orange Juice 1 l');
 if (!product) throw new Error('The demo shop has no orange juice');
 
 const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 // Polled on every animation frame, and timed inside the page, so the figures carry no polling delay.
 const raf = { polling: 'raf' } as const;

@@ -37,8 +37,8 @@ const editorChoice = (page: Page, caption: string): Locator =>
     .locator('ion-select')
     .filter({ has: page.getByRole('button', { name: new RegExp(`^${caption}(, |$)`) }) });
 
-/** Picks the day of the month shown first in the calendar, then Done. */
-async function pickDay(page: Page, day: number): Promise<void> {
+/** Opens the date picker and waits until it has slid in (a click during the slide can change the month). */
+async function openCalendar(page: Page) {
   const presented = page.evaluate(
     () =>
       new Promise<void>((resolve) =>
@@ -47,7 +47,12 @@ async function pickDay(page: Page, day: number): Promise<void> {
   );
   await page.getByRole('button', { name: 'Select date' }).click();
   await presented;
-  const calendar = page.locator('ion-modal ion-datetime');
+  return page.locator('ion-modal ion-datetime');
+}
+
+/** Picks the day of the month shown first in the calendar, then Done. */
+async function pickDay(page: Page, day: number): Promise<void> {
+  const calendar = await openCalendar(page);
   await calendar.getByRole('button', { name: new RegExp(` ${day}$`) }).click();
   await calendar.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -179,15 +184,7 @@ test.describe('on a phone set to German', () => {
   test('the date picker names months and days in English', async ({ page }) => {
     await openSynchronisedApp(page);
     await openEditor(page, 'Create');
-    const presented = page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-        ),
-    );
-    await page.getByRole('button', { name: 'Select date' }).click();
-    await presented;
-    const calendar = page.locator('ion-modal ion-datetime');
+    const calendar = await openCalendar(page);
     await expect(calendar.getByText(format(new Date(), 'MMMM yyyy'))).toBeVisible();
     await expect(calendar.getByRole('button', { name: /^Monday, / }).first()).toBeVisible();
   });
