@@ -1,6 +1,7 @@
 import { defineConfig, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 import { runtimeConfigFromEnv } from './scripts/runtimeConfig.mjs';
 import { contentSecurityPolicy, withPolicyMeta } from './server/csp.ts';
 
@@ -37,6 +38,8 @@ export default defineConfig({
     // A new build waits until the user reloads into it (src/platform/updates.ts).
     VitePWA({
       registerType: 'prompt',
+      // The app registers it once it has started.
+      injectRegister: false,
       includeAssets: ['icon.svg'],
       manifest: {
         name: 'Tolvane Inventory Manager',
@@ -58,8 +61,20 @@ export default defineConfig({
         runtimeCaching: [{ urlPattern: /\/config\.json$/, handler: 'NetworkFirst' }],
       },
     }),
+    // After the service worker is written, so it ships compressed too.
+    precompress(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Each Ionic component module defines its element at import, so the bundler keeps all of them;
+      // only the ones the app imports are needed.
+      treeshake: {
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
 });

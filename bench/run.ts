@@ -13,6 +13,9 @@ const benchmarks = [
   ['Start-up and scan, as the user waits', 'bench/startup.ts'],
   ['From a read code to the product on screen', 'bench/scanPath.ts'],
   ['A shop with 10,000 records per table', 'bench/bigShop.ts'],
+  ['What the built app sends, chunk by chunk', 'bench/bundle.ts'],
+  ['A cheap phone on a slow network', 'bench/coldstart.ts'],
+  ['Lighthouse, mobile', 'bench/lighthouse.ts'],
 ] as const;
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-rows-'));

@@ -21,3 +21,20 @@ test('once installed, the app starts offline from its own cache with the stored 
   // The key is stored, so the start-up update is tried, fails, and says so once.
   await expect(page.getByRole('alertdialog', { name: 'Error' })).toHaveCount(1);
 });
+
+test('with a stored key, an offline start does not wait for config.json', async ({ page, context }) => {
+  await startAtLocation(page, 'Market Stall');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await openStartedApp(page);
+
+  // config.json is asked for and never answered, by the network or by the worker's cache.
+  const asked: string[] = [];
+  await context.route('**/config.json', (route) => void asked.push(route.request().url()));
+  await context.setOffline(true);
+  await page.reload();
+  await openStartedApp(page);
+  await expect(homeLine(page, 'Market Stall')).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Error' })).toHaveCount(1);
+  expect(asked.length).toBeGreaterThan(0);
+});

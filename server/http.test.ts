@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Faults } from './faults.ts';
 import { startDemoServer } from './index.ts';
@@ -18,6 +19,11 @@ beforeAll(async () => {
     writeFileSync(join(app, file), `content of ${file}`);
   }
   writeFileSync(join(app, 'assets/sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  // The build's compressed copies, beside the files they copy.
+  for (const file of ['manifest.webmanifest', 'assets/app.js']) {
+    writeFileSync(join(app, `${file}.br`), brotliCompressSync(`content of ${file}`));
+    writeFileSync(join(app, `${file}.gz`), gzipSync(`content of ${file}`));
+  }
   server = await startTestServer({
     staticDir: app,
     apiKeys: ['demo-key', oddKey],
@@ -69,6 +75,83 @@ describe('the app and its config on the same origin', () => {
       expect(status).toBe(404);
     },
   );
+});
+
+/** A raw GET: node:http neither asks for nor undoes any compression by itself. */
+function get(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+    request(`${server.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+describe('serving like a real host', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['/assets/app.js', 'gzip, deflate, br', 'br'],
+    ['/assets/app.js', 'br;q=0, gzip', 'gzip'],
+    ['/assets/app.js', 'GZIP;q=0.5', 'gzip'],
+    ['/assets/app.js', '*', 'br'],
+    ['/assets/app.js', '*, br;q=0', 'gzip'],
+    ['/assets/app.js', 'gzip;q=0, br;q=0', 'none'],
+    ['/assets/app.js', '', 'none'],
+    ['/manifest.webmanifest', 'br', 'br'],
+    // No compressed copy beside it: sent as it is.
+    ['/assets/app.css', 'br, gzip', 'none'],
+  ])('%s for Accept-Encoding "%s" is sent as %s', async (path, accept, coding) => {
+    const reply = await get(path, accept === '' ? {} : { 'Accept-Encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding === 'none' ? undefined : coding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const file = path.slice(1);
+    expect(decode[coding]!(reply.body).toString()).toBe(`content of ${file}`);
+  });
+
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite.wasm', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/config.json', 'no-cache'],
+  ])('%s is cached with "%s"', async (path, cacheControl) => {
+    expect((await get(path)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a request with the current ETag by 304, per coding, and a stale one with the file', async () => {
+    const plain = await get('/manifest.webmanifest');
+    const brotli = await get('/manifest.webmanifest', { 'Accept-Encoding': 'br' });
+    expect(plain.headers.etag).toMatch(/^"[^"]+"$/);
+    expect(brotli.headers.etag).not.toBe(plain.headers.etag);
+
+    const again = await get('/manifest.webmanifest', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': brotli.headers.etag!,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['cache-control']).toBe('no-cache');
+
+    const other = await get('/manifest.webmanifest', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': plain.headers.etag!,
+    });
+    expect(other.status).toBe(200);
+    expect(brotliDecompressSync(other.body).toString()).toBe('content of manifest.webmanifest');
+  });
 });
 
 describe('the API key', () => {

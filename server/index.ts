@@ -120,7 +120,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const api = url.pathname.startsWith('/api/');
     const adminCall = url.pathname.startsWith('/admin/');
     if (!api && !adminCall) {
-      if (url.pathname === '/config.json') return send(res, 200, served.config ?? {});
+      if (url.pathname === '/config.json') {
+        // Read again at every start; the app keeps its own copy for when it is offline.
+        return send(res, 200, served.config ?? {}, { 'Cache-Control': 'no-cache' });
+      }
       if (method !== 'GET' && method !== 'HEAD') {
         res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' });
         res.end('Method not allowed\n');
@@ -130,7 +133,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if ((url.pathname === '/' || url.pathname === '/index.html') && options.staticDir !== undefined) {
         return servePage(join(options.staticDir, 'index.html'), served.metaPolicy ?? '', method, res);
       }
-      return serveStatic(options.staticDir, url.pathname, method, res);
+      return serveStatic(options.staticDir, url.pathname, req, res);
     }
     const origin = req.headers.origin;
     // The admin hook is for tests and operators, never for a page in a browser.
@@ -264,9 +267,9 @@ function send(
 ): void {
   const text = typeof body === 'string' ? body : toJson(body);
   res.writeHead(status, {
-    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
+    ...headers,
   });
   res.end(text);
 }

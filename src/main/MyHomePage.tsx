@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { add, remove, settingsSharp } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { appStarted } from '../platform/afterStart.ts';
 import { BusyBar } from '../platform/BusyBar.tsx';
 import { isIOS } from '../platform/device.ts';
 import { ionicDialogs } from '../platform/dialogs.ts';
@@ -20,24 +21,29 @@ import { ionNavigation } from '../platform/navigation.ts';
 import { cameraScanner } from '../platform/scanner/index.ts';
 import { useScreenState } from '../platform/useScreenState.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
-import { ProductCard } from '../product/ProductCard.tsx';
-import { SettingsCard } from '../settings/SettingsCard.tsx';
 import { decimalText, syncProgressText } from '../utils.ts';
 import { PageBoundary } from './ErrorBoundary.tsx';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
 import './home.css';
 
-// Each page in a boundary of its own: a page that fails to draw leaves the pages under it working.
-function pageComponent(page: HomePage) {
+// The pages load on demand, so the home screen starts without their code. Each page sits in a
+// boundary of its own: a page that fails to draw leaves the pages under it working.
+export const loadSettingsCard = () => import('../settings/SettingsCard.tsx');
+export const loadProductCard = () => import('../product/ProductCard.tsx');
+
+async function pageComponent(page: HomePage) {
   switch (page.page) {
-    case 'settings':
+    case 'settings': {
+      const { SettingsCard } = await loadSettingsCard();
       return () => (
         <PageBoundary title="Settings">
           <SettingsCard onLocationChange={page.onLocationChange} />
         </PageBoundary>
       );
+    }
     case 'product': {
       const { page: _page, ...props } = page;
+      const { ProductCard } = await loadProductCard();
       return () => (
         <PageBoundary title="Product">
           <ProductCard {...props} />
@@ -61,6 +67,9 @@ export function MyHomePage({ title }: { title: string }) {
   );
   useScreenState(state);
   useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    if (!state.loading) appStarted();
+  }, [state.loading]);
   // A keyboard-wedge scanner's code is looked up as a scanned one, without the camera.
   const wedge = useKeyboardWedge<HTMLIonContentElement>((code) => void state.lookUp(code));
   return (

@@ -1,40 +1,63 @@
-// The entry point: runtime config, crash reporter, error handlers, then the app.
-import { createSentryReporter, onUncaughtErrors } from '../platform/crashReporter.ts';
+// The app: error handlers, runtime config, then the home screen; what can wait loads after it.
 import { API_KEY } from '../db/repo/settingCodes.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { loadConfig } from '../platform/config.ts';
-import { installSqlDriver } from '../platform/sqlite/driver.ts';
-import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
+import { afterStart, appStarted } from '../platform/afterStart.ts';
+import { config, loadConfig } from '../platform/config.ts';
+import { DeferredReporter, onUncaughtErrors } from '../platform/crashReporter.ts';
+import { debugLog } from '../platform/log.ts';
+import { warmUpDecoder } from '../platform/scanner/index.ts';
 import { watchForUpdates } from '../platform/updates.ts';
+import { loadProductCard, loadSettingsCard } from './MyHomePage.tsx';
 import { MyApp } from './MyApp.tsx';
 import { _reportError, installCrashReporter } from './reportError.ts';
 import { createAppRoot } from './root.tsx';
 import { StartupFailure } from './StartupFailure.tsx';
 
+// The stored key is scrubbed from every report, wherever it shows up.
+const storedKey = (): string[] => {
+  const key = new SettingRepo().getFromCache(API_KEY);
+  return key ? [key] : [];
+};
+
 export async function main(): Promise<void> {
-  // First, so that nothing thrown while config.json loads goes unreported; sent once the reporter exists.
+  // First, so that nothing thrown while config.json loads goes unreported. Errors before the
+  // crash-report client has loaded are kept and sent once it has.
   onUncaughtErrors(_reportError);
-  // The installed app stays installed even when config.json cannot be read this time.
-  watchForUpdates();
+  const reporter = new DeferredReporter();
+  installCrashReporter(reporter);
+  // The service worker's install downloads the whole app, so it waits until the start is over; the
+  // installed app stays installed even when config.json cannot be read this time.
+  afterStart(watchForUpdates);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no element with id "root"');
   const root = createAppRoot(container);
-  installSqlDriver(createWorkerDriver());
-  let dsn: string;
   try {
-    dsn = (await loadConfig()).crashReportDsn;
+    await loadConfig();
   } catch (error) {
+    // Without a configuration there is no address to send a report to.
+    reporter.turnOff();
     _reportError(error);
     root.render(<StartupFailure error={error} />);
+    appStarted();
     return;
   }
-  // The stored key is scrubbed from every report, wherever it shows up.
-  const storedKey = (): string[] => {
-    const key = new SettingRepo().getFromCache(API_KEY);
-    return key ? [key] : [];
-  };
-  installCrashReporter(createSentryReporter(dsn, storedKey));
   root.render(<MyApp />);
+  afterStart(() => {
+    const dsn = config().crashReportDsn;
+    if (dsn === '') reporter.turnOff();
+    else
+      void reporter.load(async () =>
+        (await import('../platform/sentryReporter.ts')).createSentryReporter(dsn, storedKey),
+      );
+  });
+  afterStart(warmUpDecoder);
+  // Opening a page then waits for no download.
+  afterStart(
+    () =>
+      void Promise.all([loadSettingsCard(), loadProductCard()]).catch((error: unknown) =>
+        debugLog(`Pages not loaded ahead: ${String(error)}`),
+      ),
+  );
 }
 
-main();
+void main();

@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, caretDownSharp } from 'ionicons/icons';
 import { useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { filterItems, isLargeChoice, selectedLabel, type Choice, type ChoiceItem } from './choice.ts';
+import { IonSelect, IonSelectOption } from './ionicForm.ts';
 import './ChoiceField.css';
 
 interface ChoiceFieldProps {

@@ -1,5 +1,8 @@
-// Runtime configuration: `config.json` next to index.html, read once before the first render, so one
-// build runs against any server. Tests set it through `setConfig`.
+// Runtime configuration: `config.json` next to index.html, so one build runs against any server. The
+// last copy read is kept: a start uses it at once and reads the file again in the background, the new
+// copy applying from the next request on. Tests set it through `setConfig`.
+
+import { debugLog } from './log.ts';
 
 export interface RuntimeConfig {
   /** Base address of the default management server: scheme and host, no trailing "/". */
@@ -40,7 +43,7 @@ function parseConfig(value: unknown): RuntimeConfig {
 }
 
 /** Fetches and checks `config.json` relative to the page; fails with a message fit for the screen. */
-export async function loadConfig(url = 'config.json'): Promise<RuntimeConfig> {
+async function fetchConfig(url: string): Promise<RuntimeConfig> {
   let reply: Response;
   try {
     reply = await fetch(url, { cache: 'no-store' });
@@ -54,7 +57,45 @@ export async function loadConfig(url = 'config.json'): Promise<RuntimeConfig> {
   } catch (error) {
     throw new Error(`${url} is not valid JSON: ${String(error)}`);
   }
-  const loaded = parseConfig(parsed);
-  setConfig(loaded);
-  return loaded;
+  return parseConfig(parsed);
+}
+
+const storageKey = 'tolvane-config';
+
+function storedConfig(): RuntimeConfig | undefined {
+  try {
+    const text = localStorage.getItem(storageKey);
+    return text === null ? undefined : parseConfig(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+function fetchAndKeep(url: string): Promise<RuntimeConfig> {
+  return fetchConfig(url).then((loaded) => {
+    setConfig(loaded);
+    localStorage.setItem(storageKey, JSON.stringify(loaded));
+    return loaded;
+  });
+}
+
+let loading: Promise<RuntimeConfig> | undefined;
+
+/**
+ * The runtime configuration for this start: the copy kept from an earlier start, refreshed in the
+ * background, or on the first start `config.json` itself. Read once per start; later calls share it.
+ */
+export function loadConfig(url = 'config.json'): Promise<RuntimeConfig> {
+  loading ??= readConfig(url);
+  return loading;
+}
+
+async function readConfig(url: string): Promise<RuntimeConfig> {
+  const kept = storedConfig();
+  if (!kept) return fetchAndKeep(url);
+  setConfig(kept);
+  fetchAndKeep(url).catch((error: unknown) =>
+    debugLog(`Kept the configuration of an earlier start: ${String(error)}`),
+  );
+  return kept;
 }

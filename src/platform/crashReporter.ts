@@ -1,6 +1,5 @@
-// The crash-report client. The app needs two things of it: create it from a DSN, capture an exception.
-import * as Sentry from '@sentry/browser';
-import type { Breadcrumb, ErrorEvent } from '@sentry/browser';
+// The crash reporter. The app needs two things of it: create it from a DSN, capture an exception.
+import { debugLog } from './log.ts';
 
 export interface CrashReporter {
   /**
@@ -9,19 +8,6 @@ export interface CrashReporter {
    */
   captureException(error: unknown, stackTrace?: string): void | PromiseLike<unknown>;
 }
-
-// Our own handlers report uncaught errors (GlobalHandlers and BrowserApiErrors would report them a
-// second time); session tracking would post a session envelope at every start once a release is set.
-// Every reported error is sent: Dedupe would drop a repeat of the last one, the event filters
-// (formerly InboundFilters) every "Script error." of a cross-origin script.
-const droppedIntegrations = new Set([
-  'GlobalHandlers',
-  'BrowserApiErrors',
-  'BrowserSession',
-  'Dedupe',
-  'EventFilters',
-  'InboundFilters',
-]);
 
 // A secret's name and what joins it to its value: a URL parameter (plain, or percent-encoded inside
 // another URL), a header line ("apikey: x") or a JSON field ("token":"x").
@@ -86,23 +72,38 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The crash reporter over `@sentry/browser`; an empty DSN gives a client that sends nothing.
- * `secrets` gives, at each report, the values that must never leave the device (the API key).
+ * The crash reporter of the page while its client has not loaded yet: the client loads once the app has
+ * started, and the exceptions captured before then are sent, in order, when it has.
  */
-export function createSentryReporter(dsn: string, secrets: () => readonly string[]): CrashReporter {
-  Sentry.init({
-    dsn,
-    integrations: (defaults) => defaults.filter((integration) => !droppedIntegrations.has(integration.name)),
-    sendClientReports: false,
-    // Console breadcrumbs hold the live argument array: scrub a copy, never the original.
-    beforeBreadcrumb: (breadcrumb) => scrubSecrets<Breadcrumb>(breadcrumb, secrets()),
-    beforeSend: (event) => scrubSecrets<ErrorEvent>(event, secrets()),
-  });
-  return {
-    captureException(error, stackTrace) {
-      Sentry.captureException(error, stackTrace === undefined ? undefined : { extra: { stackTrace } });
-    },
-  };
+export class DeferredReporter implements CrashReporter {
+  #kept: [error: unknown, stackTrace: string | undefined][] | undefined = [];
+  #client: CrashReporter | undefined;
+
+  captureException(error: unknown, stackTrace?: string): void | PromiseLike<unknown> {
+    if (this.#client) return this.#client.captureException(error, stackTrace);
+    this.#kept?.push([error, stackTrace]);
+  }
+
+  /** Loads the client and sends what was kept; a client that fails to load sends nothing, ever. */
+  async load(client: () => Promise<CrashReporter>): Promise<void> {
+    try {
+      this.#client = await client();
+    } catch (error) {
+      debugLog(`The crash reporter could not be loaded: ${String(error)}`);
+      this.turnOff();
+      return;
+    }
+    for (const [error, stackTrace] of this.#kept?.splice(0) ?? []) {
+      Promise.resolve(this.#client.captureException(error, stackTrace)).catch((failure: unknown) =>
+        debugLog(`Crash report not sent: ${String(failure)}`),
+      );
+    }
+  }
+
+  /** Crash reports are off: what was kept is dropped, and nothing more is kept. */
+  turnOff(): void {
+    this.#kept = undefined;
+  }
 }
 
 /** Sends every uncaught error and unhandled rejection of the page to `handler`, instead of the console. */

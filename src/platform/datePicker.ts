@@ -1,9 +1,5 @@
-// The platform's date picker: an Ionic calendar in a small modal, with Cancel and Done.
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { format, parse } from 'date-fns';
-import './datePicker.css';
+// The platform's date picker. The calendar and its date library load on first use: most edits never
+// open it.
 
 export interface DateChoice {
   /** The day shown first, selected. */
@@ -18,32 +14,9 @@ export interface DatePicker {
   pickDate(choice: DateChoice): Promise<Date | undefined>;
 }
 
-const dayPattern = 'yyyy-MM-dd';
-
 export const ionicDatePicker: DatePicker = {
-  async pickDate({ initial, earliest, latest }) {
-    defineModal();
-    defineDatetime();
-    const calendar = document.createElement('ion-datetime');
-    calendar.presentation = 'date';
-    // The app is in English: month and day names do not follow the device's language.
-    calendar.locale = 'en-US';
-    calendar.showDefaultButtons = true;
-    calendar.min = format(earliest, dayPattern);
-    calendar.max = format(latest, dayPattern);
-    calendar.value = format(initial, dayPattern);
-    // Done sets the value (one change event) and closes the modal; Cancel and a tap outside only close it.
-    let picked: string | undefined;
-    calendar.addEventListener('ionChange', (event) => {
-      const { value } = (event as CustomEvent<{ value?: unknown }>).detail;
-      picked = typeof value === 'string' ? value : undefined;
-    });
-    const modal = await modalController.create({ component: calendar, cssClass: 'date-picker' });
-    await modal.present();
-    await modal.onDidDismiss();
-    // The value may carry a time of day after the date.
-    return picked === undefined
-      ? undefined
-      : parse(picked.slice(0, dayPattern.length), dayPattern, new Date());
+  async pickDate(choice) {
+    const { pickWithCalendar } = await import('./calendar.ts');
+    return pickWithCalendar(choice);
   },
 };

@@ -3,13 +3,20 @@ import type { ComponentType } from 'react';
 import { pageOpening } from './backButton.ts';
 import type { Navigation, OwnPage } from './context.ts';
 
-/** Pushes each page onto the app's `ion-nav`, drawn by the component that `draw` gives for it. */
-export function ionNavigation<Page>(draw: (page: Page) => ComponentType): Navigation<Page> {
+/**
+ * Pushes each page onto the app's `ion-nav`, drawn by the component that `draw` gives for it; a page
+ * whose code loads on demand is pushed once it has loaded.
+ */
+export function ionNavigation<Page>(
+  draw: (page: Page) => ComponentType | Promise<ComponentType>,
+): Navigation<Page> {
   return {
     push(page) {
-      // Not awaited: a failed transition ends in the page's rejection handler.
-      void navStack().push(draw(page));
-      pageOpening();
+      // Not awaited: a failed load or transition ends in the page's rejection handler.
+      void Promise.resolve(draw(page)).then((component) => {
+        pageOpening();
+        return navStack().push(component);
+      });
     },
   };
 }

@@ -1,10 +1,11 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonInput } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { DEPARTMENT, EXPDATE, EXPDATE_TYPE, PURCHASEORDERS, VENDOR_CODE } from '../db/repo/settingCodes.ts';
 import { ionicDatePicker } from '../platform/datePicker.ts';
 import { ionicDialogs } from '../platform/dialogs.ts';
 import { ChoiceField } from '../platform/ChoiceField.tsx';
 import { GradientButton } from '../platform/GradientButton.tsx';
+import { IonCard, IonCardContent, IonInput } from '../platform/ionicForm.ts';
 import { ownPage } from '../platform/navigation.ts';
 import { PageHeader } from '../platform/PageHeader.tsx';
 import { useScreenState } from '../platform/useScreenState.ts';

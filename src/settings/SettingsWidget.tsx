@@ -1,10 +1,10 @@
-import { IonCard, IonCardContent, IonCheckbox, IonInput, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { BusyBar } from '../platform/BusyBar.tsx';
 import { ionicDialogs } from '../platform/dialogs.ts';
 import { restartApp } from '../platform/restart.ts';
 import { ChoiceField } from '../platform/ChoiceField.tsx';
 import { GradientButton } from '../platform/GradientButton.tsx';
+import { IonCard, IonCardContent, IonCheckbox, IonInput, IonToggle } from '../platform/ionicForm.ts';
 import { useScreenState } from '../platform/useScreenState.ts';
 import './settings.css';
 import { syncProgressText } from '../utils.ts';

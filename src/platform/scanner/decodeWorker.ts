@@ -15,12 +15,14 @@ export type DecodeReply =
   | { readonly id: number; readonly ok: true; readonly text: string | undefined }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
-// The wasm is bundled with the app; zxing would otherwise fetch it from a CDN.
+// The wasm is bundled with the app; zxing would otherwise fetch it from a CDN. It is loaded and compiled
+// as the worker starts, ahead of the first frame; a failure shows in that frame's reply.
 prepareZXingModule({
   overrides: {
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
   },
-});
+  fireImmediately: true,
+}).catch(() => undefined);
 
 let canvas: OffscreenCanvas | undefined;
 

@@ -41,11 +41,15 @@ async function nativeDecoder(formats: readonly NativeFormat[]): Promise<FrameDec
   };
 }
 
+const startWorker = () =>
+  new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module', name: 'barcode-decoder' });
+
+// A worker started ahead of the next scan, its wasm loaded and compiled by the time the camera is up.
+let spare: Worker | undefined;
+
 function zxingDecoder(formats: readonly ZxingFormat[]): FrameDecoder {
-  const worker = new Worker(new URL('./decodeWorker.ts', import.meta.url), {
-    type: 'module',
-    name: 'barcode-decoder',
-  });
+  const worker = spare ?? startWorker();
+  spare = undefined;
   const pending = new Map<number, { resolve(text: string | undefined): void; reject(error: Error): void }>();
   let nextId = 1;
   const failAll = (error: Error) => {
@@ -80,4 +84,9 @@ function zxingDecoder(formats: readonly ZxingFormat[]): FrameDecoder {
 
 export async function createDecoder(formats: ModeFormats): Promise<FrameDecoder> {
   return (await nativeDecoder(formats.native)) ?? zxingDecoder(formats.zxing);
+}
+
+/** Readies zxing for the next scan, where the browser has no barcode reader of its own. */
+export function warmUpDecoder(): void {
+  if (!('BarcodeDetector' in globalThis)) spare ??= startWorker();
 }

@@ -1,1 +1,2 @@
 export { cameraScanner } from './scanner.ts';
+export { warmUpDecoder } from './decoders.ts';
