@@ -44,9 +44,9 @@ export default tseslint.config(
     rules: restrict([...platformLibs, ...nodeOnly], 'only src/platform/ talks to platform libraries'),
   },
   {
-    // Browser services are reached through src/platform/ only; the entry point finds its root element.
+    // Browser services are reached through src/platform/ only; the entry points find the root element.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/main/main.tsx', ...testFiles],
+    ignores: ['src/platform/**', 'src/main/boot.ts', 'src/main/main.tsx', ...testFiles],
     rules: {
       'no-restricted-globals': [
         'error',

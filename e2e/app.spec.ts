@@ -148,3 +148,12 @@ for (const [what, reply, message] of badConfigs) {
     await expect(notice).toContainText(message);
   });
 }
+
+test('an app whose code cannot be downloaded says so on screen', async ({ page, consoleLines }) => {
+  await page.route('**/assets/main-*.js', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(
+    page.getByText('The app could not be loaded. Check the connection, then reload the page.'),
+  ).toBeVisible();
+  expect(caughtLines(consoleLines)).toHaveLength(1);
+});

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,6 +118,17 @@ describe('serving like a real host', () => {
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
     const file = path.slice(1);
     expect(decode[coding]!(reply.body).toString()).toBe(`content of ${file}`);
+  });
+
+  it('sends a file edited after its compressed copies were made as it now is', async () => {
+    const file = join(app, 'sw.js');
+    writeFileSync(`${file}.br`, brotliCompressSync('the earlier version'));
+    const earlier = new Date(Date.now() - 60_000);
+    utimesSync(`${file}.br`, earlier, earlier);
+    writeFileSync(file, 'the version now');
+    const reply = await get('/sw.js', { 'Accept-Encoding': 'br' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe('the version now');
   });
 
   it.each([

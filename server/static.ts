@@ -85,7 +85,8 @@ export async function serveStatic(
   let sent = { path: file, size: info.size, encoding: undefined as string | undefined };
   for (const { name, suffix } of encodings) {
     const copy = accepts(name) ? await fileInfo(file + suffix) : undefined;
-    if (copy) {
+    // A copy older than its file was made from an earlier version of it.
+    if (copy && copy.mtimeMs >= info.mtimeMs) {
       sent = { path: file + suffix, size: copy.size, encoding: name };
       break;
     }

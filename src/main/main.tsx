@@ -3,7 +3,7 @@ import { API_KEY } from '../db/repo/settingCodes.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { afterStart, appStarted } from '../platform/afterStart.ts';
 import { config, loadConfig } from '../platform/config.ts';
-import { DeferredReporter, onUncaughtErrors } from '../platform/crashReporter.ts';
+import { DeferredReporter } from '../platform/crashReporter.ts';
 import { debugLog } from '../platform/log.ts';
 import { warmUpDecoder } from '../platform/scanner/index.ts';
 import { watchForUpdates } from '../platform/updates.ts';
@@ -20,14 +20,11 @@ const storedKey = (): string[] => {
 };
 
 export async function main(): Promise<void> {
-  // First, so that nothing thrown while config.json loads goes unreported. Errors before the
-  // crash-report client has loaded are kept and sent once it has.
-  onUncaughtErrors(_reportError);
+  // Errors before the crash-report client has loaded are kept and sent once it has.
   const reporter = new DeferredReporter();
   installCrashReporter(reporter);
-  // The service worker's install downloads the whole app, so it waits until the start is over; the
-  // installed app stays installed even when config.json cannot be read this time.
-  afterStart(watchForUpdates);
+  // The installed app stays installed even when config.json cannot be read this time.
+  watchForUpdates();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no element with id "root"');
   const root = createAppRoot(container);

@@ -3,6 +3,7 @@
 // the user asks for it, so nothing is swapped in the middle of a count. Until then the running
 // version keeps being served from the old worker's cache.
 import { registerSW } from 'virtual:pwa-register';
+import { afterStart } from './afterStart.ts';
 
 // Phones keep an installed app open for days: look for a new build every hour as well as at start.
 const checkEveryMs = 60 * 60 * 1000;
@@ -10,8 +11,17 @@ const checkEveryMs = 60 * 60 * 1000;
 let applyUpdate: (() => void) | undefined;
 const listeners = new Set<() => void>();
 
-/** Registers the service worker; from then on a waiting new version is announced. */
+/**
+ * Registers the service worker; from then on a waiting new version is announced. A first visit's
+ * install downloads the whole app, so it waits until the start is over; a start under an installed
+ * worker registers at once, so an update the browser finds while starting is not missed.
+ */
 export function watchForUpdates(): void {
+  if (navigator.serviceWorker?.controller) register();
+  else afterStart(register);
+}
+
+function register(): void {
   const update = registerSW({
     onNeedRefresh() {
       applyUpdate = () => void update(true);
