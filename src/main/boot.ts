@@ -15,8 +15,8 @@ installSqlDriver(createWorkerDriver());
 new AppDatabase().open().catch(() => undefined);
 loadConfig().catch(() => undefined);
 import('./main.tsx').catch((error: unknown) => {
-  document.getElementById('root')?.replaceChildren(
-    'The app could not be loaded. Check the connection, then reload the page.',
-  );
+  document
+    .getElementById('root')
+    ?.replaceChildren('The app could not be loaded. Check the connection, then reload the page.');
   void _reportError(error);
 });
