@@ -1,16 +1,12 @@
-import { DbEntity } from './dbEntity.ts';
-import { type EntityMap, MapReader } from './read.ts';
+import { text } from './kinds.ts';
+import type { EntityMap } from './read.ts';
+import { readMap, storedRecord } from './record.ts';
+
+const schema = { code: text, value: text };
 
 /** One row of the settings table; written only by the settings repository. */
-export class Setting extends DbEntity {
-  code: string | null = null;
-  value: string | null = null;
-
+export class Setting extends storedRecord(schema) {
   static fromMap(map: EntityMap): Setting {
-    const r = new MapReader(map);
-    const s = new Setting();
-    s.code = r.text('code');
-    s.value = r.text('value');
-    return s;
+    return readMap(schema, map, new Setting());
   }
 }

@@ -1,35 +1,23 @@
-import { DbEntity, type RowMap } from './dbEntity.ts';
-import { type EntityMap, MapReader } from './read.ts';
+import { flag, integer, real, text, unreadText } from './kinds.ts';
+import type { EntityMap } from './read.ts';
+import { readMap, storedRecord, writeMap } from './record.ts';
+
+const schema = {
+  id: integer,
+  name: text,
+  percentage: real,
+  type: integer,
+  status: flag,
+  params: unreadText,
+};
 
 /** A tax class. */
-export class Tax extends DbEntity {
-  id: number | null = null;
-  name: string | null = null;
-  percentage: number | null = null;
-  type: number | null = null;
-  status: number | null = null;
-  /** Not read from the map: always absent. */
-  params: string | null = null;
-
+export class Tax extends storedRecord(schema) {
   static fromMap(map: EntityMap): Tax {
-    const r = new MapReader(map);
-    const t = new Tax();
-    t.id = r.integer('id');
-    t.name = r.text('name');
-    t.percentage = r.real('percentage');
-    t.type = r.integer('type');
-    t.status = r.flag('status');
-    return t;
+    return readMap(schema, map, new Tax());
   }
 
-  toMap(): RowMap {
-    return {
-      id: this.id,
-      name: this.name,
-      percentage: this.percentage,
-      type: this.type,
-      status: this.status,
-      params: this.params,
-    };
+  toMap() {
+    return writeMap(schema, this);
   }
 }

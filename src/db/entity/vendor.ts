@@ -1,19 +1,15 @@
-import { DbEntity, type RowMap } from './dbEntity.ts';
-import { type EntityMap, MapReader } from './read.ts';
+import { integer, text } from './kinds.ts';
+import type { EntityMap } from './read.ts';
+import { readMap, storedRecord, writeMap } from './record.ts';
 
-export class Vendor extends DbEntity {
-  id: number | null = null;
-  name: string | null = null;
+const schema = { id: integer, name: text };
 
+export class Vendor extends storedRecord(schema) {
   static fromMap(map: EntityMap): Vendor {
-    const r = new MapReader(map);
-    const v = new Vendor();
-    v.id = r.integer('id');
-    v.name = r.text('name');
-    return v;
+    return readMap(schema, map, new Vendor());
   }
 
-  toMap(): RowMap {
-    return { id: this.id, name: this.name };
+  toMap() {
+    return writeMap(schema, this);
   }
 }
