@@ -1,19 +1,15 @@
 import { Category } from '../entity/category.ts';
-import type { EntityMap } from '../entity/read.ts';
 import { Repo, placeholders } from './repo.ts';
 import { theOne } from '../singleton.ts';
 
 /** The one instance: `new CategoryRepo()` always returns it. */
 export class CategoryRepo extends Repo<Category> {
   readonly table = 'categories';
+  protected readonly entityType = Category;
 
   constructor() {
     super();
     return theOne(this);
-  }
-
-  createFromMap(map: EntityMap): Category {
-    return Category.fromMap(map);
   }
 
   /** The category with the id, or nothing. */

@@ -1,20 +1,16 @@
 import type { SqlValue } from '../../platform/sqlite/types.ts';
 import { Location } from '../entity/location.ts';
-import type { EntityMap } from '../entity/read.ts';
 import { Repo } from './repo.ts';
 import { theOne } from '../singleton.ts';
 
 /** The one instance: `new LocationRepo()` always returns it. */
 export class LocationRepo extends Repo<Location> {
   readonly table = 'locations';
+  protected readonly entityType = Location;
 
   constructor() {
     super();
     return theOne(this);
-  }
-
-  createFromMap(map: EntityMap): Location {
-    return Location.fromMap(map);
   }
 
   /** The location with the id; a text of digits finds it too, as the settings hold ids as text. */

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlStatement } from '../../platform/sqlite/types.ts';
+import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/sqlite/types.ts';
 import { AppDatabase } from '../database.ts';
 import type { DbEntity, RowMap } from '../entity/dbEntity.ts';
 import type { EntityMap } from '../entity/read.ts';
@@ -23,19 +23,27 @@ export function onTableWrite(listener: (table: string) => void): void {
   writeListeners.add(listener);
 }
 
+/** The record type of a reference table: builds a record from a map and names its columns in order. */
+export interface StoredType<T extends StoredEntity> {
+  fromMap(map: EntityMap): T;
+  readonly keys: readonly string[];
+}
+
 /** The writes of one reference table, and reads that build its records. */
 export abstract class Repo<T extends StoredEntity> {
   abstract readonly table: string;
+  protected abstract readonly entityType: StoredType<T>;
 
   /** Builds a record of this table's type from a server object; stores nothing. */
-  abstract createFromMap(map: EntityMap): T;
+  createFromMap(map: EntityMap): T {
+    return this.entityType.fromMap(map);
+  }
 
   /** Inserts the record's row and gives its id; a stored id fails with SQLite's uniqueness error. */
   async insert(entity: T): Promise<number> {
-    const map = entity.toMap();
-    const columns = Object.keys(map);
+    const columns = this.entityType.keys;
     const sql = `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`;
-    return (await this.write().execute(sql, Object.values(map))).lastInsertRowid;
+    return (await this.write().execute(sql, this.row(entity))).lastInsertRowid;
   }
 
   /** Replaces every column of the row with the record's id, or inserts it; without id, a new row. */
@@ -80,14 +88,19 @@ export abstract class Repo<T extends StoredEntity> {
     return rows.map((row) => this.createFromMap(row));
   }
 
-  private upsertStatement(entity: T): SqlStatement {
+  /** The record's values in column order. */
+  private row(entity: T): SqlValue[] {
     const map = entity.toMap();
-    const columns = Object.keys(map);
+    return this.entityType.keys.map((column) => map[column] ?? null);
+  }
+
+  private upsertStatement(entity: T): SqlStatement {
+    const columns = this.entityType.keys;
     return {
       sql:
         `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
         onConflictUpdate(columns),
-      params: Object.values(map),
+      params: this.row(entity),
     };
   }
 
@@ -99,10 +112,9 @@ export abstract class Repo<T extends StoredEntity> {
    * no records.
    */
   protected upsertAllStatement(entities: readonly T[]): SqlStatement | undefined {
-    const [first] = entities;
-    if (!first) return undefined;
-    const columns = Object.keys(first.toMap());
-    const rows = entities.map((entity) => Object.values(entity.toMap()));
+    if (entities.length === 0) return undefined;
+    const columns = this.entityType.keys;
+    const rows = entities.map((entity) => this.row(entity));
     const sent = columns.flatMap((_, index) => (rows.some((row) => row[index] !== null) ? [index] : []));
     const values = columns.map((_, index) => {
       const position = sent.indexOf(index);

@@ -1,4 +1,3 @@
-import type { EntityMap } from '../entity/read.ts';
 import { Tax } from '../entity/tax.ts';
 import { Repo } from './repo.ts';
 import { theOne } from '../singleton.ts';
@@ -6,16 +5,13 @@ import { theOne } from '../singleton.ts';
 /** The one instance: `new TaxRepo()` always returns it. */
 export class TaxRepo extends Repo<Tax> {
   readonly table = 'taxes';
+  protected readonly entityType = Tax;
   /** Filled by `loadAllTaxes`; entries are added or replaced, never removed. */
   readonly taxById = new Map<number, Tax>();
 
   constructor() {
     super();
     return theOne(this);
-  }
-
-  createFromMap(map: EntityMap): Tax {
-    return Tax.fromMap(map);
   }
 
   async getAllTaxes(): Promise<Tax[]> {

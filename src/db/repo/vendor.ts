@@ -1,4 +1,3 @@
-import type { EntityMap } from '../entity/read.ts';
 import { Vendor } from '../entity/vendor.ts';
 import { Repo } from './repo.ts';
 import { theOne } from '../singleton.ts';
@@ -6,14 +5,11 @@ import { theOne } from '../singleton.ts';
 /** The one instance: `new VendorRepo()` always returns it. */
 export class VendorRepo extends Repo<Vendor> {
   readonly table = 'vendors';
+  protected readonly entityType = Vendor;
 
   constructor() {
     super();
     return theOne(this);
-  }
-
-  createFromMap(map: EntityMap): Vendor {
-    return Vendor.fromMap(map);
   }
 
   /** All vendors by name: NULL first, then by character code. */
