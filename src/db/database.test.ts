@@ -4,6 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlConnection, SqlDriver } from '../platform/sqlite/types.ts';
+import { Category } from './entity/category.ts';
+import { Location } from './entity/location.ts';
+import { Setting } from './entity/setting.ts';
+import { Tax } from './entity/tax.ts';
+import { Vendor } from './entity/vendor.ts';
 
 const schemaV2 = [
   'CREATE TABLE categories(id INTEGER PRIMARY KEY, name TEXT, description TEXT, sort_order INTEGER, parent_id INTEGER, picture TEXT, printer_ids TEXT, additional TEXT);',
@@ -107,6 +112,18 @@ describe('AppDatabase.open', () => {
     for (const table of ['categories', 'taxes', 'settings', 'locations', 'vendors']) {
       expect(await db.query(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
+  });
+
+  it.each([
+    ['categories', Category],
+    ['taxes', Tax],
+    ['settings', Setting],
+    ['locations', Location],
+    ['vendors', Vendor],
+  ])('makes %s with one column per key of its record, in order', async (table, type) => {
+    await new (await load())().open();
+    const columns = onFile((db) => db.pragma(`table_info(${table})`) as { name: string }[]);
+    expect(columns.map((column) => column.name)).toEqual(type.keys);
   });
 
   it('upgrades a version-1 file by adding vendors and leaves its rows untouched', async () => {

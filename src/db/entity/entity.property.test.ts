@@ -4,9 +4,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Category } from './category.ts';
 import { Inventory } from './inventory.ts';
+import * as kinds from './kinds.ts';
+import type { Kind } from './kinds.ts';
 import { Location } from './location.ts';
 import { Product } from './product.ts';
 import type { EntityMap } from './read.ts';
+import type { RecordShape } from './record.ts';
 import { Setting } from './setting.ts';
 import { Tax } from './tax.ts';
 import { Vendor } from './vendor.ts';
@@ -19,7 +22,30 @@ const additional = fc.oneof(
   fc.json(),
   fc.dictionary(fc.string(), fc.string()).map((o) => JSON.stringify(o)),
 );
-const galleries = fc.array(fc.record({ file: fc.string() }), { maxLength: 3 });
+
+/** Per kind, the values a server would send for it. */
+const valid: Record<keyof typeof kinds, fc.Arbitrary<unknown>> = {
+  integer,
+  real,
+  text,
+  boolean: fc.boolean(),
+  flag,
+  booleanFlag: flag,
+  additional,
+  textForm: fc.oneof(text, integer),
+  phoneText: fc.oneof(text, integer),
+  image: text,
+  unreadInteger: integer,
+  unreadText: text,
+};
+const validByKind = new Map<Kind<unknown, unknown>, fc.Arbitrary<unknown>>(
+  Object.entries(kinds).map(([name, kind]) => [kind, valid[name as keyof typeof kinds]]),
+);
+
+/** The keys of the record type, each with the values of its kind. */
+function validFor(type: RecordShape): Record<string, fc.Arbitrary<unknown>> {
+  return Object.fromEntries(type.keys.map((key) => [key, validByKind.get(type.schema[key]!)!]));
+}
 
 /** Per key, a value of the right kind or any JSON value at all; any key may be missing or null. */
 function mapOf(keys: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<EntityMap> {
@@ -36,86 +62,16 @@ function mapOf(keys: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Entity
     );
 }
 
-const ids = Object.fromEntries(
-  [
-    'id',
-    'sort_order',
-    'category_id',
-    'taxes_id',
-    ...[1, 2, 3, 4, 5].map((n) => `modifiergroup${n === 1 ? '' : n}_id`),
-  ].map((key) => [key, integer]),
-);
+const galleries = fc.array(fc.record({ file: fc.string() }), { maxLength: 3 });
 
 const readers: [string, (map: EntityMap) => { toMap(): EntityMap }, Record<string, fc.Arbitrary<unknown>>][] =
   [
-    [
-      'Product',
-      (map) => Product.fromMap(map),
-      {
-        ...ids,
-        name: text,
-        sku: text,
-        description: text,
-        price: real,
-        img: text,
-        cost: real,
-        low_stock_qty: real,
-        service_charge: real,
-        enable_custom_price: flag,
-        bundle: flag,
-        additional,
-        galleries,
-      },
-    ],
-    [
-      'Inventory',
-      (map) => Inventory.fromMap(map),
-      {
-        id: integer,
-        product_id: integer,
-        qty: real,
-        last_qty: real,
-        warehouse_id: integer,
-        backorders: fc.boolean(),
-        qty_increment: real,
-      },
-    ],
-    [
-      'Category',
-      (map) => Category.fromMap(map),
-      {
-        id: integer,
-        name: text,
-        description: text,
-        sort_order: integer,
-        parent_id: integer,
-        picture: text,
-        printer_ids: text,
-        additional,
-      },
-    ],
-    [
-      'Location',
-      (map) => Location.fromMap(map),
-      {
-        id: integer,
-        name: text,
-        bio: text,
-        phone: fc.oneof(text, integer),
-        email: text,
-        street: text,
-        allow_tips: flag,
-        parent_id: integer,
-        category_id: integer,
-        warehouse_id: integer,
-      },
-    ],
-    [
-      'Tax',
-      (map) => Tax.fromMap(map),
-      { id: integer, name: text, percentage: real, type: integer, status: flag, params: text },
-    ],
-    ['Vendor', (map) => Vendor.fromMap(map), { id: integer, name: text }],
+    ['Product', (map) => Product.fromMap(map), { ...validFor(Product), galleries }],
+    ['Inventory', (map) => Inventory.fromMap(map), validFor(Inventory)],
+    ['Category', (map) => Category.fromMap(map), validFor(Category)],
+    ['Location', (map) => Location.fromMap(map), validFor(Location)],
+    ['Tax', (map) => Tax.fromMap(map), validFor(Tax)],
+    ['Vendor', (map) => Vendor.fromMap(map), validFor(Vendor)],
   ];
 
 /** The outcome of a read: the record's map form, or the failure, which must be a TypeError. */
@@ -148,7 +104,7 @@ describe('record readers on arbitrary JSON', () => {
 
   it('Setting: texts as they are, or a TypeError', () => {
     fc.assert(
-      fc.property(mapOf({ code: text, value: text }), (map) => {
+      fc.property(mapOf(validFor(Setting)), (map) => {
         try {
           const setting = Setting.fromMap(map);
           expect([setting.code, setting.value]).toEqual([map.code ?? null, map.value ?? null]);

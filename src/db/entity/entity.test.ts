@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Category } from './category.ts';
 import { Inventory } from './inventory.ts';
+import * as kinds from './kinds.ts';
+import type { Kind } from './kinds.ts';
 import { Location } from './location.ts';
 import { Product } from './product.ts';
-import type { EntityMap } from './read.ts';
+import { type EntityMap, MapReader } from './read.ts';
+import type { RecordShape } from './record.ts';
+import { sampleMap } from './samples.testkit.ts';
 import { Setting } from './setting.ts';
 import { Tax } from './tax.ts';
 import { Vendor } from './vendor.ts';
-
-type Kind = 'integer' | 'real' | 'text' | 'boolean' | 'flag' | 'additional' | 'anyText' | 'phone' | 'unread';
 
 interface KindCases {
   /** Map value and the field value it reads as. */
@@ -17,22 +19,55 @@ interface KindCases {
   bad: [unknown, string][];
   /** What a missing key or a null reads as. */
   absent: unknown;
+  /** What the error names as expected. */
   expected?: string;
+  /** Field value and what the map form holds for it; without, each good field value as it is. */
+  written?: [unknown, unknown][];
 }
 
-const anyText: KindCases = {
+const textForm: KindCases = {
   good: [
     ['Main St 5', 'Main St 5'],
     ['', ''],
     [123, '123'],
     [1.5, '1.5'],
     [true, 'true'],
+    [{ a: 1 }, '{"a":1}'],
   ],
   bad: [],
   absent: null,
 };
 
-const kinds: Record<Kind, KindCases> = {
+const flag: KindCases = {
+  good: [
+    [0, 0],
+    [1, 1],
+    [true, 1],
+    [false, 0],
+    [2, 2],
+    [-1, -1],
+  ],
+  bad: [
+    ['1', 'text'],
+    [0.5, 'real number'],
+    [{}, 'object'],
+  ],
+  absent: 0,
+  expected: 'an integer or a boolean',
+};
+
+const unread: KindCases = {
+  good: [
+    ['Main St 5', null],
+    [42, null],
+    [{ a: 1 }, null],
+  ],
+  bad: [],
+  absent: null,
+};
+
+// Each kind's reading rules, once; a record's schema says which kind each of its keys has.
+const kindCases: Record<keyof typeof kinds, KindCases> = {
   integer: {
     good: [
       [7, 7],
@@ -90,22 +125,16 @@ const kinds: Record<Kind, KindCases> = {
     absent: null,
     expected: 'a boolean',
   },
-  flag: {
-    good: [
-      [0, 0],
-      [1, 1],
-      [true, 1],
-      [false, 0],
-      [2, 2],
-      [-1, -1],
+  flag,
+  booleanFlag: {
+    ...flag,
+    written: [
+      [1, true],
+      [2, true],
+      [0, false],
+      [-1, false],
+      [null, false],
     ],
-    bad: [
-      ['1', 'text'],
-      [0.5, 'real number'],
-      [{}, 'object'],
-    ],
-    absent: 0,
-    expected: 'an integer or a boolean',
   },
   additional: {
     good: [
@@ -123,265 +152,99 @@ const kinds: Record<Kind, KindCases> = {
     bad: [],
     absent: null,
   },
-  anyText,
-  phone: { ...anyText, absent: 'null' },
-  unread: {
+  textForm,
+  phoneText: { ...textForm, absent: 'null' },
+  // What "galleries" beside the key does is the product's image rule, below.
+  image: {
     good: [
-      ['Main St 5', null],
-      [42, null],
+      ['x.png', 'x.png'],
+      ['', ''],
     ],
-    bad: [],
+    bad: [
+      [4, 'integer'],
+      [{ file: 'x.png' }, 'object'],
+    ],
     absent: null,
+    expected: 'a text',
   },
+  unreadInteger: unread,
+  unreadText: unread,
 };
 
-type Reader = (map: EntityMap) => object;
-
-// Keys in their declared order, each with its read kind.
-const records: [string, Reader, [string, Kind][]][] = [
-  [
-    'Product',
-    Product.fromMap,
-    [
-      ['id', 'integer'],
-      ['name', 'text'],
-      ['sku', 'text'],
-      ['description', 'text'],
-      ['price', 'real'],
-      ['img', 'text'],
-      ['cost', 'real'],
-      ['low_stock_qty', 'real'],
-      ['sort_order', 'integer'],
-      ['service_charge', 'real'],
-      ['enable_custom_price', 'flag'],
-      ['bundle', 'flag'],
-      ['modifiergroup_id', 'integer'],
-      ['modifiergroup2_id', 'integer'],
-      ['modifiergroup3_id', 'integer'],
-      ['modifiergroup4_id', 'integer'],
-      ['modifiergroup5_id', 'integer'],
-      ['category_id', 'integer'],
-      ['taxes_id', 'integer'],
-      ['additional', 'additional'],
-    ],
-  ],
-  [
-    'Inventory',
-    Inventory.fromMap,
-    [
-      ['id', 'integer'],
-      ['product_id', 'integer'],
-      ['qty', 'real'],
-      ['last_qty', 'real'],
-      ['warehouse_id', 'integer'],
-      ['backorders', 'boolean'],
-      ['qty_increment', 'real'],
-    ],
-  ],
-  [
-    'Category',
-    Category.fromMap,
-    [
-      ['id', 'integer'],
-      ['name', 'text'],
-      ['description', 'text'],
-      ['sort_order', 'integer'],
-      ['parent_id', 'integer'],
-      ['picture', 'text'],
-      ['printer_ids', 'text'],
-      ['additional', 'additional'],
-    ],
-  ],
-  [
-    'Location',
-    Location.fromMap,
-    [
-      ['id', 'integer'],
-      ['name', 'anyText'],
-      ['bio', 'anyText'],
-      ['phone', 'phone'],
-      ['email', 'anyText'],
-      ['location_type', 'unread'],
-      ['street', 'unread'],
-      ['city', 'unread'],
-      ['state', 'unread'],
-      ['postcode', 'unread'],
-      ['country', 'unread'],
-      ['receipt_config', 'unread'],
-      ['label_config', 'unread'],
-      ['allow_tips', 'flag'],
-      ['parent_id', 'integer'],
-      ['category_id', 'integer'],
-      ['category_ids', 'unread'],
-      ['warehouse_id', 'integer'],
-    ],
-  ],
-  [
-    'Tax',
-    Tax.fromMap,
-    [
-      ['id', 'integer'],
-      ['name', 'text'],
-      ['percentage', 'real'],
-      ['type', 'integer'],
-      ['status', 'flag'],
-      ['params', 'unread'],
-    ],
-  ],
-  [
-    'Vendor',
-    Vendor.fromMap,
-    [
-      ['id', 'integer'],
-      ['name', 'text'],
-    ],
-  ],
-  [
-    'Setting',
-    Setting.fromMap,
-    [
-      ['code', 'text'],
-      ['value', 'text'],
-    ],
-  ],
-];
-
-const field = (record: object, key: string): unknown => (record as Record<string, unknown>)[key];
-
-const goodCases = records.flatMap(([name, read, keys]) =>
-  keys.flatMap(([key, kind]) => [
-    ...kinds[kind].good.map(([value, held]) => [name, key, kind, value, held, read] as const),
-    [name, key, kind, null, kinds[kind].absent, read] as const,
-  ]),
+const kindCaseList = Object.entries(kindCases).map(
+  ([name, cases]) => [name, kinds[name as keyof typeof kinds] as Kind<unknown, unknown>, cases] as const,
 );
+const read = (kind: Kind<unknown, unknown>, map: EntityMap) => kind.read(new MapReader(map), 'key');
 
-const badCases = records.flatMap(([name, read, keys]) =>
-  keys.flatMap(([key, kind]) =>
-    kinds[kind].bad.map(
-      ([value, found]) =>
-        [name, key, kind, value, `"${key}": expected ${kinds[kind].expected}, found ${found}`, read] as const,
-    ),
-  ),
-);
-
-describe('fromMap read kinds', () => {
-  it.each(goodCases)('%s.%s (%s) reads %j as %j', (_name, key, _kind, value, held, read) => {
-    expect(field(read({ [key]: value }), key)).toEqual(held);
+describe.each(kindCaseList)('kind %s', (_name, kind, cases) => {
+  it.each(cases.good)('reads %j as %j', (value, held) => {
+    expect(read(kind, { key: value })).toEqual(held);
   });
 
-  it.each(records)('%s reads a missing key as absent', (_name, read, keys) => {
-    const record = read({});
-    for (const [key, kind] of keys) expect(field(record, key)).toEqual(kinds[kind].absent);
+  it('reads a missing key and a null as absent', () => {
+    expect(read(kind, {})).toEqual(cases.absent);
+    expect(read(kind, { key: null })).toEqual(cases.absent);
   });
 
-  it.each(badCases)('%s.%s (%s) rejects %j', (_name, key, _kind, value, message, read) => {
-    expect(() => read({ [key]: value })).toThrow(new TypeError(message));
+  it.runIf(cases.bad.length > 0).each(cases.bad)('rejects %j', (value, found) => {
+    expect(() => read(kind, { key: value })).toThrow(
+      new TypeError(`"key": expected ${cases.expected}, found ${found}`),
+    );
+  });
+
+  it('writes what it holds', () => {
+    const written = cases.written ?? cases.good.map(([, held]) => [held, held]);
+    for (const [held, value] of written) expect(kind.write(held)).toEqual(value);
   });
 });
 
-describe('toMap', () => {
-  it.each(records.filter(([name]) => name !== 'Setting'))(
-    '%s writes every key in declared order',
-    (_name, read, keys) => {
-      const record = read({}) as { toMap(): EntityMap };
-      expect(Object.keys(record.toMap())).toEqual(keys.map(([key]) => key));
-    },
-  );
+const records: [string, RecordShape & { new (): object; fromMap(map: EntityMap): object }][] = [
+  ['Product', Product],
+  ['Inventory', Inventory],
+  ['Category', Category],
+  ['Location', Location],
+  ['Tax', Tax],
+  ['Vendor', Vendor],
+  ['Setting', Setting],
+];
 
-  const stored: [string, EntityMap, (map: EntityMap) => { toMap(): EntityMap }][] = [
-    [
-      'Category',
-      {
-        id: 4,
-        name: 'Drinks',
-        description: 'Cold',
-        sort_order: 2,
-        parent_id: 1,
-        picture: 'd.png',
-        printer_ids: '1,2',
-        additional: '{"location":"3"}',
-      },
-      Category.fromMap,
-    ],
-    [
-      'Location',
-      {
-        id: 3,
-        name: 'Shop',
-        bio: 'Corner',
-        phone: '555 01',
-        email: 'a@b.c',
-        location_type: null,
-        street: null,
-        city: null,
-        state: null,
-        postcode: null,
-        country: null,
-        receipt_config: null,
-        label_config: null,
-        allow_tips: 1,
-        parent_id: 2,
-        category_id: 9,
-        category_ids: null,
-        warehouse_id: 8,
-      },
-      Location.fromMap,
-    ],
-    ['Tax', { id: 2, name: 'VAT', percentage: 19.5, type: 1, status: 1, params: null }, Tax.fromMap],
-    ['Vendor', { id: 6, name: 'Acme' }, Vendor.fromMap],
-    [
-      'Inventory',
-      { id: 1, product_id: 2, qty: 3.5, last_qty: 1, warehouse_id: 4, backorders: true, qty_increment: 0.5 },
-      Inventory.fromMap,
-    ],
-  ];
+const kindName = new Map<Kind<unknown, unknown>, keyof typeof kinds>(
+  Object.entries(kinds).map(([name, kind]) => [kind, name as keyof typeof kinds]),
+);
+const fieldsOf = (record: object, keys: readonly string[]) =>
+  Object.fromEntries(keys.map((key) => [key, (record as Record<string, unknown>)[key]]));
 
-  it.each(stored)('%s map form survives fromMap and toMap unchanged', (_name, map, read) => {
-    expect(read(map).toMap()).toEqual(map);
+describe.each(records)('%s map form', (_name, type) => {
+  it('reads its map form and writes it again, every key in order', () => {
+    const map = sampleMap(type);
+    const record = type.fromMap(map);
+    expect(record).toBeInstanceOf(type);
+    const form = 'toMap' in record ? (record as { toMap(): object }).toMap() : fieldsOf(record, type.keys);
+    expect(Object.entries(form)).toEqual(Object.entries(map));
   });
 
-  it('drops the location fields the app does not read', () => {
-    const map = Location.fromMap({ id: 1, street: 'Main St', city: 'Town', allow_tips: true }).toMap();
-    expect(map).toMatchObject({ street: null, city: null, allow_tips: 1, phone: 'null' });
+  it('reads a missing key as its kind reads absent; a new record has every field absent', () => {
+    const absent = type.keys.map((key) => [key, kindCases[kindName.get(type.schema[key]!)!].absent]);
+    expect(fieldsOf(type.fromMap({}), type.keys)).toEqual(Object.fromEntries(absent));
+    expect(Object.values(fieldsOf(new type(), type.keys)).every((value) => value === null)).toBe(true);
   });
+});
+
+it('a location drops the fields the app does not read', () => {
+  const map = Location.fromMap({ id: 1, street: 'Main St', city: 'Town', allow_tips: true }).toMap();
+  expect(map).toMatchObject({ street: null, city: null, allow_tips: 1, phone: 'null' });
 });
 
 describe('Product', () => {
-  const server = {
-    id: 11,
-    name: 'Soap',
-    sku: '4006381333931',
-    description: 'Lavender',
-    price: 5,
-    img: 'soap.png',
-    cost: 2.5,
-    low_stock_qty: 3,
-    sort_order: 1,
-    service_charge: 0.25,
-    enable_custom_price: true,
-    bundle: 0,
-    modifiergroup_id: 1,
-    modifiergroup2_id: 2,
-    modifiergroup3_id: null,
-    modifiergroup4_id: 4,
-    modifiergroup5_id: 5,
-    category_id: 7,
-    taxes_id: 3,
-    additional: { vendor_id: '12', colour: 'blue' },
-  };
+  const server = { ...sampleMap(Product), bundle: 0, additional: { vendor_id: '12', colour: 'blue' } };
 
-  it.each([
-    ['enable_custom_price', true, 1, true],
-    ['enable_custom_price', false, 0, false],
-    ['bundle', 0, 0, false],
-    ['bundle', 1, 1, true],
-    ['bundle', 2, 2, true],
-    ['bundle', -1, -1, false],
-    ['bundle', null, 0, false],
-  ])('flag %s %j reads as %j and is written as %j', (key, value, held, written) => {
-    const product = Product.fromMap({ [key]: value });
-    expect(field(product, key)).toBe(held);
-    expect(product.toMap()[key]).toBe(written);
+  it('reads its flags as integers and writes them as booleans', () => {
+    const product = Product.fromMap({ enable_custom_price: true, bundle: 0 });
+    expect([product.enable_custom_price, product.bundle]).toEqual([1, 0]);
+    expect(product.toMap()).toMatchObject({ enable_custom_price: true, bundle: false });
+    expect(() => Product.fromMap({ bundle: 'yes' })).toThrow(
+      new TypeError('"bundle": expected an integer or a boolean, found text'),
+    );
   });
 
   it('is equal to the original after a copy through its plain map form', () => {

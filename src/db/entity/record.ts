@@ -16,11 +16,17 @@ export type MapForm<S extends Schema> = {
   [K in keyof S]: S[K] extends Kind<unknown, infer Written> ? Written | null : never;
 };
 
-export interface RecordType<S extends Schema> {
+/** What a record type tells of its fields, whatever they are. */
+export interface RecordShape {
+  readonly schema: Schema;
+  /** The keys of the map form, in order: for a stored record, its table's columns. */
+  readonly keys: readonly string[];
+}
+
+export interface RecordType<S extends Schema> extends RecordShape {
   /** A record with every field absent. */
   new (): Fields<S>;
   readonly schema: S;
-  /** The keys of the map form, in order: for a stored record, its table's columns. */
   readonly keys: readonly (keyof S & string)[];
 }
 

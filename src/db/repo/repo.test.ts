@@ -4,7 +4,8 @@ import { AppDatabase } from '../database.ts';
 import { openTempDatabase, type TempDatabase } from '../tempDatabase.testkit.ts';
 import { Category } from '../entity/category.ts';
 import { Location } from '../entity/location.ts';
-import type { EntityMap } from '../entity/read.ts';
+import type { RecordShape } from '../entity/record.ts';
+import { sampleMap } from '../entity/samples.testkit.ts';
 import { Tax } from '../entity/tax.ts';
 import { Vendor } from '../entity/vendor.ts';
 import { CategoryRepo } from './category.ts';
@@ -30,102 +31,38 @@ beforeEach(async () => {
 });
 
 // Per table: a stored row, a replacement for it that changes every column, and a read of all rows.
-const tables: [
-  string,
-  () => Repo<StoredEntity>,
-  object,
-  EntityMap,
-  EntityMap,
-  () => Promise<StoredEntity[]>,
-][] = [
-  [
+const table = (
+  name: string,
+  repo: () => Repo<StoredEntity>,
+  type: RecordShape,
+  readAll: () => Promise<StoredEntity[]>,
+) => [name, repo, type, { ...sampleMap(type, 0), id: 5 }, { ...sampleMap(type, 1), id: 5 }, readAll] as const;
+
+const tables = [
+  table(
     'categories',
     () => new CategoryRepo(),
     Category,
-    {
-      id: 5,
-      name: 'Drinks',
-      description: 'Cold',
-      sort_order: 1,
-      parent_id: 2,
-      picture: 'd.png',
-      printer_ids: '1',
-      additional: '{"location":"3"}',
-    },
-    {
-      id: 5,
-      name: 'Snacks',
-      description: null,
-      sort_order: 4,
-      parent_id: null,
-      picture: 's.png',
-      printer_ids: '2,3',
-      additional: '{"location":"0"}',
-    },
     () => new CategoryRepo().getCategories(),
-  ],
-  [
+  ),
+  table(
     'locations',
     () => new LocationRepo(),
     Location,
-    {
-      id: 5,
-      name: 'Shop',
-      bio: 'Corner',
-      phone: '555 01',
-      email: 'a@b.c',
-      location_type: null,
-      street: null,
-      city: null,
-      state: null,
-      postcode: null,
-      country: null,
-      receipt_config: null,
-      label_config: null,
-      allow_tips: 1,
-      parent_id: 1,
-      category_id: 2,
-      category_ids: null,
-      warehouse_id: 3,
-    },
-    {
-      id: 5,
-      name: 'Depot',
-      bio: null,
-      phone: 'null',
-      email: 'd@e.f',
-      location_type: null,
-      street: null,
-      city: null,
-      state: null,
-      postcode: null,
-      country: null,
-      receipt_config: null,
-      label_config: null,
-      allow_tips: 0,
-      parent_id: null,
-      category_id: 7,
-      category_ids: null,
-      warehouse_id: 8,
-    },
     () => new LocationRepo().getLocations(),
-  ],
-  [
+  ),
+  table(
     'taxes',
     () => new TaxRepo(),
     Tax,
-    { id: 5, name: 'VAT', percentage: 19.5, type: 1, status: 1, params: null },
-    { id: 5, name: 'Reduced', percentage: 7.25, type: 2, status: 0, params: null },
     () => new TaxRepo().getAllTaxes(),
-  ],
-  [
+  ),
+  table(
     'vendors',
     () => new VendorRepo(),
     Vendor,
-    { id: 5, name: 'Acme' },
-    { id: 5, name: 'Globex' },
     () => new VendorRepo().getVendors(),
-  ],
+  ),
 ];
 
 describe.each(tables)('%s', (table, repo, type, stored, replacement, readAll) => {
