@@ -2,18 +2,13 @@
 // read from each, so a slow frame never holds up the camera view.
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { serve } from '../worker/serve.ts';
 import type { ZxingFormat } from './formats.ts';
 import { readCode } from './zxingRead.ts';
 
-export interface DecodeRequest {
-  readonly id: number;
-  readonly frame: ImageBitmap;
-  readonly formats: readonly ZxingFormat[];
+export interface DecodeCalls {
+  decode: { args: { frame: ImageBitmap; formats: readonly ZxingFormat[] }; result: string | undefined };
 }
-
-export type DecodeReply =
-  | { readonly id: number; readonly ok: true; readonly text: string | undefined }
-  | { readonly id: number; readonly ok: false; readonly message: string };
 
 // The wasm is bundled with the app; zxing would otherwise fetch it from a CDN. It is loaded and compiled
 // as the worker starts, ahead of the first frame; a failure shows in that frame's reply.
@@ -36,12 +31,4 @@ function pixels(frame: ImageBitmap): ImageData {
   return context.getImageData(0, 0, width, height);
 }
 
-self.onmessage = async ({ data }: MessageEvent<DecodeRequest>) => {
-  let reply: DecodeReply;
-  try {
-    reply = { id: data.id, ok: true, text: await readCode(pixels(data.frame), data.formats) };
-  } catch (error) {
-    reply = { id: data.id, ok: false, message: error instanceof Error ? error.message : String(error) };
-  }
-  self.postMessage(reply);
-};
+serve<DecodeCalls>({ decode: ({ frame, formats }) => readCode(pixels(frame), formats) });

@@ -1,6 +1,7 @@
 // Frame decoders: the browser's own BarcodeDetector where it reads every kind the mode asks for,
 // else zxing in a worker.
-import type { DecodeReply, DecodeRequest } from './decodeWorker.ts';
+import { workerClient } from '../worker/client.ts';
+import type { DecodeCalls } from './decodeWorker.ts';
 import { nativeText, type ModeFormats, type NativeFormat, type ZxingFormat } from './formats.ts';
 
 export interface FrameDecoder {
@@ -48,37 +49,13 @@ const startWorker = () =>
 let spare: Worker | undefined;
 
 function zxingDecoder(formats: readonly ZxingFormat[]): FrameDecoder {
-  const worker = spare ?? startWorker();
+  const worker = workerClient<DecodeCalls>(spare ?? startWorker(), {
+    failure: (reason) => new Error(`the decoder worker failed: ${reason}`),
+  });
   spare = undefined;
-  const pending = new Map<number, { resolve(text: string | undefined): void; reject(error: Error): void }>();
-  let nextId = 1;
-  const failAll = (error: Error) => {
-    for (const { reject } of pending.values()) reject(error);
-    pending.clear();
-  };
-  worker.onmessage = ({ data }: MessageEvent<DecodeReply>) => {
-    const call = pending.get(data.id);
-    pending.delete(data.id);
-    if (data.ok) call?.resolve(data.text);
-    else call?.reject(new Error(data.message));
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    failAll(new Error(event.message || 'the decoder worker could not be started'));
-  };
   return {
-    decode(frame) {
-      const id = nextId++;
-      const request: DecodeRequest = { id, frame, formats };
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        worker.postMessage(request, [frame]);
-      });
-    },
-    close() {
-      worker.terminate();
-      failAll(new Error('the barcode decoder was closed'));
-    },
+    decode: (frame) => worker.call('decode', { frame, formats }, [frame]),
+    close: () => worker.end(new Error('the barcode decoder was closed')),
   };
 }
 

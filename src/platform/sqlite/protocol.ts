@@ -1,7 +1,7 @@
-// The messages between the worker driver and its worker: one request, one reply with the same id.
+// The calls of the SQLite worker, answered one at a time in the order they were sent.
 import type { SqlParams, SqlRow, SqlRunResult, SqlStatement } from './types.ts';
 
-export interface Calls {
+export interface SqliteCalls {
   open: { args: { name: string }; result: number };
   execute: { args: { db: number; sql: string; params?: SqlParams }; result: SqlRunResult };
   query: { args: { db: number; sql: string; params?: SqlParams }; result: SqlRow[] };
@@ -11,15 +11,3 @@ export interface Calls {
   /** Closes everything and lets go of the files, so that another worker can take them. */
   shutdown: { args: Record<string, never>; result: null };
 }
-
-export type CallType = keyof Calls;
-
-export type Request = { [K in CallType]: { id: number; type: K } & Calls[K]['args'] }[CallType];
-
-export interface WireError {
-  readonly name: string;
-  readonly message: string;
-}
-
-export type Reply =
-  { id: number; ok: true; result: Calls[CallType]['result'] } | { id: number; ok: false; error: WireError };

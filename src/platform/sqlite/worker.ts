@@ -6,11 +6,10 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { serve, wireError, type Handlers } from '../worker/serve.ts';
 import { DatabaseClosedError, DatabaseInUseError } from './errors.ts';
-import type { Calls, CallType, Reply, Request, WireError } from './protocol.ts';
+import type { SqliteCalls } from './protocol.ts';
 import type { SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types.ts';
-
-declare const self: DedicatedWorkerGlobalScope;
 
 const poolOptions = {
   initialCapacity: 6,
@@ -172,7 +171,7 @@ function runBatch(target: Connection, statements: readonly SqlStatement[]): SqlR
   return target.db.savepoint(() => statements.map(({ sql, params }) => run(target, sql, params)[1]));
 }
 
-const handlers: { [K in CallType]: (args: Calls[K]['args']) => Promise<Calls[K]['result']> } = {
+const handlers: Handlers<SqliteCalls> = {
   async open({ name }) {
     const { files, capi } = await started();
     const id = nextDatabase++;
@@ -204,26 +203,8 @@ const handlers: { [K in CallType]: (args: Calls[K]['args']) => Promise<Calls[K][
   },
 };
 
-function wireError(error: unknown): WireError {
-  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+serve<SqliteCalls>(handlers, (error) => {
+  const wire = wireError(error);
   // oo1 prefixes SQLite's own message with the result code.
-  return {
-    name: error.name,
-    message: error.message.replace(/^(?:SQLITE_\w+: )?sqlite3 result code \d+: /, ''),
-  };
-}
-
-async function handle(request: Request): Promise<Reply> {
-  try {
-    const handler = handlers[request.type] as (args: Request) => Promise<Calls[CallType]['result']>;
-    return { id: request.id, ok: true, result: await handler(request) };
-  } catch (error) {
-    return { id: request.id, ok: false, error: wireError(error) };
-  }
-}
-
-let queue = Promise.resolve();
-self.onmessage = (event: MessageEvent<Request>) => {
-  const request = event.data;
-  queue = queue.then(async () => self.postMessage(await handle(request)));
-};
+  return { ...wire, message: wire.message.replace(/^(?:SQLITE_\w+: )?sqlite3 result code \d+: /, '') };
+});

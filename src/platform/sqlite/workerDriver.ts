@@ -1,27 +1,15 @@
 // The browser's SQLite driver: a client of the SQLite worker. Requests go out in issue order and the
 // worker runs them in that order; replies are matched to requests by id.
 import { debugLog } from '../log.ts';
+import { workerClient, type WorkerClient } from '../worker/client.ts';
 import { DatabaseClosedError, DatabaseInUseError } from './errors.ts';
 import { createSqlDriver } from './open.ts';
-import type { Calls, CallType, Reply, WireError } from './protocol.ts';
+import type { SqliteCalls } from './protocol.ts';
 import type { SqlConnection, SqlDriver } from './types.ts';
 
 export interface WorkerSqlDriver extends SqlDriver {
   /** Closes every connection, lets go of the files and ends the worker. */
   terminate(): Promise<void>;
-}
-
-interface Pending {
-  resolve(result: Calls[CallType]['result']): void;
-  reject(error: Error): void;
-}
-
-function toError({ name, message }: WireError): Error {
-  if (name === 'DatabaseInUseError') return new DatabaseInUseError();
-  if (name === 'DatabaseClosedError') return new DatabaseClosedError();
-  const error = new Error(message);
-  error.name = name;
-  return error;
 }
 
 let persistenceAsked = false;
@@ -38,46 +26,23 @@ function askPersistence(): void {
 }
 
 export function createWorkerDriver(): WorkerSqlDriver {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
-
-  const failAll = (error: Error) => {
-    for (const { reject } of pending.values()) reject(error);
-    pending.clear();
-  };
-
-  const start = (): Worker => {
+  const start = (): WorkerClient<SqliteCalls> => {
     askPersistence();
-    const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    started.onmessage = ({ data }: MessageEvent<Reply>) => {
-      const call = pending.get(data.id);
-      pending.delete(data.id);
-      if (data.ok) call?.resolve(data.result);
-      else call?.reject(toError(data.error));
-    };
-    started.onerror = (event) => {
-      event.preventDefault();
-      worker = undefined;
-      started.terminate();
-      failAll(new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`));
-    };
-    started.onmessageerror = () => failAll(new Error('A reply of the database worker could not be read'));
-    return started;
-  };
-
-  const call = <K extends CallType>(type: K, args: Calls[K]['args']): Promise<Calls[K]['result']> =>
-    new Promise((resolve, reject) => {
-      worker ??= start();
-      const id = nextId++;
-      pending.set(id, { resolve: resolve as Pending['resolve'], reject });
-      try {
-        worker.postMessage({ id, type, ...args });
-      } catch (error) {
-        pending.delete(id);
-        reject(error);
-      }
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    return workerClient<SqliteCalls>(worker, {
+      failure: (reason) => new Error(`The database worker failed: ${reason}`),
+      kinds: {
+        DatabaseInUseError: () => new DatabaseInUseError(),
+        DatabaseClosedError: () => new DatabaseClosedError(),
+      },
     });
+  };
+  // Started at once: loading and compiling SQLite then overlaps the rest of the app's start. A worker
+  // that failed is replaced by the next call.
+  let client = start();
+  const current = () => (client.ended ? (client = start()) : client);
+  const call = <K extends keyof SqliteCalls>(type: K, args: SqliteCalls[K]['args']) =>
+    current().call(type, args);
 
   const connection = (db: number): SqlConnection => ({
     execute: (sql, params) => call('execute', { db, sql, params }),
@@ -93,18 +58,14 @@ export function createWorkerDriver(): WorkerSqlDriver {
     getDatabasesPath: async () => '/',
   });
 
-  // Started at once: loading and compiling SQLite then overlaps the rest of the app's start.
-  worker = start();
-
   return {
     ...driver,
     async terminate() {
-      if (!worker) return;
-      const ending = worker;
+      if (client.ended) return;
+      const ending = client;
       await driver.closeAll();
-      await call('shutdown', {});
-      ending.terminate();
-      if (worker === ending) worker = undefined;
+      await ending.call('shutdown', {});
+      ending.end(new Error('The database worker was ended'));
     },
   };
 }
