@@ -2,14 +2,11 @@
 // the settings page until the choices show, the page's heap after that synchronisation, the default
 // location's choice opened, and a location's number typed into its search field key by key. Built
 // app, demo server on loopback, Chromium at 360×740. Run with `npx tsx bench/bigShop.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath } from '../scripts/chromium.ts';
-import { defaultApiKey, startDemoServer } from '../server/index.ts';
-import { median, reportRows } from './table.ts';
+import type { Page } from 'playwright-core';
+import { defaultApiKey } from '../server/index.ts';
+import { startToHome, withAppInChromium } from './harness/app.ts';
+import { median, repeat } from './harness/runs.ts';
+import { printTable, reportRows } from './harness/table.ts';
 
 declare global {
   interface Window {
@@ -75,8 +72,7 @@ async function typeKeys(page: Page): Promise<number[]> {
 }
 
 async function oneRun(page: Page): Promise<Figures> {
-  await page.goto('/');
-  await page.locator('[aria-busy="false"]').waitFor({ state: 'attached' });
+  await startToHome(page);
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByLabel('API key').fill(defaultApiKey);
   const submitted = Date.now();
@@ -98,44 +94,28 @@ async function oneRun(page: Page): Promise<Figures> {
   return { choicesShown, heapMiB: usedSize / 2 ** 20, open, keys };
 }
 
-const work = mkdtempSync(join(tmpdir(), 'bench-big-shop-'));
-try {
-  const outDir = join(work, 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDemoServer({ dataDir: join(work, 'data'), staticDir: outDir, seedSize });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update'],
-  });
-  const all: Figures[] = [];
-  try {
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 360, height: 740 },
-        hasTouch: true,
-        isMobile: true,
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error));
-      all.push(await oneRun(page));
-      await context.close();
+await withAppInChromium('big-shop', { seedSize }, async (app) => {
+  const all = await repeat(runs, async () => {
+    const page = await app.phone({ touch: true });
+    try {
+      return await oneRun(page);
+    } finally {
+      await page.context().close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   const open = median(all.map((f) => f.open));
   const key = median(all.flatMap((f) => f.keys));
   const heap = median(all.map((f) => f.heapMiB));
   console.log(`Medians of ${runs} runs, ${seedSize} records per table, Chromium 360×740:`);
-  console.table({
-    'key entered → the settings choices shown (ms)': Math.round(median(all.map((f) => f.choicesShown))),
-    'page heap after the synchronisation, after GC (MiB)': +heap.toFixed(1),
-    'Default location tapped → its list open (ms)': Math.round(open),
-    [`a key typed into its search (${typed}) → list narrowed on screen (ms)`]: Math.round(key),
-  });
+  printTable(
+    ['figure', 'median'],
+    [
+      ['key entered → the settings choices shown (ms)', Math.round(median(all.map((f) => f.choicesShown)))],
+      ['page heap after the synchronisation, after GC (MiB)', +heap.toFixed(1)],
+      ['Default location tapped → its list open (ms)', Math.round(open)],
+      [`a key typed into its search (${typed}) → list narrowed on screen (ms)`, Math.round(key)],
+    ],
+  );
   reportRows([
     {
       what: '10,000 locations: the choice opens',
@@ -156,6 +136,4 @@ try {
       met: heap < 30,
     },
   ]);
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+});

@@ -1,13 +1,15 @@
 // What the built app sends: every script, style sheet and wasm file with its raw, gzip and brotli size,
-// whether index.html has the page fetch it at start, and the packages that make up those start-up
-// scripts. The cold-start benchmark measures what is really fetched before the home screen is ready.
-// Run with `npx tsx bench/bundle.ts`.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// whether index.html has the page fetch it at start, the packages that make up those start-up
+// scripts, and the largest modules of the main chunk. The cold-start benchmark measures what is really
+// fetched before the home screen is ready. Run with `npx tsx bench/bundle.ts`.
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, type Rollup } from 'vite';
+import { buildApp } from './harness/app.ts';
+import { inScratch } from './harness/scratch.ts';
+import { printTable } from './harness/table.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const largestModules = 25;
 
 function packageOf(id: string): string {
   const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
@@ -15,13 +17,9 @@ function packageOf(id: string): string {
   return id.includes('/src/') ? 'app' : 'other';
 }
 
-const work = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
-try {
+await inScratch('bundle', async (work) => {
   const outDir = join(work, 'dist');
-  const result = (await build({
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })) as Rollup.RollupOutput;
+  const result = await buildApp(outDir);
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const atStart = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]!));
   const files = result.output
@@ -38,22 +36,39 @@ try {
       };
     })
     .sort((a, b) => a.when.localeCompare(b.when) || b.gzip - a.gzip);
-  console.table(files.map((f) => ({ ...f, raw: kb(f.raw), gzip: kb(f.gzip), brotli: kb(f.brotli) })));
+  printTable(
+    ['file', 'when', 'raw', 'gzip', 'brotli'],
+    files.map((f) => [f.file, f.when, kb(f.raw), kb(f.gzip), kb(f.brotli)]),
+  );
   const start = files.filter((f) => f.when === 'page start');
   const total = (key: 'gzip' | 'brotli') => kb(start.reduce((sum, f) => sum + f[key], 0));
   console.log(`Fetched by the page at start: ${total('gzip')} gzip, ${total('brotli')} brotli`);
 
+  const chunks = result.output.filter((item) => item.type === 'chunk');
   const packages = new Map<string, number>();
-  for (const chunk of result.output) {
-    if (chunk.type !== 'chunk' || !atStart.has(chunk.fileName)) continue;
+  for (const chunk of chunks.filter((c) => atStart.has(c.fileName))) {
     for (const [id, module] of Object.entries(chunk.modules)) {
       packages.set(packageOf(id), (packages.get(packageOf(id)) ?? 0) + module.renderedLength);
     }
   }
   console.log('Start-up scripts by package (before minification):');
-  console.table(
-    Object.fromEntries([...packages].sort((a, b) => b[1] - a[1]).map(([name, size]) => [name, kb(size)])),
+  printTable(
+    ['package', 'size'],
+    [...packages].sort((a, b) => b[1] - a[1]).map(([name, size]) => [name, kb(size)]),
   );
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+
+  const main = chunks.find((c) => c.fileName.startsWith('assets/main-'));
+  if (main) {
+    console.log(`The ${largestModules} largest modules of ${main.fileName} (before minification):`);
+    printTable(
+      ['module', 'size'],
+      Object.entries(main.modules)
+        .sort((a, b) => b[1].renderedLength - a[1].renderedLength)
+        .slice(0, largestModules)
+        .map(([id, module]) => [
+          id.replace(/.*node_modules\//, '').replace(/.*\/src\//, 'src/'),
+          kb(module.renderedLength),
+        ]),
+    );
+  }
+});

@@ -3,14 +3,12 @@
 // down) through the DevTools protocol. Measures the first load to a ready home screen, what it
 // fetched, and a later start from the service worker's cache with a stored key.
 // Run with `npx tsx bench/coldstart.ts`.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath } from '../scripts/chromium.ts';
-import { defaultApiKey, startDemoServer } from '../server/index.ts';
-import { median, reportRows } from './table.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import { startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
+import { median, repeat } from './harness/runs.ts';
+import { printTable, reportRows } from './harness/table.ts';
 
 const runs = 5;
 const slow4g = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
@@ -75,75 +73,27 @@ async function unthrottle(cdp: CDPSession): Promise<void> {
   });
 }
 
-/** Milliseconds from the start of the navigation until the home screen has finished loading. */
-async function startToHome(page: Page, reload: boolean): Promise<number> {
-  if (reload) await page.reload({ waitUntil: 'commit' });
-  else await page.goto('/', { waitUntil: 'commit' });
-  const ready = await page.waitForFunction(
-    () => document.querySelector('[aria-busy="false"]') && performance.now(),
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await ready.jsonValue()) as number;
-}
-
-async function storeKeyAndLocation(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByLabel('API key').fill(defaultApiKey);
-  await page.getByLabel('API key').press('Enter');
-  const location = page.locator('ion-select').first();
-  await location.locator('ion-select-option').first().waitFor({ state: 'attached' });
-  await location.click();
-  await page.locator('ion-popover').getByRole('radio', { name: 'High Street Shop' }).click();
-  await page.getByRole('button', { name: 'back' }).click();
-  await page.getByRole('heading', { name: 'High Street Shop' }).waitFor();
-}
-
-const work = mkdtempSync(join(tmpdir(), 'bench-coldstart-'));
-try {
-  const outDir = join(work, 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const gzipSize = (path: string) => statSync(join(outDir, `${path}.gz`)).size;
-  const server = await startDemoServer({ dataDir: join(work, 'data'), staticDir: outDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update'],
-  });
-  const figures = {
-    first: [] as number[],
-    script: [] as number[],
-    fetched: [] as number[],
-    cached: [] as number[],
-  };
+await withAppInChromium('coldstart', {}, async (app) => {
+  const gzipSize = (path: string) => statSync(join(app.outDir, `${path}.gz`)).size;
   let detail: Fetched[] = [];
-  try {
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 360, height: 740 },
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'allow',
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
+  const figures = await repeat(runs, async (run) => {
+    const page = await app.phone({ touch: true, serviceWorker: true });
+    try {
+      const cdp = await page.context().newCDPSession(page);
       await throttle(cdp, true);
-      const ready = await startToHome(page, false);
-      figures.first.push(ready);
-      const beforeReady = await fetchedBy(page, ready);
-      figures.fetched.push(beforeReady.reduce((sum, f) => sum + f.bytes, 0));
+      const first = await startToHome(page);
+      const beforeReady = await fetchedBy(page, first);
       // The scripts the page itself runs, as gzip would send them; the workers' run off the main thread.
       const pageScripts = beforeReady.filter((f) => f.byPage && /\.m?js$/.test(f.path));
-      figures.script.push(pageScripts.reduce((sum, f) => sum + gzipSize(f.path), 0));
       if (run === 0) detail = beforeReady;
 
       await unthrottle(cdp);
       await storeKeyAndLocation(page);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       // This start runs under the worker; the measured one is the next.
-      await startToHome(page, true);
+      await startToHome(page, { reload: true });
       await throttle(cdp, false);
-      figures.cached.push(await startToHome(page, true));
+      const cached = await startToHome(page, { reload: true });
       if (process.env.TOLVANE_BENCH_DETAIL) {
         const [origin, own] = await page.evaluate(entries);
         const timeline = own.map(([name, , end]) => [new URL(name).pathname, Math.round(end)]);
@@ -152,20 +102,27 @@ try {
           for (const [name, , end] of its)
             timeline.push([new URL(name).pathname, Math.round(workerOrigin + end - origin)]);
         }
-        console.log(`cached start ${Math.round(figures.cached.at(-1)!)} ms`, timeline);
+        console.log(`cached start ${Math.round(cached)} ms`, timeline);
       }
-      await context.close();
+      return {
+        first,
+        script: pageScripts.reduce((sum, f) => sum + gzipSize(f.path), 0),
+        fetched: beforeReady.reduce((sum, f) => sum + f.bytes, 0),
+        cached,
+      };
+    } finally {
+      await page.context().close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   console.log(`First load, run 1: ${detail.length} responses before the home screen was ready`);
-  console.table(detail);
-  const first = median(figures.first);
-  const script = median(figures.script);
-  const fetchedBytes = median(figures.fetched);
-  const cached = median(figures.cached);
+  printTable(
+    ['path', 'bytes', 'fetched by'],
+    detail.map((f) => [f.path, f.bytes, f.byPage ? 'page' : 'worker']),
+  );
+  const first = median(figures.map((f) => f.first));
+  const script = median(figures.map((f) => f.script));
+  const fetchedBytes = median(figures.map((f) => f.fetched));
+  const cached = median(figures.map((f) => f.cached));
   reportRows([
     {
       what: 'main-thread JavaScript before the home screen is ready',
@@ -192,6 +149,4 @@ try {
       met: cached < 1000,
     },
   ]);
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+});

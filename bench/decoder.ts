@@ -3,23 +3,15 @@
 // native BarcodeDetector where this Chromium has one. Run with `npx tsx bench/decoder.ts`.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { prepareZXingModule } from 'zxing-wasm/reader';
-import { chromiumPath } from '../scripts/chromium.ts';
 import { formatsForMode } from '../src/platform/scanner/formats.ts';
-import {
-  photographFolders,
-  photographs,
-  photographsDir,
-} from '../src/platform/scanner/photographs.testkit.ts';
+import { photographFolders, photographs } from '../src/platform/scanner/photographs.testkit.ts';
 import { readCode } from '../src/platform/scanner/zxingRead.ts';
 import type { BrowserFigures } from './decoder/page.ts';
 import { count, emptyTally, type Tally } from './decoder/tally.ts';
-import { median, reportRows } from './table.ts';
-
-const root = new URL('..', import.meta.url).pathname;
+import { openInChromium, serveBenchPage } from './harness/pages.ts';
+import { medianOf } from './harness/runs.ts';
+import { printRecords, reportRows } from './harness/table.ts';
 
 async function inChromium(
   folder: string,
@@ -44,23 +36,14 @@ async function inNode(folder: string): Promise<Tally> {
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
 await prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(wasm).buffer }, fireImmediately: true });
 
-const server = await createServer({
-  configFile: false,
-  root: join(root, 'bench/decoder'),
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 0, fs: { allow: [root, photographsDir] } },
-});
-await server.listen();
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const server = await serveBenchPage('decoder');
+const chromium = await openInChromium(server.url);
 const rows: Record<string, Record<string, string | number>> = {};
 let nativeDetector = false;
 const frames: Record<string, Record<string, number>> = {};
-const zxingRuns: number[] = [];
+let zxingFrame = NaN;
 try {
-  const browserPage = await browser.newPage();
-  browserPage.on('pageerror', (error) => console.error('page error:', error));
-  await browserPage.goto(server.resolvedUrls?.local[0] ?? 'about:blank');
+  const browserPage = chromium.page;
   await browserPage.waitForFunction(() => window.decodeAll !== undefined);
   // The first decode loads the wasm; keep it out of the figures.
   await inChromium('ean8-1', browserPage);
@@ -90,11 +73,9 @@ try {
     frames[label] = { 'bitmap ms': +times.main.toFixed(2), 'frame to answer ms': +times.decode.toFixed(1) };
   }
   const empty = `/@fs${photographs('falsepositives-2')[0]!.file}`;
-  for (let run = 0; run < 5; run++) {
-    zxingRuns.push(await browserPage.evaluate((url) => window.zxingFrameTime!(url, 50), empty));
-  }
+  zxingFrame = await medianOf(5, () => browserPage.evaluate((url) => window.zxingFrameTime!(url, 50), empty));
 } finally {
-  await browser.close();
+  await chromium.close();
   await server.close();
 }
 console.log(
@@ -102,14 +83,14 @@ console.log(
     ? 'Chromium columns: the native BarcodeDetector (this Chromium has one for every retail kind)'
     : 'Chromium columns: zxing-wasm in the decoder worker; this Chromium has no native BarcodeDetector',
 );
-console.table(rows);
+printRecords('folder', rows);
 console.log('640×480 frames through the decoder worker, 50 each:');
-console.table(frames);
+printRecords('frame', frames);
 reportRows([
   {
     what: 'decoder (zxing in Chromium), 640×480 frame without a code',
     target: '< 4 ms mean',
-    measured: `${median(zxingRuns).toFixed(1)} ms (median of 5 means of 50)`,
-    met: median(zxingRuns) < 4,
+    measured: `${zxingFrame.toFixed(1)} ms (median of 5 means of 50)`,
+    met: zxingFrame < 4,
   },
 ]);

@@ -1,63 +1,76 @@
 // Lighthouse (mobile: a mid-range phone on a slow 4G network, simulated) on the built app served by the
-// demo server on loopback, with Debian's Chromium. Run with `npx tsx bench/lighthouse.ts`.
+// demo server on loopback, with Debian's Chromium. Its targets are Lighthouse's own "good" bands.
+// Run with `npx tsx bench/lighthouse.ts`.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium.ts';
-import { startDemoServer } from '../server/index.ts';
-import { median } from './table.ts';
+import { withServedApp } from './harness/app.ts';
+import { median, repeat } from './harness/runs.ts';
+import { printTable, reportRows } from './harness/table.ts';
 
-const runs = 3;
+const runs = 5;
 
 interface Report {
   categories: { performance: { score: number } };
   audits: Record<string, { numericValue: number }>;
 }
 
-const work = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
-try {
-  const outDir = join(work, 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDemoServer({ dataDir: join(work, 'data'), staticDir: outDir });
-  const reports: Report[] = [];
-  try {
-    for (let run = 0; run < runs; run++) {
-      const output = join(work, `report-${run}.json`);
-      // Not spawnSync: the demo server answers from this process's event loop.
-      const lighthouse = spawn(
-        join('node_modules', '.bin', 'lighthouse'),
-        [
-          `${server.url}/`,
-          '--form-factor=mobile',
-          '--only-categories=performance',
-          '--output=json',
-          `--output-path=${output}`,
-          '--quiet',
-          `--chrome-path=${chromiumPath()}`,
-          '--chrome-flags=--headless=new --no-sandbox --disable-background-networking --disable-component-update --no-first-run',
-        ],
-        { stdio: ['ignore', 'ignore', 'inherit'] },
-      );
-      const [code, signal] = (await once(lighthouse, 'exit')) as [number | null, string | null];
-      if (code !== 0) throw new Error(`lighthouse failed (exit ${code ?? signal})`);
-      reports.push(JSON.parse(readFileSync(output, 'utf8')) as Report);
-    }
-  } finally {
-    await server.close();
-  }
-  const figure = (audit: string) => median(reports.map((r) => r.audits[audit]!.numericValue));
-  console.log(`Lighthouse 12 mobile, medians of ${runs} runs:`);
-  console.table({
-    'performance score': {
-      value: Math.round(median(reports.map((r) => r.categories.performance.score)) * 100),
-    },
-    'largest contentful paint': { value: `${(figure('largest-contentful-paint') / 1000).toFixed(2)} s` },
-    'total blocking time': { value: `${Math.round(figure('total-blocking-time'))} ms` },
-    'first contentful paint': { value: `${(figure('first-contentful-paint') / 1000).toFixed(2)} s` },
+await withServedApp('lighthouse', {}, async ({ work, server }) => {
+  const reports = await repeat(runs, async (run): Promise<Report> => {
+    const output = join(work, `report-${run}.json`);
+    // Not spawnSync: the demo server answers from this process's event loop.
+    const lighthouse = spawn(
+      join('node_modules', '.bin', 'lighthouse'),
+      [
+        `${server.url}/`,
+        '--form-factor=mobile',
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${output}`,
+        '--quiet',
+        `--chrome-path=${chromiumPath()}`,
+        '--chrome-flags=--headless=new --no-sandbox --disable-background-networking --disable-component-update --no-first-run',
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    const [code, signal] = (await once(lighthouse, 'exit')) as [number | null, string | null];
+    if (code !== 0) throw new Error(`lighthouse failed (exit ${code ?? signal})`);
+    return JSON.parse(readFileSync(output, 'utf8')) as Report;
   });
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+  const audit = (name: string) => median(reports.map((r) => r.audits[name]!.numericValue));
+  const score = Math.round(median(reports.map((r) => r.categories.performance.score)) * 100);
+  const lcp = audit('largest-contentful-paint');
+  const tbt = audit('total-blocking-time');
+  console.log(`Lighthouse 12 mobile, medians of ${runs} runs:`);
+  printTable(
+    ['figure', 'median'],
+    [
+      ['performance score', score],
+      ['largest contentful paint', `${(lcp / 1000).toFixed(2)} s`],
+      ['total blocking time', `${Math.round(tbt)} ms`],
+      ['first contentful paint', `${(audit('first-contentful-paint') / 1000).toFixed(2)} s`],
+    ],
+  );
+  reportRows([
+    {
+      what: 'Lighthouse mobile: performance score',
+      target: '≥ 90',
+      measured: String(score),
+      met: score >= 90,
+    },
+    {
+      what: 'Lighthouse mobile: largest contentful paint',
+      target: '≤ 2.5 s',
+      measured: `${(lcp / 1000).toFixed(2)} s`,
+      met: lcp <= 2500,
+    },
+    {
+      what: 'Lighthouse mobile: total blocking time',
+      target: '≤ 200 ms',
+      measured: `${Math.round(tbt)} ms`,
+      met: tbt <= 200,
+    },
+  ]);
+});

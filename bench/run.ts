@@ -1,10 +1,10 @@
 // `npm run bench`: every benchmark in turn, each in its own process so one's browser and servers
 // never load another's figures; then one table of every target beside its measured figure.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { printTable, readRows } from './table.ts';
+import { availableParallelism, loadavg } from 'node:os';
+import { inScratch } from './harness/scratch.ts';
+import { printTargets, readRows } from './harness/table.ts';
 
 const benchmarks = [
   ['SQLite cost per call', 'bench/sqlite.ts'],
@@ -18,25 +18,22 @@ const benchmarks = [
   ['Lighthouse, mobile', 'bench/lighthouse.ts'],
 ] as const;
 
-const dir = mkdtempSync(join(tmpdir(), 'bench-rows-'));
-const rowsFile = join(dir, 'rows.jsonl');
-let failed = false;
-for (const [title, script] of benchmarks) {
-  console.log(`\n== ${title} (${script})`);
-  const result = spawnSync('npx', ['tsx', script], {
-    stdio: 'inherit',
-    env: { ...process.env, TOLVANE_BENCH_ROWS: rowsFile },
-  });
-  if (result.status !== 0) {
-    console.error(`${script} failed (exit ${result.status ?? result.signal})`);
-    failed = true;
+const failed = await inScratch('rows', async (dir) => {
+  const rowsFile = join(dir, 'rows.jsonl');
+  const failures: string[] = [];
+  for (const [title, script] of benchmarks) {
+    console.log(`\n== ${title} (${script})`);
+    const result = spawnSync('npx', ['tsx', script], {
+      stdio: 'inherit',
+      env: { ...process.env, TOLVANE_BENCH_ROWS: rowsFile },
+    });
+    if (result.status !== 0) failures.push(`${script} failed (exit ${result.status ?? result.signal})`);
   }
-}
-const rows = readRows(rowsFile);
-rmSync(dir, { recursive: true, force: true });
-if (rows.length > 0) {
   console.log('\n== Targets');
-  printTable(rows);
-}
-console.log(`\nMachine: ${availableParallelism()} cores`);
+  printTargets(readRows(rowsFile));
+  for (const failure of failures) console.error(failure);
+  return failures.length > 0;
+});
+const load = loadavg().map((n) => n.toFixed(2));
+console.log(`\nMachine: ${availableParallelism()} cores, load average ${load.join(' ')} (1, 5, 15 min)`);
 process.exit(failed ? 1 : 0);

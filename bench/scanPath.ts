@@ -4,16 +4,11 @@
 // one product's code, the category-to-location rule on; also with the server's answers 30 ms later and
 // with the CPU slowed 4×. Run with
 // `npx tsx bench/scanPath.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { barcodeCamera } from '../e2e/support/fakeCamera.ts';
-import { chromiumPath } from '../scripts/chromium.ts';
-import { defaultApiKey, startDemoServer } from '../server/index.ts';
+import type { Page } from 'playwright-core';
 import { shops } from '../server/seed.ts';
-import { median, reportRows } from './table.ts';
+import { startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
+import { median, repeat } from './harness/runs.ts';
+import { printRecords, reportRows } from './harness/table.ts';
 
 declare global {
   interface Window {
@@ -25,24 +20,9 @@ const runs = 11;
 const product = shops.main.products.find((p) => p.name === 'Orange Juice 1 l');
 if (!product) throw new Error('The demo shop has no orange juice');
 
-async function storeKeyAndLocation(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('[aria-busy="false"]').waitFor({ state: 'attached' });
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByLabel('API key').fill(defaultApiKey);
-  await page.getByLabel('API key').press('Enter');
-  const location = page.locator('ion-select').first();
-  await location.locator('ion-select-option').first().waitFor({ state: 'attached' });
-  await location.click();
-  await page.locator('ion-popover').getByRole('radio', { name: 'High Street Shop' }).click();
-  await page.getByRole('button', { name: 'back' }).click();
-  await page.getByRole('heading', { name: 'High Street Shop' }).waitFor();
-}
-
 /** The app's own milliseconds on one scan, from a fresh start of the home screen, in its three parts. */
 async function scanOverhead(page: Page, name: string): Promise<[number, number, number]> {
-  await page.reload();
-  await page.locator('[aria-busy="false"]').waitFor({ state: 'attached' });
+  await startToHome(page, { reload: true });
   await page.evaluate((productName) => {
     performance.clearResourceTimings();
     performance.clearMarks();
@@ -75,42 +55,23 @@ async function scanOverhead(page: Page, name: string): Promise<[number, number, 
   });
 }
 
-const work = mkdtempSync(join(tmpdir(), 'bench-scan-path-'));
-try {
-  const outDir = join(work, 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDemoServer({ dataDir: join(work, 'data'), staticDir: outDir });
-  const camera = await barcodeCamera(join(work, 'camera.y4m'), 'ean13', product.sku);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', ...camera],
+await withAppInChromium('scan-path', { cameraShows: product.sku }, async (app) => {
+  const page = await app.phone();
+  await startToHome(page);
+  await storeKeyAndLocation(page);
+  const scans = () => repeat(runs, () => scanOverhead(page, product.name));
+  const plainRuns = await scans();
+  // Answers 30 ms later, as over a real network: the screen's redraw then fits inside the wait.
+  app.server.admin.setFaults({
+    '/api/product': { kind: 'delay', ms: 30 },
+    '/api/inventory': { kind: 'delay', ms: 30 },
   });
-  const figures = { plain: [] as number[][], latency: [] as number[][], slowed: [] as number[][] };
-  try {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 360, height: 740 },
-      serviceWorkers: 'block',
-    });
-    await context.grantPermissions(['camera']);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error));
-    await storeKeyAndLocation(page);
-    for (let run = 0; run < runs; run++) figures.plain.push(await scanOverhead(page, product.name));
-    // Answers 30 ms later, as over a real network: the screen's redraw then fits inside the wait.
-    server.admin.setFaults({
-      '/api/product': { kind: 'delay', ms: 30 },
-      '/api/inventory': { kind: 'delay', ms: 30 },
-    });
-    for (let run = 0; run < runs; run++) figures.latency.push(await scanOverhead(page, product.name));
-    server.admin.setFaults({});
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    for (let run = 0; run < runs; run++) figures.slowed.push(await scanOverhead(page, product.name));
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const latencyRuns = await scans();
+  app.server.admin.setFaults({});
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const figures = { plain: plainRuns, latency: latencyRuns, slowed: await scans() };
+
   const total = (parts: number[][]) => median(parts.map((p) => p.reduce((a, b) => a + b, 0)));
   const part = (parts: number[][], index: number) => +median(parts.map((p) => p[index]!)).toFixed(1);
   const plain = total(figures.plain);
@@ -122,7 +83,7 @@ try {
     'stock reply → shown': part(parts, 2),
     'all three': +total(parts).toFixed(1),
   });
-  console.table({
+  printRecords('ms', {
     'loopback server': row(figures.plain),
     'server answering 30 ms later': row(figures.latency),
     'loopback, CPU slowed 4×': row(figures.slowed),
@@ -137,6 +98,4 @@ try {
       met: plain < 12,
     },
   ]);
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+});

@@ -1,60 +1,36 @@
 // SQLite cost per call: through the worker in Chromium (opfs-sahpool) beside the Node driver on
 // better-sqlite3. Run with `npx tsx bench/sqlite.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath } from '../scripts/chromium.ts';
 import { createNodeDriver } from '../src/platform/sqlite/node.ts';
+import { openInChromium, serveBenchPage } from './harness/pages.ts';
+import { inScratch } from './harness/scratch.ts';
+import { printRecords } from './harness/table.ts';
 import { measure, type Figures } from './sqlite/measure.ts';
 
-const root = new URL('..', import.meta.url).pathname;
-
-async function inChromium(): Promise<Figures> {
-  const server = await createServer({
-    configFile: false,
-    root: join(root, 'bench/sqlite'),
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
-  });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+async function inWorker(): Promise<Figures> {
+  const server = await serveBenchPage('sqlite');
+  const chromium = await openInChromium(server.url);
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error));
-    await page.goto(server.resolvedUrls?.local[0] ?? 'about:blank');
-    await page.waitForFunction(() => window.figures !== undefined);
-    return await page.evaluate(() => window.figures!);
+    await chromium.page.waitForFunction(() => window.figures !== undefined);
+    return await chromium.page.evaluate(() => window.figures!);
   } finally {
-    await browser.close();
+    await chromium.close();
     await server.close();
   }
 }
 
-async function inNode(): Promise<Figures> {
-  const directory = mkdtempSync(join(tmpdir(), 'bench-sqlite-'));
-  try {
-    return await measure(createNodeDriver(directory));
-  } finally {
-    rmSync(directory, { recursive: true, force: true });
-  }
-}
-
-const worker = await inChromium();
-const node = await inNode();
+const worker = await inWorker();
+const node = await inScratch('sqlite', (directory) => measure(createNodeDriver(directory)));
 const rows: [string, keyof Figures][] = [
   ["query('SELECT 1'), per call", 'selectOne'],
   ['autocommit INSERT, per call', 'autocommitInsert'],
-  ['batch of 10,000 INSERTs', 'batch10k'],
+  ['batch of 10,000 INSERTs (median of 5)', 'batch10k'],
 ];
-console.table(
+printRecords(
+  'ms',
   Object.fromEntries(
     rows.map(([label, key]) => [
       label,
-      { 'worker, Chromium (ms)': +worker[key].toFixed(3), 'Node (ms)': +node[key].toFixed(3) },
+      { 'worker, Chromium': +worker[key].toFixed(3), 'Node driver': +node[key].toFixed(3) },
     ]),
   ),
 );

@@ -1,21 +1,22 @@
 // The SQLite measurements, run the same way on any driver.
 import type { SqlDriver } from '../../src/platform/sqlite/types.ts';
+import { medianOf, timed } from '../harness/runs.ts';
 
 export interface Figures {
   /** Mean milliseconds of one `query('SELECT 1')`, awaited one after the other. */
   selectOne: number;
   /** Mean milliseconds of one autocommit single-row INSERT. */
   autocommitInsert: number;
-  /** Milliseconds of one `batch` of 10,000 single-row INSERTs (median of three). */
+  /** Milliseconds of one `batch` of 10,000 single-row INSERTs (median of five). */
   batch10k: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 async function mean(times: number, run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  for (let i = 0; i < times; i++) await run();
-  return (performance.now() - start) / times;
+  return (
+    (await timed(async () => {
+      for (let i = 0; i < times; i++) await run();
+    })) / times
+  );
 }
 
 export async function measure(driver: SqlDriver): Promise<Figures> {
@@ -35,13 +36,8 @@ export async function measure(driver: SqlDriver): Promise<Figures> {
     sql: 'INSERT INTO rows(name, qty) VALUES (:name, :qty)',
     params: { name: `row ${i}`, qty: i / 4 },
   }));
-  const batches: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const start = performance.now();
-    await db.batch(statements);
-    batches.push(performance.now() - start);
-  }
+  const batch10k = await medianOf(5, () => timed(() => db.batch(statements)));
   await db.close();
   await driver.deleteDatabase(name);
-  return { selectOne, autocommitInsert, batch10k: median(batches) };
+  return { selectOne, autocommitInsert, batch10k };
 }

@@ -10,6 +10,7 @@ import { fullListPath } from '../../src/network/loader/sync.ts';
 import { setConfig } from '../../src/platform/config.ts';
 import { installSqlDriver } from '../../src/platform/sqlite/driver.ts';
 import type { SqlConnection, SqlDriver } from '../../src/platform/sqlite/types.ts';
+import { median, repeat, timed } from '../harness/runs.ts';
 
 export interface SyncFigures {
   /** Milliseconds of `checkUpdates` from an empty database: check, four lists, their writes (median). */
@@ -21,7 +22,6 @@ export interface SyncFigures {
 }
 
 export const runs = 5;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function freshDatabase(driver: SqlDriver): Promise<SqlConnection> {
   const database = new AppDatabase();
@@ -29,12 +29,6 @@ async function freshDatabase(driver: SqlDriver): Promise<SqlConnection> {
   await database.open();
   new SettingRepo().cache.clear();
   return database.database as SqlConnection;
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
 }
 
 export async function measureSync(
@@ -46,31 +40,28 @@ export async function measureSync(
   installSqlDriver(driver);
   const loader = new Loader(apiKey);
 
-  const transfers: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    transfers.push(
-      await timed(async () => {
-        for (const [entity, repo] of loader.repos) {
-          const path = `/api/${fullListPath[entity] ?? entity}`;
-          const body = await send(loader, { method: 'GET', path, query: param('limit', '10000') });
-          objectsAt(decodeObject(body), 'items').map((record) => repo.createFromMap(record));
-        }
-      }),
-    );
-  }
+  const transfers = await repeat(runs, () =>
+    timed(async () => {
+      for (const [entity, repo] of loader.repos) {
+        const path = `/api/${fullListPath[entity] ?? entity}`;
+        const body = await send(loader, { method: 'GET', path, query: param('limit', '10000') });
+        objectsAt(decodeObject(body), 'items').map((record) => repo.createFromMap(record));
+      }
+    }),
+  );
 
-  const syncs: number[] = [];
   let rows: Record<string, number> = {};
-  for (let i = 0; i < runs; i++) {
+  const syncs = await repeat(runs, async () => {
     const db = await freshDatabase(driver);
-    syncs.push(await timed(() => new Loader(apiKey).checkUpdates()));
+    const took = await timed(() => new Loader(apiKey).checkUpdates());
     if (!(await new SettingRepo().getSetting(DB_VERSION))?.value)
       throw new Error('db_version was not stored');
     rows = {};
     for (const table of loader.repos.keys()) {
       rows[table] = Number((await db.query(`SELECT count(*) AS n FROM ${table}`))[0]?.['n']);
     }
-  }
+    return took;
+  });
   await driver.deleteDatabase(new AppDatabase().fileName);
   return { fullSync: median(syncs), transfer: median(transfers), rows };
 }

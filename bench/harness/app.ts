@@ -1,0 +1,124 @@
+// The built app served by the demo server, and Chromium showing it at a phone's size: where the
+// benchmarks that use the app as the shop's staff would begin.
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import { barcodeCamera } from '../../e2e/support/fakeCamera.ts';
+import { chromiumPath } from '../../scripts/chromium.ts';
+import { defaultApiKey, startDemoServer, type DemoServer } from '../../server/index.ts';
+import { inScratch } from './scratch.ts';
+
+/** The app built into `outDir` as `npm run build` makes it, compressed copies included. */
+export async function buildApp(outDir: string): Promise<Rollup.RollupOutput> {
+  return (await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })) as Rollup.RollupOutput;
+}
+
+export interface ServeOptions {
+  /** Records per reference table of the demo shop, instead of its few. */
+  readonly seedSize?: number;
+}
+
+export interface ServedApp {
+  readonly work: string;
+  /** The built app. */
+  readonly outDir: string;
+  readonly server: DemoServer;
+}
+
+/** The built app on the demo server, on loopback, with a shop of its own. */
+export function withServedApp<T>(
+  name: string,
+  { seedSize }: ServeOptions,
+  run: (app: ServedApp) => Promise<T>,
+): Promise<T> {
+  return inScratch(name, async (work) => {
+    const outDir = join(work, 'dist');
+    await buildApp(outDir);
+    const server = await startDemoServer({ dataDir: join(work, 'data'), staticDir: outDir, seedSize });
+    try {
+      return await run({ work, outDir, server });
+    } finally {
+      await server.close();
+    }
+  });
+}
+
+export interface ChromiumOptions extends ServeOptions {
+  /** The product code (EAN-13) that Chromium's fake camera shows, for benchmarks that scan. */
+  readonly cameraShows?: string;
+}
+
+export interface PhoneOptions {
+  /** A phone's touch screen and mobile viewport, beyond its size. */
+  readonly touch?: boolean;
+  /** The app's service worker runs; blocked otherwise, so each start is a start from the network. */
+  readonly serviceWorker?: boolean;
+}
+
+export interface AppInChromium extends ServedApp {
+  readonly browser: Browser;
+  /** A page of the app, 360×740, in a browser profile of its own; close it with its context. */
+  phone(options?: PhoneOptions): Promise<Page>;
+}
+
+export function withAppInChromium<T>(
+  name: string,
+  options: ChromiumOptions,
+  run: (app: AppInChromium) => Promise<T>,
+): Promise<T> {
+  return withServedApp(name, options, async (app) => {
+    const camera = options.cameraShows
+      ? await barcodeCamera(join(app.work, 'camera.y4m'), 'ean13', options.cameraShows)
+      : [];
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', ...camera],
+    });
+    const phone = async ({ touch = false, serviceWorker = false }: PhoneOptions = {}) => {
+      const context = await browser.newContext({
+        baseURL: app.server.url,
+        viewport: { width: 360, height: 740 },
+        isMobile: touch,
+        hasTouch: touch,
+        serviceWorkers: serviceWorker ? 'allow' : 'block',
+      });
+      if (camera.length > 0) await context.grantPermissions(['camera']);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error));
+      return page;
+    };
+    try {
+      return await run({ ...app, browser, phone });
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+/**
+ * Milliseconds from the start of the navigation (or reload) until the home screen has finished
+ * loading; polled on every animation frame and timed inside the page, so it carries no polling delay.
+ */
+export async function startToHome(page: Page, { reload = false } = {}): Promise<number> {
+  if (reload) await page.reload({ waitUntil: 'commit' });
+  else await page.goto('/', { waitUntil: 'commit' });
+  const ready = await page.waitForFunction(
+    () => document.querySelector('[aria-busy="false"]') && performance.now(),
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await ready.jsonValue()) as number;
+}
+
+/** From the home screen: enters the demo key and chooses the demo shop's first location. */
+export async function storeKeyAndLocation(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByLabel('API key').fill(defaultApiKey);
+  await page.getByLabel('API key').press('Enter');
+  const location = page.locator('ion-select').first();
+  await location.locator('ion-select-option').first().waitFor({ state: 'attached' });
+  await location.click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'High Street Shop' }).click();
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('heading', { name: 'High Street Shop' }).waitFor();
+}
