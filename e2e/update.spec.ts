@@ -81,3 +81,21 @@ test('a new build is offered with a reload bar; the app keeps running the old on
   expect(await page.evaluate(() => 'stillTheSamePage' in window)).toBe(false);
   await expect(bar).toHaveCount(0);
 });
+
+test('a new build deployed while the app was closed is offered at its next start', async ({ page }) => {
+  const title = page.getByRole('banner').getByText(appTitle);
+  await page.goto(`${server.url}/`);
+  await expect(title).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect(title).toBeVisible();
+
+  await serveNewBuild();
+  await page.reload();
+  await expect(title).toBeVisible();
+  const bar = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+  await expect(bar).toHaveText('A new version is ready — Reload');
+  await bar.getByRole('button', { name: 'Reload' }).click();
+  await expect(page.locator('meta[name="build"]')).toHaveCount(1);
+  await expect(title).toBeVisible();
+});

@@ -12,13 +12,13 @@ let applyUpdate: (() => void) | undefined;
 const listeners = new Set<() => void>();
 
 /**
- * Registers the service worker; from then on a waiting new version is announced. A first visit's
- * install downloads the whole app, so it waits until the start is over; a start under an installed
- * worker registers at once, so an update the browser finds while starting is not missed.
+ * Registers the service worker once the start is over (its first install downloads the whole app, and
+ * registering costs the start time even under an installed worker); from then on a waiting new
+ * version is announced. One the browser found and was still installing before that is announced at
+ * the next start.
  */
 export function watchForUpdates(): void {
-  if (navigator.serviceWorker?.controller) register();
-  else afterStart(register);
+  afterStart(register);
 }
 
 function register(): void {
