@@ -15,7 +15,7 @@ import { AppDatabase } from '../src/db/database.ts';
 import { SettingRepo } from '../src/db/repo/setting.ts';
 import { API_KEY, LOCATION_ID, TAXES_ID } from '../src/db/repo/settingCodes.ts';
 import { _MyHomePageState, type HomePage } from '../src/main/homeState.ts';
-import { installCrashReporter } from '../src/main/reportError.ts';
+import { _reportError, installCrashReporter } from '../src/main/reportError.ts';
 import { setConfig } from '../src/platform/config.ts';
 import type { Dialog, DialogHost } from '../src/platform/context.ts';
 import { installSqlDriver } from '../src/platform/sqlite/driver.ts';
@@ -185,6 +185,7 @@ try {
       const editor = new ProductState(
         {
           dialogs,
+          reportError: _reportError,
           page: { close: () => undefined },
           datePicker: { pickDate: () => Promise.resolve(undefined) },
         },

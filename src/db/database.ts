@@ -3,6 +3,9 @@ import { sqlDriver } from '../platform/sqlite/driver.ts';
 import type { SqlConnection } from '../platform/sqlite/types.ts';
 import { theOne } from './singleton.ts';
 
+// The failure of `open` that the home screen tells apart: another tab holds the file.
+export { DatabaseInUseError } from '../platform/sqlite/errors.ts';
+
 const version = 2;
 // For new files: large pages make the commit of a full load several times faster in the browser's
 // file pool (measured: 279 ms with 4 KB pages, 52-78 ms with 64 KB, for 40,000 rows). Files made

@@ -22,8 +22,10 @@ import { cameraScanner } from '../platform/scanner/index.ts';
 import { useScreenState } from '../platform/useScreenState.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import { decimalText, syncProgressText } from '../utils.ts';
+import type { PageContext } from '../platform/context.ts';
 import { PageBoundary } from './ErrorBoundary.tsx';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
+import { _reportError } from './reportError.ts';
 import './home.css';
 
 // The pages load on demand, so the home screen starts without their code. Each page sits in a
@@ -31,13 +33,15 @@ import './home.css';
 export const loadSettingsCard = () => import('../settings/SettingsCard.tsx');
 export const loadProductCard = () => import('../product/ProductCard.tsx');
 
+const pageContext: PageContext = { dialogs: ionicDialogs, reportError: _reportError };
+
 async function pageComponent(page: HomePage) {
   switch (page.page) {
     case 'settings': {
       const { SettingsCard } = await loadSettingsCard();
       return () => (
         <PageBoundary title="Settings">
-          <SettingsCard onLocationChange={page.onLocationChange} />
+          <SettingsCard onLocationChange={page.onLocationChange} context={pageContext} />
         </PageBoundary>
       );
     }
@@ -46,7 +50,7 @@ async function pageComponent(page: HomePage) {
       const { ProductCard } = await loadProductCard();
       return () => (
         <PageBoundary title="Product">
-          <ProductCard {...props} />
+          <ProductCard {...props} context={pageContext} />
         </PageBoundary>
       );
     }

@@ -1,7 +1,7 @@
 // The home screen's state: what it shows, the start-up loading, scanning and counting stock, the
 // product actions, and the callbacks through which the product editor and the settings page hand their
 // results back.
-import { AppDatabase } from '../db/database.ts';
+import { AppDatabase, DatabaseInUseError } from '../db/database.ts';
 import { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
@@ -21,7 +21,7 @@ import {
 import { TaxRepo } from '../db/repo/tax.ts';
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
-import type { SyncProgress } from '../network/loader/sync.ts';
+import type { SyncProgress } from '../network/loader/types.ts';
 import type {
   BarcodeScanner,
   Navigation,
@@ -30,7 +30,6 @@ import type {
   ScreenContext,
 } from '../platform/context.ts';
 import { ScreenState } from '../platform/screenState.ts';
-import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
 import { decimalText, failureText, Utils } from '../utils.ts';
 import { quantityRefusal, typedQuantity } from './quantity.ts';

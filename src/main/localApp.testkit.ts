@@ -9,7 +9,9 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
 import { useTempDatabaseFolder } from '../db/tempDatabase.testkit.ts';
 import { setConfig } from '../platform/config.ts';
-import { installCrashReporter } from './reportError.ts';
+import type { PageContext } from '../platform/context.ts';
+import { fakeContext, type FakeDialogs } from '../platform/fakeDialogs.testkit.ts';
+import { _reportError, installCrashReporter } from './reportError.ts';
 
 export interface LocalApp {
   /** Errors handed to the crash reporter, in order. */
@@ -53,6 +55,11 @@ export function startLocalApp(serverUrl: string): LocalApp {
       folder.remove();
     },
   };
+}
+
+/** What the home screen hands a page, with dialogs the test answers and the app's own error report. */
+export function pageContext(): PageContext & { dialogs: FakeDialogs } {
+  return { ...fakeContext(), reportError: _reportError };
 }
 
 /** Lets pending callbacks and database work run. */

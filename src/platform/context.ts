@@ -49,6 +49,25 @@ export interface ScreenContext {
   readonly dialogs: DialogHost;
 }
 
+/** What the home screen hands each page it opens. */
+export interface PageContext extends ScreenContext {
+  /** Where a failure that nothing catches ends: one console line and a crash report. */
+  readonly reportError: (error: unknown) => void;
+}
+
+export interface DateChoice {
+  /** The day shown first, selected. */
+  readonly initial: Date;
+  /** The first and last days that can be picked. */
+  readonly earliest: Date;
+  readonly latest: Date;
+}
+
+export interface DatePicker {
+  /** Completes with the day picked, at local midnight, or `undefined` when the picker was closed without one. */
+  pickDate(choice: DateChoice): Promise<Date | undefined>;
+}
+
 /** What the camera scanner is asked to show while it looks for a code. */
 export interface ScanOptions {
   /** Colour of the aiming line, as CSS text. */

@@ -23,8 +23,9 @@ import {
   TAXES_ID,
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
-import { installCrashReporter } from '../main/reportError.ts';
+import { _reportError, installCrashReporter } from '../main/reportError.ts';
 import { createAppRoot } from '../main/root.tsx';
+import { ionicDialogs } from '../platform/dialogs.ts';
 import { ProductCard } from './ProductCard.tsx';
 import type { ProductCardProps } from './productCardProps.ts';
 import { priceMessage } from './productState.ts';
@@ -97,7 +98,9 @@ async function openEditor(inputs: Partial<ProductCardProps> = {}) {
   root = createAppRoot(container);
   root.render(
     <IonApp>
-      <IonNav root={() => <ProductCard {...props} />} />
+      <IonNav
+        root={() => <ProductCard {...props} context={{ dialogs: ionicDialogs, reportError: _reportError }} />}
+      />
     </IonApp>,
   );
   await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();

@@ -1,9 +1,8 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { DEPARTMENT, EXPDATE, EXPDATE_TYPE, PURCHASEORDERS, VENDOR_CODE } from '../db/repo/settingCodes.ts';
 import { ionicDatePicker } from '../platform/datePicker.ts';
-import { ionicDialogs } from '../platform/dialogs.ts';
 import { ChoiceField } from '../platform/ChoiceField.tsx';
+import type { PageContext } from '../platform/context.ts';
 import { GradientButton } from '../platform/GradientButton.tsx';
 import { IonCard, IonCardContent, IonInput } from '../platform/ionicForm.ts';
 import { ownPage } from '../platform/navigation.ts';
@@ -14,17 +13,18 @@ import type { ProductCardProps } from './productCardProps.ts';
 import { ProductState, type ProductContext, type TextField } from './productState.ts';
 
 /** The product editor page: create, edit or clone one product and save it to the server. */
-export function ProductCard(props: ProductCardProps) {
+export function ProductCard({ context, ...props }: ProductCardProps & { context: PageContext }) {
   // The page knows itself by its content element, so that Save can remove this very page.
   const [[page, attach]] = useState(() => {
     const own = ownPage();
     return [own, own.attach] as const;
   });
   const [state] = useState(() => {
-    const context: ProductContext = { dialogs: ionicDialogs, page, datePicker: ionicDatePicker };
-    return new ProductState(context, props);
+    const productContext: ProductContext = { ...context, page, datePicker: ionicDatePicker };
+    return new ProductState(productContext, props);
   });
   useScreenState(state);
+  const shown = state.shownFields;
   const text = (label: string, field: TextField) => (
     <TextField label={label} value={state[field]} onEdit={(value) => state.setText(field, value)} />
   );
@@ -43,15 +43,15 @@ export function ProductCard(props: ProductCardProps) {
               choice={state.categoryChoice}
               onChoose={(value) => state.chooseCategory(value)}
             />
-            {state.isOn(PURCHASEORDERS) && (
+            {shown.vendor && (
               <ChoiceField
                 caption="Vendor"
                 choice={state.vendorChoice}
                 onChoose={(value) => state.chooseVendor(value)}
               />
             )}
-            {state.isOn(VENDOR_CODE) && text('Vendor Code', 'vendorCodeController')}
-            {state.isOn(EXPDATE) && (
+            {shown.vendorCode && text('Vendor Code', 'vendorCodeController')}
+            {shown.expDate && (
               <>
                 <p className="field-caption">Exp date</p>
                 <div className="product-date">
@@ -62,14 +62,14 @@ export function ProductCard(props: ProductCardProps) {
                 </div>
               </>
             )}
-            {state.isOn(EXPDATE_TYPE) && (
+            {shown.expDateType && (
               <ChoiceField
                 caption="Exp Date Type"
                 choice={state.expDateTypeChoice}
                 onChoose={(value) => state.chooseExpDateType(value)}
               />
             )}
-            {state.isOn(DEPARTMENT) && (
+            {shown.department && (
               <ChoiceField
                 caption="Department"
                 choice={state.departmentChoice}

@@ -18,12 +18,11 @@ import {
   TAXES_ID,
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
-import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
+import { appAgainstDemoServer, pageContext } from '../main/localApp.testkit.ts';
 import { Loader, noApiKeyMessage } from '../network/loader/loader.ts';
 import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
 import { setConfig } from '../platform/config.ts';
-import type { DateChoice } from '../platform/datePicker.ts';
-import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
+import type { DateChoice } from '../platform/context.ts';
 import type { ProductCardProps } from './productCardProps.ts';
 import {
   costMessage,
@@ -64,7 +63,7 @@ function openEditor(inputs: EditorInputs = {}) {
   const onSaved = vi.fn<(product: Product) => void>();
   const closePage = vi.fn<() => void>();
   const pickDate = vi.fn<(choice: DateChoice) => Promise<Date | undefined>>();
-  const context = { ...fakeContext(), page: { close: closePage }, datePicker: { pickDate } };
+  const context = { ...pageContext(), page: { close: closePage }, datePicker: { pickDate } };
   const state = new ProductState(context, {
     categories,
     vendors,

@@ -14,11 +14,9 @@ import {
   TAXES_ID,
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
-import { _reportError } from '../main/reportError.ts';
 import { ServerRefusal } from '../network/loader/failures.ts';
 import { Loader } from '../network/loader/loader.ts';
-import type { OwnPage, ScreenContext } from '../platform/context.ts';
-import type { DatePicker } from '../platform/datePicker.ts';
+import type { DatePicker, OwnPage, PageContext } from '../platform/context.ts';
 import { choiceOf, recordChoice, type Choice, type NamedRecord } from '../platform/choice.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { decimalText, failureText, Utils } from '../utils.ts';
@@ -26,7 +24,7 @@ import { formatDate, parseDate } from './dates.ts';
 import { decimalOrUndefined, wholeNumberOrUndefined } from './numbers.ts';
 import type { ProductCardProps } from './productCardProps.ts';
 
-export interface ProductContext extends ScreenContext {
+export interface ProductContext extends PageContext {
   /** The editor removes its own page after a successful save, whatever lies above or below it. */
   readonly page: OwnPage;
   readonly datePicker: DatePicker;
@@ -104,6 +102,19 @@ export class ProductState extends ScreenState {
     return this.widget.settings.get(code) === SWITCH_ON;
   }
 
+  /** The optional fields that the settings switch on. */
+  get shownFields(): Readonly<
+    Record<'vendor' | 'vendorCode' | 'expDate' | 'expDateType' | 'department', boolean>
+  > {
+    return {
+      vendor: this.isOn(PURCHASEORDERS),
+      vendorCode: this.isOn(VENDOR_CODE),
+      expDate: this.isOn(EXPDATE),
+      expDateType: this.isOn(EXPDATE_TYPE),
+      department: this.isOn(DEPARTMENT),
+    };
+  }
+
   /** Typing keeps the text as typed, an emptied field included, until the next refresh. */
   setText(field: TextField, text: string): void {
     this.setState(() => {
@@ -176,7 +187,7 @@ export class ProductState extends ScreenState {
         this.widget.product?.setAdditional(attributeKeys.expDate, formatDate(picked));
       });
     } catch (error) {
-      _reportError(error);
+      this.context.reportError(error);
     }
   }
 
@@ -309,7 +320,7 @@ export class ProductState extends ScreenState {
     } catch (error) {
       if (!this.#reportedOptionFailures.has(code)) {
         this.#reportedOptionFailures.add(code);
-        _reportError(error);
+        this.context.reportError(error);
       }
       return new Map();
     }

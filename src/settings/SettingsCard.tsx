@@ -1,21 +1,28 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Location } from '../db/entity/location.ts';
+import type { PageContext } from '../platform/context.ts';
 import { PageHeader } from '../platform/PageHeader.tsx';
 import { useScreenState } from '../platform/useScreenState.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { SettingsWidget } from './SettingsWidget.tsx';
 
 /** The settings page: its title bar with a back control, and the form drawn from the loaded data. */
-export function SettingsCard({ onLocationChange }: { onLocationChange: (location: Location) => void }) {
-  const [card] = useState(() => new SettingsCardState(onLocationChange));
+export function SettingsCard({
+  onLocationChange,
+  context,
+}: {
+  onLocationChange: (location: Location) => void;
+  context: PageContext;
+}) {
+  const [card] = useState(() => new SettingsCardState(context, onLocationChange));
   useScreenState(card);
   useEffect(() => card.initState(), [card]);
   return (
     <>
       <PageHeader title="Settings" />
       <IonContent>
-        <SettingsWidget {...card.form} />
+        <SettingsWidget {...card.form} context={context} />
       </IonContent>
     </>
   );

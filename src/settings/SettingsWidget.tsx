@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { BusyBar } from '../platform/BusyBar.tsx';
-import { ionicDialogs } from '../platform/dialogs.ts';
 import { restartApp } from '../platform/restart.ts';
 import { ChoiceField } from '../platform/ChoiceField.tsx';
+import type { PageContext } from '../platform/context.ts';
 import { GradientButton } from '../platform/GradientButton.tsx';
 import { IonCard, IonCardContent, IonCheckbox, IonInput, IonToggle } from '../platform/ionicForm.ts';
 import { useScreenState } from '../platform/useScreenState.ts';
@@ -11,8 +11,8 @@ import { syncProgressText } from '../utils.ts';
 import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';
 
 /** The settings form; the page hands it new inputs at each of its redraws. */
-export function SettingsWidget(props: SettingsWidgetProps) {
-  const [state] = useState(() => new SettingsState({ dialogs: ionicDialogs, restartApp }, props));
+export function SettingsWidget(props: SettingsWidgetProps & { context: PageContext }) {
+  const [state] = useState(() => new SettingsState({ ...props.context, restartApp }, props));
   // New inputs from the page put the stored key back into the field.
   state.didUpdateWidget(props);
   useScreenState(state);

@@ -17,9 +17,8 @@ import {
   SHOW_COST,
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
-import { appAgainstDemoServer, settle } from '../main/localApp.testkit.ts';
+import { appAgainstDemoServer, pageContext, settle } from '../main/localApp.testkit.ts';
 import { setConfig } from '../platform/config.ts';
-import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { clearDbMessage, SettingsState } from './settingsState.ts';
 
@@ -31,8 +30,8 @@ const settings = new SettingRepo();
 /** The settings page and its form, wired as the views wire them. */
 function openSettings() {
   const onLocationChange = vi.fn<(location: Location) => void>();
-  const card = new SettingsCardState(onLocationChange);
-  const context = { ...fakeContext(), restartApp: vi.fn<() => void>() };
+  const context = { ...pageContext(), restartApp: vi.fn<() => void>() };
+  const card = new SettingsCardState(context, onLocationChange);
   const form = new SettingsState(context, card.form);
   const redraws = { card: 0, form: 0 };
   card.subscribe(() => {

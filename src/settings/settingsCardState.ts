@@ -1,5 +1,4 @@
 // The settings page's data: the settings map and the three reference lists the form offers.
-import { AppDatabase } from '../db/database.ts';
 import type { Category } from '../db/entity/category.ts';
 import type { Location } from '../db/entity/location.ts';
 import type { Tax } from '../db/entity/tax.ts';
@@ -7,7 +6,7 @@ import { CategoryRepo } from '../db/repo/category.ts';
 import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
-import { _reportError } from '../main/reportError.ts';
+import type { PageContext } from '../platform/context.ts';
 import { debugLog } from '../platform/log.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import type { SettingsWidgetProps } from './settingsState.ts';
@@ -24,7 +23,10 @@ export class SettingsCardState extends ScreenState {
   #started = false;
   #latestLoad = 0;
 
-  constructor(readonly onLocationChange: (location: Location) => void) {
+  constructor(
+    private readonly context: PageContext,
+    readonly onLocationChange: (location: Location) => void,
+  ) {
     super();
     this.form = this.#formInputs();
   }
@@ -44,8 +46,6 @@ export class SettingsCardState extends ScreenState {
   readonly refresh = async (): Promise<void> => {
     const load = ++this.#latestLoad;
     try {
-      // Opened over the home screen in its first moment, the page waits for the start-up's open.
-      await new AppDatabase().whenOpen();
       const settings = new SettingRepo();
       await settings.loadAllSettings();
       const categories = await new CategoryRepo().getCategories();
@@ -62,7 +62,7 @@ export class SettingsCardState extends ScreenState {
       debugLog(`Categories: ${listText(categories)}`);
       debugLog(`Taxes: ${listText(taxes)}`);
     } catch (error) {
-      _reportError(error);
+      this.context.reportError(error);
     }
   };
 

@@ -18,15 +18,14 @@ import {
   SWITCH_ON,
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
-import { _reportError } from '../main/reportError.ts';
 import { Loader, serverInUse } from '../network/loader/loader.ts';
-import type { SyncProgress } from '../network/loader/sync.ts';
-import type { ScreenContext } from '../platform/context.ts';
+import type { SyncProgress } from '../network/loader/types.ts';
+import type { PageContext } from '../platform/context.ts';
 import { recordChoice, type Choice } from '../platform/choice.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { failureText, Utils } from '../utils.ts';
 
-export interface SettingsContext extends ScreenContext {
+export interface SettingsContext extends PageContext {
   /** Starts the app afresh; after Clear DB nothing may go on working on the deleted store. */
   readonly restartApp: () => void;
 }
@@ -212,6 +211,6 @@ export class SettingsState extends ScreenState {
 
   #showAndReport(error: unknown, consequence?: string): void {
     new Utils().showErrorDialog(this.context, failureText(error, consequence));
-    _reportError(error);
+    this.context.reportError(error);
   }
 }

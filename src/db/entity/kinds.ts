@@ -1,5 +1,6 @@
 // The kinds by which a record reads a key of its map form, and writes the value back.
-import { MapReader, isJsonObject, typeMismatch } from './read.ts';
+import { isJsonObject } from '../../platform/json.ts';
+import { MapReader, typeMismatch } from './read.ts';
 
 /** How one field is read from a map form and written to it. */
 export interface Kind<Held, Written = Held> {

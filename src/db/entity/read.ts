@@ -1,28 +1,13 @@
 // Reads the values of a map form (a server JSON object or a table row) by kind. A value of the
 // wrong type fails the whole read with a TypeError naming the key, the expected and the found kind.
 
+import { isJsonObject, kindOf, type JsonObject } from '../../platform/json.ts';
+
 /** A map form: text keys to values, in key order. */
 export type EntityMap = Record<string, unknown>;
 
-type JsonObject = Record<string, unknown>;
-
-/** The kind of a value, as named in error messages. */
-export function kindOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'real number';
-  if (typeof value === 'string') return 'text';
-  if (typeof value === 'boolean') return 'boolean';
-  if (Array.isArray(value)) return 'list';
-  if (value instanceof Uint8Array) return 'bytes';
-  return typeof value === 'object' ? 'object' : typeof value;
-}
-
 export function typeMismatch(key: string, expected: string, found: unknown): TypeError {
   return new TypeError(`"${key}": expected ${expected}, found ${kindOf(found)}`);
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class MapReader {

@@ -1,3 +1,4 @@
+import { AppDatabase } from '../database.ts';
 import { Setting } from '../entity/setting.ts';
 import { typeMismatch } from '../entity/read.ts';
 import { connection } from './repo.ts';
@@ -20,8 +21,12 @@ export class SettingRepo {
     return theOne(this);
   }
 
-  /** Copies every row into the cache, in row order; a NULL code or value fails at that row. */
+  /**
+   * Copies every row into the cache, in row order; a NULL code or value fails at that row. Waits for
+   * the start-up's open: a page opened over the home screen in its first moment reads once it is done.
+   */
   async loadAllSettings(): Promise<void> {
+    await new AppDatabase().whenOpen();
     for (const setting of await this.getAllSettings()) {
       if (setting.code === null) throw typeMismatch('code', 'a text', null);
       if (setting.value === null) throw typeMismatch(`value of ${setting.code}`, 'a text', null);

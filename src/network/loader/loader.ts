@@ -10,7 +10,7 @@ import { API_KEY, IS_ZOLT, SWITCH_ON } from '../../db/repo/settingCodes.ts';
 import { TaxRepo } from '../../db/repo/tax.ts';
 import { VendorRepo } from '../../db/repo/vendor.ts';
 import { config } from '../../platform/config.ts';
-import type { JsonObject } from './envelope.ts';
+import type { JsonObject } from '../../platform/json.ts';
 import {
   deleteProduct,
   readInventories,
@@ -20,18 +20,8 @@ import {
   saveProduct,
   sendFilterRequest,
 } from './products.ts';
-import type { ServerEndpoint } from './request.ts';
-import {
-  checkDbVersion,
-  checkUpdates,
-  loadBatchUpdate,
-  loadFull,
-  loadSettings,
-  type SyncProgress,
-} from './sync.ts';
-
-/** The reference entities by their plural names, in the order a full load fetches them. */
-export type ReferenceRepos = ReadonlyMap<string, Repo<StoredEntity>>;
+import { checkDbVersion, checkUpdates, loadBatchUpdate, loadFull, loadSettings } from './sync.ts';
+import type { ProductEndpoint, ReferenceRepos, SyncEndpoint, SyncProgress } from './types.ts';
 
 export const noApiKeyMessage = 'No API key is stored: enter it in Settings';
 
@@ -41,7 +31,7 @@ export function serverInUse(): string {
   return alternate ? config().altServerUrl : config().serverUrl;
 }
 
-export class Loader implements ServerEndpoint {
+export class Loader implements SyncEndpoint, ProductEndpoint {
   readonly repos: ReferenceRepos;
 
   /** A client with the API key stored in the settings at this moment; fails when none is stored. */

@@ -5,17 +5,10 @@ import { CategoryFit } from '../../db/repo/categoryFit.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { BACKORDERS_ON_NEW, CATEGORY_LOCATION, SWITCH_ON } from '../../db/repo/settingCodes.ts';
 import { debugLog } from '../../platform/log.ts';
-import {
-  decodeObject,
-  decodeReply,
-  objectsAt,
-  readRecord,
-  savedItem,
-  textAt,
-  type JsonObject,
-} from './envelope.ts';
-import type { Loader } from './loader.ts';
+import { decodeObject, decodeReply, objectsAt, readRecord, savedItem, textAt } from './envelope.ts';
+import type { JsonObject } from '../../platform/json.ts';
 import { idsParam, send } from './request.ts';
+import type { ProductEndpoint, ServerEndpoint } from './types.ts';
 
 type FilterPair = readonly [key: string, value: string];
 
@@ -26,7 +19,7 @@ function filterParam([key, value]: FilterPair): string {
 
 /** The decoded reply; a "result" of "error" fails with the server's text, any other is not looked at. */
 export async function sendFilterRequest(
-  loader: Loader,
+  loader: ServerEndpoint,
   entity: string,
   first: FilterPair,
   second: FilterPair,
@@ -41,7 +34,7 @@ export async function sendFilterRequest(
 
 /** The first stock record of the product at the location, or nothing. */
 export async function readInventory(
-  loader: Loader,
+  loader: ProductEndpoint,
   productId: number,
   locationId: number,
 ): Promise<Inventory | undefined> {
@@ -57,7 +50,10 @@ export async function readInventory(
 }
 
 /** The stock records of the products, in reply order; an empty list still asks. */
-export async function readInventories(loader: Loader, productIds: readonly number[]): Promise<Inventory[]> {
+export async function readInventories(
+  loader: ServerEndpoint,
+  productIds: readonly number[],
+): Promise<Inventory[]> {
   const reply = await send(loader, {
     method: 'GET',
     path: '/api/inventory',
@@ -72,7 +68,7 @@ export async function readInventories(loader: Loader, productIds: readonly numbe
  * The products with the SKU. With "category_location" on, products whose category belongs to
  * another location are left out, unless that would leave a choice between several again.
  */
-export async function readProduct(loader: Loader, sku: string): Promise<Product[]> {
+export async function readProduct(loader: ProductEndpoint, sku: string): Promise<Product[]> {
   const reply = await loader.sendFilterRequest('product', 'sku', sku, '', '');
   const items = objectsAt(reply, 'items');
   const settings = new SettingRepo();
@@ -103,7 +99,7 @@ export async function readProduct(loader: Loader, sku: string): Promise<Product[
 }
 
 /** The product as the server stored it; a refusal fails with exactly the server's "error" text. */
-export async function saveProduct(loader: Loader, product: Product): Promise<Product> {
+export async function saveProduct(loader: ServerEndpoint, product: Product): Promise<Product> {
   const json = product.toMap({ netRequest: true });
   const backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
   const reply = await send(loader, {
@@ -117,14 +113,14 @@ export async function saveProduct(loader: Loader, product: Product): Promise<Pro
 }
 
 /** The reply's "result", whatever it is: the caller decides what a refusal means. */
-export async function deleteProduct(loader: Loader, id: number): Promise<string> {
+export async function deleteProduct(loader: ServerEndpoint, id: number): Promise<string> {
   const reply = await send(loader, { method: 'DELETE', path: '/api/product', json: { id } });
   debugLog(`Body: ${reply.body}`);
   return textAt(decodeObject(reply), 'result');
 }
 
 /** The stock record as the server stored it; a refusal fails with exactly the server's "error" text. */
-export async function saveInventory(loader: Loader, inventory: Inventory): Promise<Inventory> {
+export async function saveInventory(loader: ServerEndpoint, inventory: Inventory): Promise<Inventory> {
   const reply = await send(loader, {
     method: 'POST',
     path: '/api/inventory',

@@ -2,12 +2,7 @@
 import { httpRequest, type HttpMethod, type HttpReply } from '../../platform/http.ts';
 import { debugLog } from '../../platform/log.ts';
 import { unreachable } from './failures.ts';
-
-/** What a request needs from its `Loader`. */
-export interface ServerEndpoint {
-  readonly apiKey: string;
-  getUrl(): string;
-}
+import type { ServerEndpoint } from './types.ts';
 
 export interface ServerRequest {
   readonly method: HttpMethod;

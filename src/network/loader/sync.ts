@@ -33,12 +33,12 @@ import {
   objectsAt,
   readRecord,
   textAt,
-  type JsonObject,
 } from './envelope.ts';
 import { wrongPart } from './failures.ts';
 import type { StoredEntity } from '../../db/repo/repo.ts';
-import type { Loader } from './loader.ts';
+import type { JsonObject } from '../../platform/json.ts';
 import { idsParam, param, send } from './request.ts';
+import type { ServerEndpoint, SyncEndpoint } from './types.ts';
 
 /** The path segment of each entity's full list. */
 export const fullListPath: Readonly<Record<string, string>> = {
@@ -58,7 +58,7 @@ const defaultIds: readonly [entity: string, code: string][] = [
   ['taxes', TAXES_ID],
 ];
 
-export async function checkUpdates(loader: Loader): Promise<void> {
+export async function checkUpdates(loader: SyncEndpoint): Promise<void> {
   const settings = new SettingRepo();
   const server = loader.getUrl();
   const stored = await storedVersion(server);
@@ -110,7 +110,7 @@ async function storedVersion(server: string): Promise<{ version: string; switche
 }
 
 /** The id lists of "update" or "delete" in reply order, for the entities this app keeps. */
-function* entityLists(loader: Loader, info: JsonObject, key: string): Generator<[string, number[]]> {
+function* entityLists(loader: SyncEndpoint, info: JsonObject, key: string): Generator<[string, number[]]> {
   if (!Object.hasOwn(info, key)) return;
   const lists = objectAt(info, key);
   for (const entity of Object.keys(lists)) {
@@ -118,13 +118,13 @@ function* entityLists(loader: Loader, info: JsonObject, key: string): Generator<
   }
 }
 
-function repoOf(loader: Loader, entity: string) {
+function repoOf(loader: SyncEndpoint, entity: string) {
   const repo = loader.repos.get(entity);
   if (!repo) throw new Error(`Unknown entity "${entity}"`);
   return repo;
 }
 
-export async function checkDbVersion(loader: Loader, version: string): Promise<JsonObject> {
+export async function checkDbVersion(loader: ServerEndpoint, version: string): Promise<JsonObject> {
   const reply = await send(loader, {
     method: 'GET',
     path: '/api/batch/check_updates',
@@ -134,20 +134,13 @@ export async function checkDbVersion(loader: Loader, version: string): Promise<J
   return decodeReply(reply);
 }
 
-/** How far a full load has come, told after each table is stored. */
-export interface SyncProgress {
-  readonly tablesDone: number;
-  readonly tables: number;
-  readonly rowsStored: number;
-}
-
 /**
  * Makes the server's lists the only rows of the four tables. Every list is fetched and read before
  * the first table changes, so a failed request or reply leaves all four as they were. A default
  * location, category or tax class that the new rows do not hold is removed: it names another shop's
  * record, or one this shop no longer has.
  */
-export async function loadFull(loader: Loader): Promise<void> {
+export async function loadFull(loader: SyncEndpoint): Promise<void> {
   const progress = { tablesDone: 0, tables: loader.repos.size, rowsStored: 0 };
   loader.onProgress?.({ ...progress });
   const lists = new Map<string, StoredEntity[]>();
@@ -183,7 +176,11 @@ async function dropMissingDefaults(loaded: ReadonlyMap<string, readonly StoredEn
 }
 
 /** Refreshes the records of the ids, 50 per request; an id the server no longer returns is deleted. */
-export async function loadBatchUpdate(loader: Loader, entity: string, ids: readonly number[]): Promise<void> {
+export async function loadBatchUpdate(
+  loader: SyncEndpoint,
+  entity: string,
+  ids: readonly number[],
+): Promise<void> {
   const repo = repoOf(loader, entity);
   for (let start = 0; start < ids.length; start += CHUNK_SIZE) {
     const chunk = ids.slice(start, start + CHUNK_SIZE);
@@ -213,7 +210,7 @@ const productAttributes: readonly { code: string; lists?: { values: string; labe
 ];
 
 /** Imports the server's settings; "error" fails with the server's text, any other non-"success" changes nothing. */
-export async function loadSettings(loader: Loader): Promise<void> {
+export async function loadSettings(loader: ServerEndpoint): Promise<void> {
   const reply = decodeReply(await send(loader, { method: 'GET', path: '/api/setting' }));
   if (textAt(reply, 'result') !== 'success') return;
   // The writes in the order they apply (a later write of a code wins), stored as one batch.
