@@ -84,7 +84,7 @@ export class ProductState extends ScreenState {
 
   constructor(
     private readonly context: ProductContext,
-    readonly widget: ProductCardProps,
+    readonly props: ProductCardProps,
   ) {
     super();
     this.refresh();
@@ -99,7 +99,7 @@ export class ProductState extends ScreenState {
   }
 
   isOn(code: string): boolean {
-    return this.widget.settings.get(code) === SWITCH_ON;
+    return this.props.settings.get(code) === SWITCH_ON;
   }
 
   /** The optional fields that the settings switch on. */
@@ -123,11 +123,11 @@ export class ProductState extends ScreenState {
   }
 
   get categoryChoice(): Choice {
-    return recordChoice(this.widget.categories, idText(this.selectedCategoryId));
+    return recordChoice(this.props.categories, idText(this.selectedCategoryId));
   }
 
   get vendorChoice(): Choice {
-    return recordChoice(this.widget.vendors, idText(this.selectedVendorId));
+    return recordChoice(this.props.vendors, idText(this.selectedVendorId));
   }
 
   get expDateTypeChoice(): Choice {
@@ -143,7 +143,7 @@ export class ProductState extends ScreenState {
   }
 
   chooseCategory(value: string): void {
-    const id = idOf(this.widget.categories, value);
+    const id = idOf(this.props.categories, value);
     if (id === undefined) return;
     this.refresh(() => {
       this.selectedCategoryId = id;
@@ -151,25 +151,25 @@ export class ProductState extends ScreenState {
   }
 
   chooseVendor(value: string): void {
-    const id = idOf(this.widget.vendors, value);
+    const id = idOf(this.props.vendors, value);
     if (id === undefined) return;
     this.refresh(() => {
       this.selectedVendorId = id;
-      this.widget.product?.setAdditional(attributeKeys.vendorId, String(id));
+      this.props.product?.setAdditional(attributeKeys.vendorId, String(id));
     });
   }
 
   chooseExpDateType(value: string): void {
     this.refresh(() => {
       this.selectedExpDateType = value;
-      this.widget.product?.setAdditional(attributeKeys.expDateType, value);
+      this.props.product?.setAdditional(attributeKeys.expDateType, value);
     });
   }
 
   chooseDepartment(value: string): void {
     this.refresh(() => {
       this.selectedDepartment = value;
-      this.widget.product?.setAdditional(attributeKeys.department, value);
+      this.props.product?.setAdditional(attributeKeys.department, value);
     });
   }
 
@@ -184,7 +184,7 @@ export class ProductState extends ScreenState {
       if (picked === undefined || picked.getTime() === this.selectedExpDate?.getTime()) return;
       this.refresh(() => {
         this.selectedExpDate = picked;
-        this.widget.product?.setAdditional(attributeKeys.expDate, formatDate(picked));
+        this.props.product?.setAdditional(attributeKeys.expDate, formatDate(picked));
       });
     } catch (error) {
       this.context.reportError(error);
@@ -205,7 +205,7 @@ export class ProductState extends ScreenState {
       new Utils().showErrorDialog(this.context, numbers);
       return;
     }
-    const given = this.widget.product;
+    const given = this.props.product;
     const before = given?.toMap();
     const product = given ?? this.#newProduct(numbers.taxesId);
     this.#writeProduct(product, numbers);
@@ -256,7 +256,7 @@ export class ProductState extends ScreenState {
     if (price === undefined) return priceMessage;
     const cost = this.costController === '' ? undefined : decimalOrUndefined(this.costController);
     if (this.costController !== '' && cost === undefined) return costMessage;
-    if (this.widget.product) return { price, cost, taxesId: undefined };
+    if (this.props.product) return { price, cost, taxesId: undefined };
     const taxesId = wholeNumberOrUndefined(new SettingRepo().getFromCache(TAXES_ID) ?? '');
     if (taxesId === undefined) return taxClassMessage;
     return { price, cost, taxesId };
@@ -269,12 +269,12 @@ export class ProductState extends ScreenState {
   }
 
   #done(saved: Product): void {
-    this.widget.onSaved(saved);
+    this.props.onSaved(saved);
     this.context.page.close();
   }
 
   #fillForm(): void {
-    const { product, forceSku, settings } = this.widget;
+    const { product, forceSku, settings } = this.props;
     if (this.barcodeController === '') this.barcodeController = product?.sku ?? forceSku ?? '';
     if (this.nameController === '') this.nameController = product?.name ?? '';
     if (this.priceController === '') this.priceController = numberText(product?.price);

@@ -14,7 +14,7 @@ import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';
 export function SettingsWidget(props: SettingsWidgetProps & { context: PageContext }) {
   const [state] = useState(() => new SettingsState({ ...props.context, restartApp }, props));
   // New inputs from the page put the stored key back into the field.
-  state.didUpdateWidget(props);
+  state.update(props);
   useScreenState(state);
   return (
     <>

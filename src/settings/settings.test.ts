@@ -36,7 +36,7 @@ function openSettings() {
   const redraws = { card: 0, form: 0 };
   card.subscribe(() => {
     redraws.card += 1;
-    form.didUpdateWidget(card.form);
+    form.update(card.form);
   });
   form.subscribe(() => void (redraws.form += 1));
   return { card, form, context, onLocationChange, redraws };
@@ -126,14 +126,17 @@ describe('the settings page', () => {
     const locations = new LocationRepo();
     const readLocations = locations.getLocations.bind(locations);
     let releaseOld = () => {};
+    let oldRead = () => {};
+    const oldReadDone = new Promise<void>((resolve) => (oldRead = resolve));
     vi.spyOn(locations, 'getLocations').mockImplementationOnce(async () => {
       const old = await readLocations();
+      oldRead();
       await new Promise<void>((resolve) => (releaseOld = resolve));
       return old;
     });
 
     const older = card.refresh();
-    await settle();
+    await oldReadDone;
     await locations.upsertAll([Location.fromMap({ id: 3, name: 'Stall' })]);
     await card.refresh();
     releaseOld();
@@ -278,16 +281,17 @@ describe('the choices and switches', () => {
 
   it('choosing the default location stores it, reloads and hands the stored location on', async () => {
     await storeReferenceData();
-    const { card, form, onLocationChange } = openSettings();
+    const { card, form, onLocationChange, redraws } = openSettings();
     await card.refresh();
 
     await form.chooseLocation('2');
-    await settle();
+    // The reload runs on its own; it ends in the page's second redraw.
+    await expect.poll(() => redraws.card).toBe(2);
+    expect(form.locationChoice.selected).toBe('2');
 
     expect((await settings.getSetting(LOCATION_ID))?.value).toBe('2');
     expect(onLocationChange).toHaveBeenCalledOnce();
     expect(onLocationChange.mock.calls[0]?.[0]).toMatchObject({ id: 2, name: 'Depot' });
-    expect(form.locationChoice.selected).toBe('2');
   });
 
   it('a location missing from the table ends the choice, shown and reported, after storing it', async () => {

@@ -54,22 +54,22 @@ export class SettingsState extends ScreenState {
 
   constructor(
     private readonly context: SettingsContext,
-    public widget: SettingsWidgetProps,
+    public props: SettingsWidgetProps,
   ) {
     super();
     this.updateText();
   }
 
   /** Takes the inputs of a new page redraw; called while drawing, so it does not redraw itself. */
-  didUpdateWidget(widget: SettingsWidgetProps): void {
-    if (widget === this.widget) return;
-    this.widget = widget;
+  update(props: SettingsWidgetProps): void {
+    if (props === this.props) return;
+    this.props = props;
     this.updateText();
   }
 
   /** Puts the stored key into the field, replacing text typed but not submitted. */
   updateText(): void {
-    const stored = this.widget.settings.get(API_KEY);
+    const stored = this.props.settings.get(API_KEY);
     if (stored !== undefined) this.apiKeyController = stored;
   }
 
@@ -111,7 +111,7 @@ export class SettingsState extends ScreenState {
         this.syncProgress = undefined;
       });
     }
-    await this.widget.onRefresh();
+    await this.props.onRefresh();
   }
 
   /** Read from the settings cache itself, so it is right before the page's first load. */
@@ -152,27 +152,27 @@ export class SettingsState extends ScreenState {
   }
 
   get locationChoice(): Choice {
-    return recordChoice(this.widget.locations, this.widget.settings.get(LOCATION_ID));
+    return recordChoice(this.props.locations, this.props.settings.get(LOCATION_ID));
   }
 
   get categoryChoice(): Choice {
-    return recordChoice(this.widget.categories, this.widget.settings.get(CATEGORY_ID));
+    return recordChoice(this.props.categories, this.props.settings.get(CATEGORY_ID));
   }
 
   get taxChoice(): Choice {
-    return recordChoice(this.widget.taxes, this.widget.settings.get(TAXES_ID));
+    return recordChoice(this.props.taxes, this.props.settings.get(TAXES_ID));
   }
 
   get showCost(): boolean {
-    return this.widget.settings.get(SHOW_COST) === SWITCH_ON;
+    return this.props.settings.get(SHOW_COST) === SWITCH_ON;
   }
 
   /** Stores the default location, reloads the page and tells the home screen. */
   async chooseLocation(value: string): Promise<void> {
     try {
       await new SettingRepo().setSetting(LOCATION_ID, value);
-      void this.widget.onRefresh();
-      this.widget.onLocationChange(await new LocationRepo().getLocation(value));
+      void this.props.onRefresh();
+      this.props.onLocationChange(await new LocationRepo().getLocation(value));
     } catch (error) {
       this.#showAndReport(error);
     }
@@ -206,7 +206,7 @@ export class SettingsState extends ScreenState {
       this.#showAndReport(error);
       return;
     }
-    await this.widget.onRefresh();
+    await this.props.onRefresh();
   }
 
   #showAndReport(error: unknown, consequence?: string): void {

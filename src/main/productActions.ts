@@ -1,0 +1,114 @@
+// The home screen's product actions: the editor opened to edit, create or clone, and Delete.
+import { Product } from '../db/entity/product.ts';
+import { CategoryRepo } from '../db/repo/category.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { CATEGORY_LOCATION, PURCHASEORDERS } from '../db/repo/settingCodes.ts';
+import { VendorRepo } from '../db/repo/vendor.ts';
+import { Loader } from '../network/loader/loader.ts';
+import type { ProductCardProps } from '../product/productCardProps.ts';
+import { failureText, Utils } from '../utils.ts';
+import type { HomeScreen } from './homeTypes.ts';
+import { _reportError } from './reportError.ts';
+import { notFoundBarcode } from './stockCounting.ts';
+
+/** What did not happen, said after a failure to reach or read the server. */
+const notDeleted = 'The product was not deleted.';
+
+/** Opens the editor on the product on screen, which it writes into. */
+export async function edit(home: HomeScreen): Promise<void> {
+  const product = home.currentProduct;
+  if (!product) {
+    new Utils().showErrorDialog(home.context, 'No product to edit');
+    return;
+  }
+  await openEditor(home, home.refreshFromEdit, () => ({ product }));
+}
+
+/** Opens the editor on a new product, for the code just not found, if any. */
+export async function create(home: HomeScreen): Promise<void> {
+  await openEditor(home, home.refreshFromCreate, () => ({ forceSku: notFoundBarcode(home.statusText) }));
+}
+
+/** Opens the editor on a copy of the product on screen that the server does not know yet. */
+export async function clone(home: HomeScreen): Promise<void> {
+  const original = home.currentProduct;
+  if (!original) {
+    new Utils().showErrorDialog(home.context, 'No current product to clone');
+    return;
+  }
+  await openEditor(home, home.refreshFromCreate, () => {
+    const product = Product.fromMap(original.toMap());
+    product.id = null;
+    return { product };
+  });
+}
+
+/** Asks first; on "OK" deletes the product on the server. */
+export function deleteProduct(home: HomeScreen): void {
+  if (!home.currentProduct) {
+    new Utils().showErrorDialog(home.context, 'No current product to delete');
+    return;
+  }
+  new Utils().showConfirmDialog(home.context, 'Delete this product?', () => {
+    deleteOnServer(home).catch((error: unknown) => _reportError(error));
+  });
+}
+
+/** An OK while a deletion is on its way is ignored. A deletion that fails is shown. */
+async function deleteOnServer(home: HomeScreen): Promise<void> {
+  if (home.busy.has('delete')) return;
+  await home.whileBusy('delete', async () => {
+    let result: string;
+    try {
+      // The product on screen when OK is pressed, which may differ from the one asked about.
+      result = await Loader.withStoredKey().deleteProduct(home.currentProduct?.id ?? 0);
+    } catch (error) {
+      new Utils().showErrorDialog(home.context, failureText(error, notDeleted));
+      return;
+    }
+    deleted(home, result);
+  });
+}
+
+function deleted(home: HomeScreen, result: string): void {
+  if (result !== 'success') {
+    new Utils().showErrorDialog(home.context, 'Failed to delete');
+    return;
+  }
+  home.setState(() => {
+    home.statusText = 'Deleted';
+    home.currentProduct = undefined;
+    home.currentInventory = undefined;
+    home.quantity = 0;
+  });
+}
+
+/**
+ * Reads what the editor offers and pushes it. `inputs` runs just before the push, so it sees the
+ * screen as it is then. A failed read is shown, goes to the error report and opens nothing.
+ */
+async function openEditor(
+  home: HomeScreen,
+  onSaved: (product: Product) => void,
+  inputs: () => Pick<ProductCardProps, 'forceSku' | 'product'>,
+): Promise<void> {
+  try {
+    const settings = new SettingRepo();
+    const categories = await new CategoryRepo().getCategories();
+    const offered = settings.isSwitchOn(CATEGORY_LOCATION)
+      ? categories.filter((category) => category.fitsLocation(home.currentLocation))
+      : categories;
+    const vendors = settings.isSwitchOn(PURCHASEORDERS) ? await new VendorRepo().getVendors() : [];
+    home.context.navigation.push({
+      page: 'product',
+      categories: offered,
+      onSaved,
+      settings: settings.cache,
+      vendors,
+      ...inputs(),
+    });
+  } catch (error) {
+    new Utils().showErrorDialog(home.context, failureText(error));
+    _reportError(error);
+  }
+}

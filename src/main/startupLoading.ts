@@ -1,0 +1,73 @@
+// The home screen's start-up: open the store, bring it up to date with the server when a key is
+// stored, then load the default location and the taxes.
+import { AppDatabase, DatabaseInUseError } from '../db/database.ts';
+import type { Location } from '../db/entity/location.ts';
+import { CategoryFit } from '../db/repo/categoryFit.ts';
+import { LocationRepo } from '../db/repo/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
+import { TaxRepo } from '../db/repo/tax.ts';
+import { Loader } from '../network/loader/loader.ts';
+import type { SyncProgress } from '../network/loader/types.ts';
+import { failureText, Utils } from '../utils.ts';
+import type { HomeScreen } from './homeTypes.ts';
+import { sendCrashReport } from './reportError.ts';
+
+/** What did not happen, said after a failure to reach or read the server. */
+const notUpdated = 'The local data was not brought up to date.';
+
+/**
+ * A failed server update is shown and reported and start-up goes on; any other failure is shown and
+ * ends the loading.
+ */
+export async function loadData(home: HomeScreen): Promise<void> {
+  let location: Location | undefined;
+  try {
+    await new AppDatabase().open();
+    const settings = new SettingRepo();
+    await settings.loadAllSettings();
+    const apiKey = settings.getFromCache(API_KEY);
+    if (apiKey) await updateFromServer(home, apiKey);
+    // Read after the update: loading another shop's data drops the first shop's default location.
+    const locationId = settings.getFromCache(LOCATION_ID);
+    if (locationId !== undefined) location = await new LocationRepo().getLocation(locationId);
+    await new TaxRepo().loadAllTaxes();
+    new CategoryFit().warm();
+  } catch (error) {
+    if (error instanceof DatabaseInUseError) {
+      home.setState(() => {
+        home.databaseInUse = error.message;
+        home.loading = false;
+      });
+      return;
+    }
+    new Utils().showErrorDialog(home.context, failureText(error));
+  }
+  // A location read before a later step failed still shows; the busy mark ends either way.
+  home.setState(() => {
+    if (location) home.currentLocation = location;
+    home.loading = false;
+  });
+}
+
+async function updateFromServer(home: HomeScreen, apiKey: string): Promise<void> {
+  const onProgress = (progress: SyncProgress) => {
+    home.setState(() => {
+      home.syncProgress = progress;
+    });
+  };
+  try {
+    await new Loader(apiKey, onProgress).checkUpdates();
+    await new Loader(apiKey).loadSettings();
+  } catch (error) {
+    new Utils().showErrorDialog(home.context, failureText(error, notUpdated));
+    // Shown in a dialog already: a crash report, without the console line of an uncaught error.
+    sendCrashReport(error);
+  } finally {
+    if (home.syncProgress) {
+      home.setState(() => {
+        home.syncProgress = undefined;
+      });
+    }
+  }
+}

@@ -1,0 +1,225 @@
+// Looking a code up and counting its stock: the scan, the product and its stock record on screen,
+// the count typed or stepped, and Save.
+import { Inventory } from '../db/entity/inventory.ts';
+import type { Location } from '../db/entity/location.ts';
+import { Product } from '../db/entity/product.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { BACKORDERS_ON_NEW, BEEP_ON_SCAN, SWITCH_ON } from '../db/repo/settingCodes.ts';
+import { Loader } from '../network/loader/loader.ts';
+import type { ScanOptions } from '../platform/context.ts';
+import { decimalText, failureText, Utils } from '../utils.ts';
+import type { HomeScreen } from './homeTypes.ts';
+import { quantityRefusal, typedQuantity } from './quantity.ts';
+
+const scanOptions: ScanOptions = {
+  lineColor: '#ff6666',
+  cancelText: 'Cancel',
+  showFlash: true,
+  mode: 2,
+};
+
+const notFound = 'NOT FOUND';
+const notFoundSuffix = ` ${notFound}`;
+const saved = 'Success';
+
+/** What did not happen, said after a failure to reach or read the server. */
+const notLookedUp = 'The product was not found.';
+const notSaved = 'The count was not saved.';
+
+/** The code that the status line says was not found, or "". */
+export function notFoundBarcode(statusText: string): string {
+  return statusText.includes(notFound) ? statusText.replaceAll(notFoundSuffix, '') : '';
+}
+
+/** A new count on screen; a "Success" shown for the earlier count no longer holds. */
+export function setQuantity(home: HomeScreen, quantity: number): void {
+  home.setState(() => {
+    home.quantity = quantity;
+    if (home.statusText === saved) home.statusText = '';
+  });
+}
+
+/** Asks for the counted quantity, a comma taken for the decimal point; Cancel keeps it. */
+export async function typeQuantity(home: HomeScreen): Promise<void> {
+  const typed = await home.context.dialogs.ask({
+    title: 'Quantity',
+    label: 'Quantity',
+    value: decimalText(home.quantity),
+    inputMode: 'decimal',
+    check: quantityRefusal,
+  });
+  const quantity = typed === undefined ? undefined : typedQuantity(typed);
+  if (quantity === undefined) return;
+  home.setState(() => {
+    home.quantity = quantity;
+  });
+}
+
+/**
+ * Scans a code with the camera, or takes the one typed into its view, and looks it up. A failing
+ * scanner is shown and changes nothing.
+ */
+export async function scan(home: HomeScreen): Promise<void> {
+  let scanned: string;
+  try {
+    scanned = await home.context.scanner.scanBarcode(scanOptions);
+  } catch (error) {
+    new Utils().showErrorDialog(home.context, failureText(error));
+    return;
+  }
+  await lookUp(home, barcodeOf(home, scanned));
+}
+
+/**
+ * Puts the product of `code` and its stock at the current location on screen; "" is nothing
+ * scanned. Every code, from the camera or a keyboard-wedge scanner, comes through here. A count
+ * not yet saved is only replaced once the user agreed; a missing key or a failing look-up is shown
+ * and changes nothing.
+ */
+export async function lookUp(home: HomeScreen, code: string): Promise<void> {
+  if (code === '') return;
+  home.context.feedback.taken(sound());
+  let loader: Loader;
+  try {
+    loader = Loader.withStoredKey();
+  } catch (error) {
+    new Utils().showErrorDialog(home.context, failureText(error));
+    return;
+  }
+  if (countToLose(home) && !(await discardAgreed(home))) return;
+  await home.whileBusy('scan', () => lookUpWith(home, loader, code));
+}
+
+/** A count the user made and would lose; a product without a record still at 0.0 holds none. */
+function countToLose(home: HomeScreen): boolean {
+  return home.unsaved && (home.currentInventory !== undefined || home.quantity !== 0);
+}
+
+function discardAgreed(home: HomeScreen): Promise<boolean> {
+  const message = `Discard the unsaved count of ${decimalText(home.quantity)} for ${home.currentProduct?.name ?? 'this product'}?`;
+  return new Utils().confirm(home.context, message);
+}
+
+// iOS reads a UPC-A code as EAN-13 with a leading zero; the server knows the 12-digit form.
+function barcodeOf(home: HomeScreen, scanned: string): string {
+  return home.context.isIOS() && scanned.length === 13 && scanned.startsWith('0')
+    ? scanned.slice(1)
+    : scanned;
+}
+
+async function lookUpWith(home: HomeScreen, loader: Loader, barcode: string): Promise<void> {
+  try {
+    const matches = await loader.readProduct(barcode);
+    const [only] = matches;
+    if (only && matches.length === 1) {
+      // No record here yet is a count to start, as when the product was chosen among several.
+      const record = await loader.readInventory(requireId(only), requireId(home.currentLocation));
+      show(home, only, record, record?.qty ?? 0);
+    } else if (matches.length > 1) {
+      await choose(home, loader, barcode, matches);
+    } else {
+      showNotFound(home, barcode);
+    }
+  } catch (error) {
+    new Utils().showErrorDialog(home.context, failureText(error, notLookedUp));
+  }
+}
+
+async function choose(
+  home: HomeScreen,
+  loader: Loader,
+  barcode: string,
+  matches: readonly Product[],
+): Promise<void> {
+  const records = await loader.readInventories(matches.map(requireId));
+  const choice = await new Utils().showProductChoiceDialog(home.context, matches, records);
+  // Closed without a choice: the user backed out, so the screen stays as it was.
+  if (choice === undefined) return;
+  const id = wholeNumber(choice);
+  const chosen = matches.filter((product) => product.id === id);
+  const [product] = chosen;
+  if (!product || chosen.length !== 1) {
+    showNotFound(home, barcode);
+    return;
+  }
+  const record = await loader.readInventory(id, requireId(home.currentLocation));
+  show(home, product, record, record?.qty ?? 0);
+}
+
+function show(home: HomeScreen, product: Product, record: Inventory | undefined, quantity: number): void {
+  home.setState(() => {
+    home.currentProduct = product;
+    home.currentInventory = record;
+    home.quantity = quantity;
+    home.statusText = '';
+  });
+}
+
+function sound(): boolean {
+  return new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
+}
+
+function showNotFound(home: HomeScreen, barcode: string): void {
+  home.context.feedback.notFound(sound());
+  home.setState(() => {
+    home.statusText = barcode + notFoundSuffix;
+    home.currentProduct = undefined;
+    home.currentInventory = undefined;
+    home.quantity = 0;
+  });
+}
+
+/**
+ * Sends the counted quantity as the product's stock at the current location. The record to send is
+ * a new object: the one on screen stays what the server last returned until the server stored the
+ * new one, so a retry after a failure sends the server's count as "last_qty" again. Presses while a
+ * save is on its way are ignored.
+ */
+export async function save(home: HomeScreen): Promise<void> {
+  if (home.busy.has('save')) return;
+  const product = home.currentProduct;
+  if (!product) return;
+  const current = home.currentInventory;
+  const record = current ? Inventory.fromMap(current.toMap()) : newStockRecord();
+  if (current) record.last_qty = current.qty;
+  record.product_id = product.id;
+  record.warehouse_id = home.currentLocation.id;
+  record.qty = home.quantity;
+  await home.whileBusy('save', async () => {
+    try {
+      const stored = await Loader.withStoredKey().saveInventory(record);
+      home.setState(() => {
+        // A product scanned meanwhile keeps its own record.
+        if (home.currentProduct === product) home.currentInventory = stored;
+        home.statusText = saved;
+      });
+    } catch (error) {
+      const text = failureText(error, notSaved);
+      new Utils().showErrorDialog(home.context, text);
+      home.setState(() => {
+        home.statusText = text;
+      });
+    }
+  });
+}
+
+function newStockRecord(): Inventory {
+  const record = new Inventory();
+  record.last_qty = 0;
+  record.qty_increment = 1;
+  record.backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
+  return record;
+}
+
+function requireId(record: Product | Location): number {
+  if (record.id === null) {
+    const what = record instanceof Product ? `The product "${record.name ?? ''}"` : 'The current location';
+    throw new Error(`${what} has no id`);
+  }
+  return record.id;
+}
+
+function wholeNumber(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`"${text}" is not a whole number`);
+  return Number(text);
+}
