@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -49,17 +50,22 @@ async function serveNewBuild(): Promise<string> {
   return `/assets/${wasm}`;
 }
 
-test('a new build is offered with a reload bar; the app keeps running the old one until Reload', async ({
-  page,
-}, testInfo) => {
+/** Opens the app, lets its worker install, and starts it again under the worker, from its cache. */
+async function startUnderWorker(page: Page): Promise<void> {
   const title = page.getByRole('banner').getByText(appTitle);
   await page.goto(`${server.url}/`);
   await expect(title).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  // From this start on the page runs under the worker, from its cache.
   await page.reload();
   await expect(title).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test('a new build is offered with a reload bar; the app keeps running the old one until Reload', async ({
+  page,
+}, testInfo) => {
+  const title = page.getByRole('banner').getByText(appTitle);
+  await startUnderWorker(page);
   await page.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
 
   const oldAsset = await serveNewBuild();
@@ -84,11 +90,7 @@ test('a new build is offered with a reload bar; the app keeps running the old on
 
 test('a new build deployed while the app was closed is offered at its next start', async ({ page }) => {
   const title = page.getByRole('banner').getByText(appTitle);
-  await page.goto(`${server.url}/`);
-  await expect(title).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await expect(title).toBeVisible();
+  await startUnderWorker(page);
 
   await serveNewBuild();
   await page.reload();
