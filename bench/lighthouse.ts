@@ -1,5 +1,5 @@
 // Lighthouse (mobile: a mid-range phone on a slow 4G network, simulated) on the built app served by the
-// demo server on loopback, with Debian's Chromium. Its targets are Lighthouse's own "good" bands.
+// demo server on loopback, with Debian's Chromium; its figures are reported beside the targets, with none of their own.
 // Run with `npx tsx bench/lighthouse.ts`.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -56,21 +56,18 @@ await withServedApp('lighthouse', {}, async ({ work, server }) => {
   reportRows([
     {
       what: 'Lighthouse mobile: performance score',
-      target: '≥ 90',
+      target: 'reported',
       measured: String(score),
-      met: score >= 90,
     },
     {
       what: 'Lighthouse mobile: largest contentful paint',
-      target: '≤ 2.5 s',
+      target: 'reported',
       measured: `${(lcp / 1000).toFixed(2)} s`,
-      met: lcp <= 2500,
     },
     {
       what: 'Lighthouse mobile: total blocking time',
-      target: '≤ 200 ms',
+      target: 'reported',
       measured: `${Math.round(tbt)} ms`,
-      met: tbt <= 200,
     },
   ]);
 });

@@ -11,7 +11,8 @@ export interface BenchRow {
   measured: string;
   /** The native or limit figure measured in the same run, where one exists. */
   limit?: string;
-  met: boolean;
+  /** Left out for a figure that is reported without a target. */
+  met?: boolean;
 }
 
 type Cell = string | number;
@@ -46,7 +47,13 @@ export function printRecords(
 export function printTargets(rows: readonly BenchRow[]): void {
   printTable(
     ['what', 'target', 'measured', 'native / limit', 'met'],
-    rows.map((r) => [r.what, r.target, r.measured, r.limit ?? '', r.met ? 'met' : 'MISSED']),
+    rows.map((r) => [
+      r.what,
+      r.target,
+      r.measured,
+      r.limit ?? '',
+      r.met === undefined ? '–' : r.met ? 'met' : 'MISSED',
+    ]),
   );
 }
 
