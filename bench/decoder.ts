@@ -4,13 +4,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule } from 'zxing-wasm/reader';
+import { wholeFrameEvery } from '../src/platform/scanner/aim.ts';
 import { formatsForMode } from '../src/platform/scanner/formats.ts';
 import { photographFolders, photographs } from '../src/platform/scanner/photographs.testkit.ts';
 import { readCode } from '../src/platform/scanner/zxingRead.ts';
 import type { BrowserFigures } from './decoder/page.ts';
 import { count, emptyTally, type Tally } from './decoder/tally.ts';
 import { openInChromium, serveBenchPage } from './harness/pages.ts';
-import { medianOf } from './harness/runs.ts';
+import { median, repeat } from './harness/runs.ts';
 import { printRecords, reportRows } from './harness/table.ts';
 
 async function inChromium(
@@ -42,6 +43,7 @@ const rows: Record<string, Record<string, string | number>> = {};
 let nativeDetector = false;
 const frames: Record<string, Record<string, number>> = {};
 let zxingFrame = NaN;
+let wholeFrame = NaN;
 try {
   const browserPage = chromium.page;
   await browserPage.waitForFunction(() => window.decodeAll !== undefined);
@@ -51,7 +53,7 @@ try {
     const chromiumFigures = await inChromium(folder, browserPage);
     const node = await inNode(folder);
     nativeDetector = chromiumFigures.nativeDetector;
-    const { single, confirmed } = chromiumFigures;
+    const { single, confirmed, band } = chromiumFigures;
     rows[folder] = {
       images: single.images,
       'Chromium read': single.correct,
@@ -59,6 +61,8 @@ try {
       'Chromium ms/image': +(single.ms / single.images).toFixed(1),
       'two reads: read': confirmed.correct,
       'two reads: misread': confirmed.misreads,
+      'band: read': band.correct,
+      'band: misread': band.misreads,
       'Node read': node.correct,
       'Node misread': node.misreads,
       'Node ms/image': +(node.ms / node.images).toFixed(1),
@@ -73,7 +77,9 @@ try {
     frames[label] = { 'bitmap ms': +times.main.toFixed(2), 'frame to answer ms': +times.decode.toFixed(1) };
   }
   const empty = `/@fs${photographs('falsepositives-2')[0]!.file}`;
-  zxingFrame = await medianOf(5, () => browserPage.evaluate((url) => window.zxingFrameTime!(url, 50), empty));
+  const runs = await repeat(5, () => browserPage.evaluate((url) => window.zxingFrameTime!(url, 50), empty));
+  zxingFrame = median(runs.map(({ asScanned }) => asScanned));
+  wholeFrame = median(runs.map(({ whole }) => whole));
 } finally {
   await chromium.close();
   await server.close();
@@ -90,7 +96,9 @@ reportRows([
   {
     what: 'decoder (zxing in Chromium), 640×480 frame without a code',
     target: '< 4 ms mean',
-    measured: `${zxingFrame.toFixed(1)} ms (median of 5 means of 50)`,
+    measured:
+      `${zxingFrame.toFixed(1)} ms (median of 5 means of 50, band and every ` +
+      `${wholeFrameEvery}th frame whole; whole frames alone ${wholeFrame.toFixed(1)} ms)`,
     met: zxingFrame < 4,
   },
 ]);

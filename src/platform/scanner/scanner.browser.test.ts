@@ -6,8 +6,13 @@ import { cameraScanner } from './index.ts';
 
 const homeOptions: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true, mode: 2 };
 
-/** A camera stand-in: a canvas showing `code` (or nothing), repainted as a camera sends frames. */
-function fakeCamera(code?: { bcid: string; text: string }): MediaStream {
+const topMargin = 8;
+
+/**
+ * A camera stand-in: a canvas showing `code` (or nothing), repainted as a camera sends frames. The code
+ * sits in the middle, on the aiming line, or with `atTop` at the frame's top, off it.
+ */
+function fakeCamera(code?: { bcid: string; text: string; height?: number }, atTop = false): MediaStream {
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = 480;
@@ -17,7 +22,10 @@ function fakeCamera(code?: { bcid: string; text: string }): MediaStream {
   const paint = () => {
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    if (symbol) context.drawImage(symbol, (640 - symbol.width) / 2, (480 - symbol.height) / 2);
+    if (symbol) {
+      const top = atTop ? topMargin : (480 - symbol.height) / 2;
+      context.drawImage(symbol, (640 - symbol.width) / 2, top);
+    }
   };
   paint();
   const timer = setInterval(paint, 50);
@@ -61,6 +69,19 @@ describe('the camera scanner', () => {
     });
     expect(scannerView()).toBeNull();
     expect(cameraStopped(stream)).toBe(true);
+  });
+
+  it('reads a code held away from the aiming line, in the frames it reads whole', async () => {
+    const code = { bcid: 'ean13', text: '2012345001091', height: 8 };
+    // The band is at most the middle third of the frame's 480 rows; this code ends above it.
+    const { height } = bwipjs.toCanvas(document.createElement('canvas'), {
+      ...code,
+      scale: 3,
+      includetext: true,
+    });
+    expect(topMargin + height).toBeLessThan(480 / 3);
+    useCamera(fakeCamera(code, true));
+    await expect(cameraScanner.scanBarcode(homeOptions)).resolves.toBe('2012345001091');
   });
 
   it('hands the code over before the history step back has run, and the next scan waits for that step', async () => {

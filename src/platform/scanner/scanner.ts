@@ -4,6 +4,7 @@
 import type { BarcodeScanner, ScanOptions } from '../context.ts';
 import { keepScreenOn } from '../wakeLock.ts';
 import { listenForWedge } from '../wedge/listen.ts';
+import { partToDecode } from './aim.ts';
 import { CameraError, openCamera, stopCamera, torchOf } from './camera.ts';
 import { createDecoder, type FrameDecoder } from './decoders.ts';
 import { formatsForMode, type ModeFormats } from './formats.ts';
@@ -28,10 +29,19 @@ async function decodeUntilRead(
   stopped: () => boolean,
 ): Promise<string | undefined> {
   let previous: string | undefined;
+  let frame = 0;
   while (!stopped()) {
     await nextFrame(video);
     if (stopped() || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) continue;
-    const text = await decoder.decode(await createImageBitmap(video));
+    const part = partToDecode(
+      frame++,
+      { width: video.videoWidth, height: video.videoHeight },
+      { width: video.clientWidth, height: video.clientHeight },
+    );
+    const bitmap = await (part
+      ? createImageBitmap(video, part.x, part.y, part.width, part.height)
+      : createImageBitmap(video));
+    const text = await decoder.decode(bitmap);
     if (text && text === previous) return text;
     previous = text || previous;
   }

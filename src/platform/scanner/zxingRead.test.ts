@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { PNG } from 'pngjs';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { aimBand, type Region } from './aim.ts';
 import { formatsForMode } from './formats.ts';
 import { photographs } from './photographs.testkit.ts';
 import { readCode } from './zxingRead.ts';
@@ -13,12 +15,30 @@ beforeAll(async () => {
 
 const { zxing: retail } = formatsForMode(2);
 
-async function readFolder(folder: string) {
+/** The pixels of `region` of a PNG file, as the camera view hands that part of a frame over. */
+function cut(file: string, region: (size: PNG) => Region): ImageData {
+  const png = PNG.sync.read(readFileSync(file));
+  const { x, y, width, height } = region(png);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const start = ((y + row) * png.width + x) * 4;
+    data.set(png.data.subarray(start, start + width * 4), row * width * 4);
+  }
+  return { width, height, data, colorSpace: 'srgb' } as ImageData;
+}
+
+/** The whole photograph, or the band around the aiming line of a view that shows it whole. */
+const reads = {
+  whole: (file: string) => new Uint8Array(readFileSync(file)),
+  band: (file: string) => cut(file, (size) => aimBand(size, size)),
+};
+
+async function readFolder(folder: string, part: keyof typeof reads = 'whole') {
   const outcomes = await Promise.all(
     photographs(folder).map(async ({ file, expected }) => ({
       file,
       expected,
-      read: await readCode(new Uint8Array(readFileSync(file)), retail),
+      read: await readCode(reads[part](file), retail),
     })),
   );
   return {
@@ -55,5 +75,24 @@ describe('reading the photographs of retail barcodes in the retail scan mode', (
     const { total, wrong } = await readFolder('falsepositives-2');
     expect(total).toBe(25);
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('reading only the band around the aiming line', () => {
+  // Most frames are read in the band alone; the whole frame, read every few frames, reads the rest.
+  it.each([
+    ['ean13-2', 14, 0],
+    ['ean13-3', 54, 0],
+    ['upca-2', 33, 0],
+    ['upce-2', 34, 1],
+    ['ean8-1', 8, 0],
+    ['code128-1', 7, 0],
+    ['code39-1', 4, 0],
+    ['itf-1', 14, 0],
+    ['falsepositives-2', 0, 0],
+  ])('%s: at least %i read correctly, at most %i wrong', async (folder, atLeast, atMostWrong) => {
+    const outcome = await readFolder(folder, 'band');
+    expect(outcome.correct).toBeGreaterThanOrEqual(atLeast);
+    expect(outcome.wrong.length).toBeLessThanOrEqual(atMostWrong);
   });
 });
