@@ -4,6 +4,7 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import { afterStart, appStarted } from '../platform/afterStart.ts';
 import { config, loadConfig } from '../platform/config.ts';
 import { DeferredReporter } from '../platform/crashReporter.ts';
+import { warmUpFeedback } from '../platform/feedback.ts';
 import { debugLog } from '../platform/log.ts';
 import { warmUpDecoder } from '../platform/scanner/index.ts';
 import { watchForUpdates } from '../platform/updates.ts';
@@ -48,6 +49,7 @@ export async function main(): Promise<void> {
       );
   });
   afterStart(warmUpDecoder);
+  afterStart(warmUpFeedback);
   // Opening a page then waits for no download.
   afterStart(
     () =>

@@ -35,6 +35,24 @@ function play({ frequency, seconds }: { frequency: number; seconds: number }, co
   }
 }
 
+/**
+ * Readies the sound ahead of the first scan. A context's first tone costs the main thread 5–10 ms
+ * (the context itself, the square wave's tables, the path to the speaker; well over 100 ms for a
+ * browser's first context), which would otherwise sit between a read and its look-up. Nothing is
+ * played; made before any touch, the context waits suspended until the first tone resumes it.
+ */
+export function warmUpFeedback(): void {
+  try {
+    audio ??= new AudioContext();
+    const oscillator = audio.createOscillator();
+    oscillator.type = 'square';
+    oscillator.connect(audio.createGain()).connect(audio.destination);
+    oscillator.disconnect();
+  } catch (error) {
+    debugLog(`No scan sound: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 export const scanFeedback: ScanFeedback = {
   taken(sound) {
     if (sound) play(takenTone, 1);
