@@ -91,6 +91,8 @@ describe('scrubSecrets on arbitrary text', () => {
         fc.string(),
         fc.constantFrom(...forms),
         (before, key, after, form) => {
+          // Only the key's own place can be scrubbed: the text around it must not hold it too.
+          fc.pre(![before, form(''), after].some((text) => text.includes(encode(key))));
           const scrubbed = scrubSecrets(`${before} ${form(encode(key))} ${after}`);
           expect(scrubbed).not.toContain(encode(key));
         },
