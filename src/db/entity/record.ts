@@ -56,16 +56,21 @@ export function storedRecord<S extends Schema>(schema: S): RecordType<S> {
   return recordType(schema, DbEntity);
 }
 
-/** Fills the record from the map, each field by its kind; a value of the wrong type fails it all. */
+/**
+ * Fills a new record from the map, each field by its kind; a value of the wrong type fails it all.
+ * Plain loops: a full sync reads tens of thousands of records.
+ */
 export function readMap<S extends Schema, R extends Fields<S>>(schema: S, map: EntityMap, record: R): R {
   const reader = new MapReader(map);
-  const values = Object.entries(schema).map(([key, kind]) => [key, kind.read(reader, key)]);
-  return Object.assign(record, Object.fromEntries(values));
+  const fields = record as Fields<Schema>;
+  for (const key in schema) fields[key] = schema[key]!.read(reader, key);
+  return record;
 }
 
 /** The record's map form: each field as its kind writes it. */
 export function writeMap<S extends Schema>(schema: S, record: Fields<S>): MapForm<S> {
   const fields = record as Fields<Schema>;
-  const entries = Object.entries(schema).map(([key, kind]) => [key, kind.write(fields[key])]);
-  return Object.fromEntries(entries) as MapForm<S>;
+  const written: Record<string, unknown> = {};
+  for (const key in schema) written[key] = schema[key]!.write(fields[key]);
+  return written as MapForm<S>;
 }
