@@ -3,7 +3,7 @@ import { API_KEY } from '../db/repo/settingCodes.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { afterStart, appStarted } from '../platform/afterStart.ts';
 import { config, loadConfig } from '../platform/config.ts';
-import { DeferredReporter } from '../platform/crashReporter.ts';
+import { loadedOrOff, noCrashReports } from '../platform/crashReporter.ts';
 import { warmUpFeedback } from '../platform/feedback.ts';
 import { debugLog } from '../platform/log.ts';
 import { warmUpDecoder } from '../platform/scanner/index.ts';
@@ -21,9 +21,6 @@ const storedKey = (): string[] => {
 };
 
 export async function main(): Promise<void> {
-  // Errors before the crash-report client has loaded are kept and sent once it has.
-  const reporter = new DeferredReporter();
-  installCrashReporter(reporter);
   // The installed app stays installed even when config.json cannot be read this time.
   watchForUpdates();
   const container = document.getElementById('root');
@@ -33,20 +30,21 @@ export async function main(): Promise<void> {
     await loadConfig();
   } catch (error) {
     // Without a configuration there is no address to send a report to.
-    reporter.turnOff();
+    installCrashReporter(noCrashReports);
     _reportError(error);
     root.render(<StartupFailure error={error} />);
     appStarted();
     return;
   }
   root.render(<MyApp />);
+  // Errors caught until then are kept and sent once the client has loaded.
   afterStart(() => {
     const dsn = config().crashReportDsn;
-    if (dsn === '') reporter.turnOff();
+    if (dsn === '') installCrashReporter(noCrashReports);
     else
-      void reporter.load(async () =>
+      void loadedOrOff(async () =>
         (await import('../platform/sentryReporter.ts')).createSentryReporter(dsn, storedKey),
-      );
+      ).then(installCrashReporter);
   });
   afterStart(warmUpDecoder);
   afterStart(warmUpFeedback);

@@ -2,7 +2,7 @@
 import type { CrashReporter } from '../platform/crashReporter.ts';
 import { debugLog } from '../platform/log.ts';
 
-/** The one crash-report client of the process; `main` installs it once config.json is read. */
+/** The one crash-report client of the process; `main` installs it once the app has started. */
 export let crashReporter: CrashReporter | undefined;
 
 // Errors caught before the reporter exists, sent once it does.

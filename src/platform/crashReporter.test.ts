@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { DeferredReporter, scrubSecrets, type CrashReporter } from './crashReporter.ts';
+import { loadedOrOff, noCrashReports, scrubSecrets, type CrashReporter } from './crashReporter.ts';
 
 describe('scrubSecrets', () => {
   it.each([
@@ -102,51 +102,14 @@ describe('scrubSecrets on arbitrary text', () => {
   });
 });
 
-describe('DeferredReporter', () => {
-  const recorder = () => {
-    const sent: [unknown, string | undefined][] = [];
-    const client: CrashReporter = { captureException: (error, trace) => void sent.push([error, trace]) };
-    return { sent, client };
-  };
+describe('loadedOrOff', () => {
+  it('gives the client that loaded, or one that sends nothing when it failed to load', async () => {
+    const client: CrashReporter = { captureException: () => undefined };
+    expect(await loadedOrOff(async () => client)).toBe(client);
 
-  it('keeps what is captured before its client has loaded and sends it, in order, once it has', async () => {
-    const { sent, client } = recorder();
-    const reporter = new DeferredReporter();
-    const first = new Error('first');
-    reporter.captureException(first);
-    reporter.captureException('second', 'at Home');
-    expect(sent).toEqual([]);
-
-    let loaded!: (client: CrashReporter) => void;
-    const loading = reporter.load(() => new Promise((resolve) => (loaded = resolve)));
-    reporter.captureException('while loading');
-    loaded(client);
-    await loading;
-    reporter.captureException('after');
-
-    expect(sent).toEqual([
-      [first, undefined],
-      ['second', 'at Home'],
-      ['while loading', undefined],
-      ['after', undefined],
-    ]);
-  });
-
-  it('sends nothing, now or later, when its client fails to load or reports are turned off', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const failed = new DeferredReporter();
-    failed.captureException('kept');
-    await failed.load(() => Promise.reject(new Error('offline')));
-    expect(failed.captureException('later')).toBeUndefined();
+    expect(await loadedOrOff(() => Promise.reject(new Error('offline')))).toBe(noCrashReports);
     expect(debug).toHaveBeenCalledWith('The crash reporter could not be loaded: Error: offline');
     debug.mockRestore();
-
-    const { sent, client } = recorder();
-    const off = new DeferredReporter();
-    off.captureException('before');
-    off.turnOff();
-    off.captureException('after');
-    await off.load(async () => client);
-    expect(sent).toEqual([]);
   });
 });

@@ -71,38 +71,16 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-/**
- * The crash reporter of the page while its client has not loaded yet: the client loads once the app has
- * started, and the exceptions captured before then are sent, in order, when it has.
- */
-export class DeferredReporter implements CrashReporter {
-  #kept: [error: unknown, stackTrace: string | undefined][] | undefined = [];
-  #client: CrashReporter | undefined;
+/** The reporter when reports are off: it sends nothing. */
+export const noCrashReports: CrashReporter = { captureException: () => undefined };
 
-  captureException(error: unknown, stackTrace?: string): void | PromiseLike<unknown> {
-    if (this.#client) return this.#client.captureException(error, stackTrace);
-    this.#kept?.push([error, stackTrace]);
-  }
-
-  /** Loads the client and sends what was kept; a client that fails to load sends nothing, ever. */
-  async load(client: () => Promise<CrashReporter>): Promise<void> {
-    try {
-      this.#client = await client();
-    } catch (error) {
-      debugLog(`The crash reporter could not be loaded: ${String(error)}`);
-      this.turnOff();
-      return;
-    }
-    for (const [error, stackTrace] of this.#kept?.splice(0) ?? []) {
-      Promise.resolve(this.#client.captureException(error, stackTrace)).catch((failure: unknown) =>
-        debugLog(`Crash report not sent: ${String(failure)}`),
-      );
-    }
-  }
-
-  /** Crash reports are off: what was kept is dropped, and nothing more is kept. */
-  turnOff(): void {
-    this.#kept = undefined;
+/** The client `load` gives; one that fails to load is noted for developers, and reports are off. */
+export async function loadedOrOff(load: () => Promise<CrashReporter>): Promise<CrashReporter> {
+  try {
+    return await load();
+  } catch (error) {
+    debugLog(`The crash reporter could not be loaded: ${String(error)}`);
+    return noCrashReports;
   }
 }
 
