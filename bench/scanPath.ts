@@ -5,8 +5,7 @@
 // with the CPU slowed 4×. Run with
 // `npx tsx bench/scanPath.ts`.
 import type { Page } from 'playwright-core';
-import { shops } from '../server/seed.ts';
-import { startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
+import { scannedProduct, startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
 import { median, repeat } from './harness/runs.ts';
 import { printRecords, reportRows } from './harness/table.ts';
 
@@ -17,8 +16,7 @@ declare global {
 }
 
 const runs = 11;
-const product = shops.main.products.find((p) => p.name === 'Orange Juice 1 l');
-if (!product) throw new Error('The demo shop has no orange juice');
+const product = scannedProduct();
 
 /** The app's own milliseconds on one scan, from a fresh start of the home screen, in its three parts. */
 async function scanOverhead(page: Page, name: string): Promise<[number, number, number]> {

@@ -2,8 +2,7 @@
 // interactive home screen, a later start that checks the server for updates, and Scan pressed to the
 // product on screen (Chromium's fake camera showing the code). Run with `npx tsx bench/startup.ts`.
 import type { Page } from 'playwright-core';
-import { shops } from '../server/seed.ts';
-import { startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
+import { scannedProduct, startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
 import { median, repeat } from './harness/runs.ts';
 import { printTable } from './harness/table.ts';
 
@@ -14,8 +13,7 @@ declare global {
 }
 
 const runs = 5;
-const product = shops.main.products.find((p) => p.name === 'Orange Juice 1 l');
-if (!product) throw new Error('The demo shop has no orange juice');
+const product = scannedProduct();
 
 // Polled on every animation frame, and timed inside the page, so the figures carry no polling delay.
 const raf = { polling: 'raf' } as const;
@@ -36,7 +34,7 @@ async function scanToProduct(page: Page): Promise<number> {
       [...document.querySelectorAll('h2')].some((h) => h.textContent === name) &&
       window.scanPressedAt !== undefined &&
       performance.now() - window.scanPressedAt,
-    product!.name,
+    product.name,
     raf,
   );
   return (await shown.jsonValue()) as number;

@@ -6,9 +6,17 @@ import { build, type Rollup } from 'vite';
 import { barcodeCamera } from '../../e2e/support/fakeCamera.ts';
 import { chromiumPath } from '../../scripts/chromium.ts';
 import { defaultApiKey, startDemoServer, type DemoServer } from '../../server/index.ts';
+import { shops } from '../../server/seed.ts';
 import { inScratch } from './scratch.ts';
 
 /** The app built into `outDir` as `npm run build` makes it, compressed copies included. */
+/** The demo shop's product the camera shows in the scan benchmarks. */
+export function scannedProduct() {
+  const product = shops.main.products.find((p) => p.name === 'Orange Juice 1 l');
+  if (!product) throw new Error('The demo shop has no orange juice');
+  return product;
+}
+
 export async function buildApp(outDir: string): Promise<Rollup.RollupOutput> {
   return (await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })) as Rollup.RollupOutput;
 }
