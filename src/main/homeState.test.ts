@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultApiKey } from '../../server/index.ts';
+import { ean13 } from '../../server/barcode.ts';
+import { defaultApiKey, shopFile } from '../../server/index.ts';
 import { shops } from '../../server/seed.ts';
+import { Shop } from '../../server/store.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { AppDatabase } from '../db/database.ts';
 import { Category } from '../db/entity/category.ts';
@@ -512,6 +514,28 @@ describe('scanning and counting', () => {
     expect(shown(state)).toEqual({ product: 'Cola Zero 330 ml can', quantity: '60.0', status: '' });
     expect(state.currentInventory).toMatchObject({ warehouse_id: 1, qty: 60 });
     expect(dialogs.shown).toHaveLength(1);
+  });
+
+  it('5,000 products sharing one code are all offered with their stock, read in requests the server takes', async () => {
+    const shared = ean13('209876500001');
+    const direct = Shop.open(shopFile(shop.dataDir, 'main'), 'main');
+    try {
+      for (let i = 0; i < 5000; i++) direct.saveProduct({ name: `Shared ${i}`, sku: shared, price: 1 }, false);
+    } finally {
+      direct.close();
+    }
+    const screen = await screenAt(highStreet);
+    const scanning = screen.scan(shared);
+    await expect.poll(() => screen.dialogs.open.length, { timeout: 10_000 }).toBe(1);
+    const choice = screen.dialogs.top();
+    expect(choice.buttons).toHaveLength(5000);
+    expect(choice.buttons[4999]).toBe('Shared 4999 / qty: 0.0');
+    const stockReads = requests().filter((r) => r.path === '/api/inventory');
+    expect(stockReads.length).toBeGreaterThan(1);
+    choice.press('Shared 4999 / qty: 0.0');
+    await scanning;
+    expect(shown(screen.state)).toEqual({ product: 'Shared 4999', quantity: '0.0', status: '' });
+    expect(screen.dialogs.shown).toHaveLength(1);
   });
 
   it('a chosen product without stock here shows 0.0, and Save then sends a new record', async () => {

@@ -200,6 +200,65 @@ describe('stock records', () => {
       await scripted.close();
     }
   });
+
+  describe('of many products', () => {
+    // Answers one record per listed id, in the order listed.
+    const byListedIds = () =>
+      startScriptedServer(({ url }) => {
+        const listed = url.searchParams.get('filter[product_ids]') ?? '';
+        const ids = listed === '' ? [] : listed.split(',').map(Number);
+        return json({ result: 'success', items: ids.map((id) => ({ id: id * 10, product_id: id, qty: 1 })) });
+      });
+    /** The address of a request for no ids, as the scripted server at `url` gets it from key "k". */
+    const bare = (url: string) => `${url}/api/inventory?token=k&filter[product_ids]=`.length;
+    const listedIds = (targets: readonly string[]) =>
+      targets.map((target) => new URL(target, 'http://x').searchParams.get('filter[product_ids]'));
+
+    it.each([
+      ['an address of exactly 1,999 characters is one request', 0, [1999]],
+      ['one character more makes two', 1, [expect.any(Number), expect.any(Number)]],
+    ])('%s', async (_what, extra, lengths) => {
+      const scripted = await byListedIds();
+      try {
+        await store.close();
+        store = await openLocalStore(scripted.url);
+        // Four-digit ids, then one of five to nine digits that ends the address exactly there.
+        const room = 1999 + extra - bare(scripted.url);
+        const ids: number[] = [];
+        let used = -1;
+        while (used + 5 + 6 <= room) {
+          ids.push(1000 + ids.length);
+          used += 5;
+        }
+        ids.push(Number('1'.repeat(room - used - 1)));
+        const records = await new Loader('k').readInventories(ids);
+        const sent = scripted.requests.map((r) => scripted.url.length + r.target.length);
+        expect(sent).toEqual(lengths);
+        expect(Math.max(...sent)).toBeLessThan(2000);
+        expect(records.map((r) => r.product_id)).toEqual(ids);
+      } finally {
+        await scripted.close();
+      }
+    });
+
+    it('5,000 ids go in requests of under 2,000 characters, each id once, answered in order', async () => {
+      const scripted = await byListedIds();
+      try {
+        await store.close();
+        store = await openLocalStore(scripted.url);
+        const ids = Array.from({ length: 5000 }, (_, i) => (i * 7919) % 100_003);
+        const records = await new Loader('k').readInventories(ids);
+        const lengths = scripted.requests.map((r) => scripted.url.length + r.target.length);
+        expect(Math.max(...lengths)).toBeLessThan(2000);
+        // No request wastes room a whole id would have fitted into.
+        expect(Math.min(...lengths.slice(0, -1))).toBeGreaterThan(2000 - 8);
+        expect(listedIds(scripted.requests.map((r) => r.target)).join(',')).toBe(ids.join(','));
+        expect(records.map((r) => r.product_id)).toEqual(ids);
+      } finally {
+        await scripted.close();
+      }
+    });
+  });
 });
 
 describe('products', () => {

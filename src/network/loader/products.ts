@@ -7,7 +7,7 @@ import { BACKORDERS_ON_NEW, CATEGORY_LOCATION, SWITCH_ON } from '../../db/repo/s
 import { debugLog } from '../../platform/log.ts';
 import { decodeObject, decodeReply, objectsAt, readRecord, savedItem, textAt } from './envelope.ts';
 import type { JsonObject } from '../../platform/json.ts';
-import { idsParam, send } from './request.ts';
+import { idsParam, requestUrl, send } from './request.ts';
 import type { ProductEndpoint, ServerEndpoint } from './types.ts';
 
 type FilterPair = readonly [key: string, value: string];
@@ -49,19 +49,49 @@ export async function readInventory(
   return first && readRecord('a stock record', first, Inventory.fromMap);
 }
 
-/** The stock records of the products, in reply order; an empty list still asks. */
+/** Servers and proxies refuse longer addresses (HTTP 414 or 431). */
+const longestAddress = 1999;
+
+const stockOfProducts = (ids: readonly number[]) =>
+  ({ method: 'GET', path: '/api/inventory', query: idsParam('filter[product_ids]', ids) }) as const;
+
+/**
+ * The stock records of the products, in reply order; an empty list still asks. A list too long for
+ * one address is asked for in as many requests as keep each under 2,000 characters, one after another,
+ * and their replies are joined in order.
+ */
 export async function readInventories(
   loader: ServerEndpoint,
   productIds: readonly number[],
 ): Promise<Inventory[]> {
-  const reply = await send(loader, {
-    method: 'GET',
-    path: '/api/inventory',
-    query: idsParam('filter[product_ids]', productIds),
-  });
-  return objectsAt(decodeReply(reply), 'items').map((item) =>
-    readRecord('a stock record', item, Inventory.fromMap),
-  );
+  const records: Inventory[] = [];
+  for (const ids of addressSized(loader, productIds)) {
+    const reply = await send(loader, stockOfProducts(ids));
+    for (const item of objectsAt(decodeReply(reply), 'items')) {
+      records.push(readRecord('a stock record', item, Inventory.fromMap));
+    }
+  }
+  return records;
+}
+
+/** The ids in order, cut into lists whose addresses stay within `longestAddress`; at least one list. */
+function addressSized(loader: ServerEndpoint, ids: readonly number[]): number[][] {
+  // Digits and commas are never percent-encoded: each id adds exactly its text and a comma.
+  const bare = requestUrl(loader, stockOfProducts([])).length;
+  const lists: number[][] = [[]];
+  let length = bare;
+  for (const id of ids) {
+    const list = lists[lists.length - 1] as number[];
+    const added = String(id).length + (list.length > 0 ? 1 : 0);
+    if (list.length > 0 && length + added > longestAddress) {
+      lists.push([id]);
+      length = bare + String(id).length;
+    } else {
+      list.push(id);
+      length += added;
+    }
+  }
+  return lists;
 }
 
 /**

@@ -32,6 +32,11 @@ function address(base: string, request: ServerRequest, encodedKey: string): stri
   return `${base}${request.path}?token=${encodedKey}${request.query ?? ''}`;
 }
 
+/** The address `send` would use for the request at this moment, key included. */
+export function requestUrl(endpoint: ServerEndpoint, request: ServerRequest): string {
+  return new URL(address(endpoint.getUrl(), request, encodeURIComponent(endpoint.apiKey))).href;
+}
+
 /**
  * Sends one request to the server that "is_zolt" names at this moment and completes with the reply.
  * No time-out and no retry; the HTTP status is not looked at. A transport failure (no network, a
