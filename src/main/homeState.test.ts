@@ -569,13 +569,28 @@ describe('scanning and counting', () => {
     ['minus at 3.0', 3, 'minus', 2, 1],
     ['minus below zero does nothing', -0.5, 'minus', -0.5, 0],
     ['plus at 0.0', 0, 'plus', 1, 1],
-    ['plus has no upper bound', 1e9, 'plus', 1e9 + 1, 1],
+    ['plus up to nine digits', 999_999_998, 'plus', 999_999_999, 1],
   ] as const)('%s', (_case, start, button, end, redraws) => {
     const screen = homeScreen();
     screen.state.quantity = start;
     screen.state[button]();
     expect(screen.state.quantity).toBe(end);
     expect(screen.redraws()).toBe(redraws);
+    expect(screen.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['plus past nine digits', 999_999_999, 'plus'],
+    ["plus at a server's 1e308", 1e308, 'plus'],
+    ["minus at a server's 1e308", 1e308, 'minus'],
+    ["minus at a server's 1e9", 1e9, 'minus'],
+  ] as const)('%s is refused in a dialog and changes nothing', (_case, start, button) => {
+    const screen = homeScreen();
+    screen.state.quantity = start;
+    screen.state[button]();
+    expect(screen.state.quantity).toBe(start);
+    expect(screen.redraws()).toBe(0);
+    expect(screen.dialogs.shown).toEqual([{ title: 'Error', message: 'Quantity is too large', buttons: ['OK'] }]);
   });
 
   it('the quantity dialog offers the count selected, refuses what is no number and sets the typed one in one redraw', async () => {
@@ -591,6 +606,7 @@ describe('scanning and counting', () => {
     });
 
     expect(question?.answer('12,5 kg')).toBe('"12,5 kg" is not a number');
+    expect(question?.answer('9'.repeat(300))).toBe('Quantity is too large');
     expect(screen.dialogs.questions).toHaveLength(1);
     expect(question?.answer('12,5')).toBeUndefined();
     await typing;

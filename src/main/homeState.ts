@@ -7,8 +7,10 @@ import type { Product } from '../db/entity/product.ts';
 import { CategoryFit } from '../db/repo/categoryFit.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
 import { ScreenState } from '../platform/screenState.ts';
+import { Utils } from '../utils.ts';
 import type { HomeAction, HomeContext, HomeScreen } from './homeTypes.ts';
 import { clone, create, deleteProduct, edit } from './productActions.ts';
+import { quantityInRange, quantityTooLarge } from './quantity.ts';
 import { loadData } from './startupLoading.ts';
 import { lookUp, save, scan, setQuantity, typeQuantity } from './stockCounting.ts';
 
@@ -101,11 +103,20 @@ export class _MyHomePageState extends ScreenState implements HomeScreen {
   /** Counts one down, but only from above zero: 0.5 still goes to -0.5. */
   minus(): void {
     if (this.quantity <= 0) return;
-    this.setQuantity(this.quantity - 1);
+    this.#step(-1);
   }
 
   plus(): void {
-    this.setQuantity(this.quantity + 1);
+    this.#step(1);
+  }
+
+  // A count beyond nine digits (a server's 1e308) is refused: a step there would change nothing visible.
+  #step(by: number): void {
+    if (!quantityInRange(this.quantity) || !quantityInRange(this.quantity + by)) {
+      new Utils().showErrorDialog(this.context, quantityTooLarge);
+      return;
+    }
+    this.setQuantity(this.quantity + by);
   }
 
   setQuantity(quantity: number): void {
