@@ -35,10 +35,20 @@ function parseConfig(value: unknown): RuntimeConfig {
       throw new Error(`config.json: "${key}" must be a text, found ${v === null ? 'null' : typeof v}`);
     return v;
   };
+  // Any other scheme (javascript:, file:, a bare word) can never reach a server.
+  const address = (key: keyof RuntimeConfig, { emptyAllowed = false } = {}): string => {
+    const value = text(key);
+    if (emptyAllowed && value === '') return value;
+    const protocol = URL.canParse(value) ? new URL(value).protocol : undefined;
+    if (protocol !== 'http:' && protocol !== 'https:') {
+      throw new Error(`config.json: "${key}" must be an http:// or https:// address`);
+    }
+    return value;
+  };
   return {
-    serverUrl: text('serverUrl'),
-    altServerUrl: text('altServerUrl'),
-    crashReportDsn: text('crashReportDsn'),
+    serverUrl: address('serverUrl'),
+    altServerUrl: address('altServerUrl'),
+    crashReportDsn: address('crashReportDsn', { emptyAllowed: true }),
   };
 }
 
