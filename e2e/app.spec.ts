@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { appTitle, caughtLines, expect, openApp, test, useCrashReportDsn } from './support/app.ts';
 import { startCrashEndpoint } from './support/crashEndpoint.ts';
+import { demoApiKey } from './support/demo.ts';
+import { choices, enterKey, openSettings, openStartedApp } from './support/screens.ts';
 
 const secret = 'secret-123';
 const failure = `lookup failed for /api/products?token=${secret}`;
@@ -52,8 +54,10 @@ for (const [what, raiseIt] of raise) {
     expect(crashEndpoint.events()).toHaveLength(1);
     expect(JSON.stringify(crashEndpoint.events()[0])).toContain('lookup failed for /api/products');
     for (const envelope of crashEndpoint.envelopes) expect(envelope).not.toContain(secret);
-    // The app's own console line is left as it was.
-    expect(caughtLines(consoleLines)).toEqual([`Caught error: Error: ${failure}`]);
+    // The app's own console line is scrubbed the same way.
+    expect(caughtLines(consoleLines)).toEqual([
+      'Caught error: Error: lookup failed for /api/products?token=[Filtered]',
+    ]);
     await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
@@ -107,6 +111,29 @@ test('an error thrown while config.json is still loading is printed and sent onc
   expect(caughtLines(consoleLines)).toEqual(['Caught error: Error: before the config']);
 });
 
+test('the stored API key never shows in the console line, wherever the error text holds it', async ({
+  page,
+  consoleLines,
+}) => {
+  await openStartedApp(page);
+  await openSettings(page);
+  await enterKey(page);
+  // Stored, synchronised and loaded: the form offers the shop's locations.
+  await expect(choices(page)[0].locator('ion-select-option', { hasText: 'High Street Shop' })).toBeAttached();
+
+  await page.evaluate(
+    (key) =>
+      void setTimeout(() => {
+        throw new Error(`shelf 3 rejected the key ${key} twice`);
+      }),
+    demoApiKey,
+  );
+
+  await expect
+    .poll(() => caughtLines(consoleLines))
+    .toEqual(['Caught error: Error: shelf 3 rejected the key [Filtered] twice']);
+});
+
 test('with the crash-report service down the app still starts and prints errors', async ({
   page,
   consoleLines,
@@ -134,6 +161,21 @@ const badConfigs: [string, { status?: number; body: string }, string][] = [
     'missing a field',
     { body: '{"serverUrl": "http://a", "altServerUrl": "http://b"}' },
     '"crashReportDsn" must be a text',
+  ],
+  [
+    'holding a server address that is no URL',
+    { body: '{"serverUrl": "shop server", "altServerUrl": "http://b", "crashReportDsn": ""}' },
+    'config.json: "serverUrl" must be an http:// or https:// address',
+  ],
+  [
+    'holding a javascript: address',
+    { body: '{"serverUrl": "http://a", "altServerUrl": "javascript:alert(1)", "crashReportDsn": ""}' },
+    'config.json: "altServerUrl" must be an http:// or https:// address',
+  ],
+  [
+    'holding a crash-report address of another scheme',
+    { body: '{"serverUrl": "http://a", "altServerUrl": "http://b", "crashReportDsn": "file:///dsn"}' },
+    'config.json: "crashReportDsn" must be an http:// or https:// address',
   ],
 ];
 

@@ -10,17 +10,18 @@ import { warmUpDecoder } from '../platform/scanner/index.ts';
 import { watchForUpdates } from '../platform/updates.ts';
 import { loadProductCard, loadSettingsCard } from './MyHomePage.tsx';
 import { MyApp } from './MyApp.tsx';
-import { _reportError, installCrashReporter } from './reportError.ts';
+import { _reportError, installCrashReporter, keepSecretsOut } from './reportError.ts';
 import { createAppRoot } from './root.tsx';
 import { StartupFailure } from './StartupFailure.tsx';
 
-// The stored key is scrubbed from every report, wherever it shows up.
+// The stored key is scrubbed from every report and console line, wherever it shows up.
 const storedKey = (): string[] => {
   const key = new SettingRepo().getFromCache(API_KEY);
   return key ? [key] : [];
 };
 
 export async function main(): Promise<void> {
+  keepSecretsOut(storedKey);
   // The installed app stays installed even when config.json cannot be read this time.
   watchForUpdates();
   const container = document.getElementById('root');

@@ -45,6 +45,24 @@ describe('_reportError', () => {
     expect(captured).toEqual([{ error, stackTrace: 'at Bomb', linesBefore: 1 }]);
   });
 
+  it('prints the error scrubbed as its crash report is; the reporter still gets the error itself', async () => {
+    const { _reportError, installCrashReporter, keepSecretsOut } = await loadReportError();
+    const captured: unknown[] = [];
+    installCrashReporter({ captureException: (e) => void captured.push(e) });
+    const key = 'shop-key 7/8';
+    keepSecretsOut(() => [key]);
+    const error = new Error(
+      `GET http://127.0.0.1/api/product?token=${encodeURIComponent(key)}&x=1 failed for ${key}; other?token=abc`,
+    );
+
+    await _reportError(error);
+
+    expect(caughtLines()).toEqual([
+      'Caught error: Error: GET http://127.0.0.1/api/product?token=[Filtered]&x=1 failed for [Filtered]; other?token=[Filtered]',
+    ]);
+    expect(captured).toEqual([error]);
+  });
+
   it('completes once the send has started, without waiting for it', async () => {
     const { _reportError, installCrashReporter } = await loadReportError();
     const captureException = vi.fn(() => new Promise<never>(() => {}));

@@ -1,6 +1,14 @@
 // Where every error that nothing else catches ends: one console line, then a crash report.
-import type { CrashReporter } from '../platform/crashReporter.ts';
+import { scrubSecrets, type CrashReporter } from '../platform/crashReporter.ts';
 import { debugLog } from '../platform/log.ts';
+
+// Until `main` names them (the settings are read after it starts) only the secrets' names are known.
+let secrets: () => readonly string[] = () => [];
+
+/** The values scrubbed from every console line, wherever they show up: the stored API key. */
+export function keepSecretsOut(known: () => readonly string[]): void {
+  secrets = known;
+}
 
 /** The one crash-report client of the process; `main` installs it once the app has started. */
 export let crashReporter: CrashReporter | undefined;
@@ -16,9 +24,12 @@ export function installCrashReporter(reporter: CrashReporter): void {
   for (const [error, stackTrace] of caught) sendCrashReport(error, stackTrace);
 }
 
-/** Prints the error, then starts its crash report without waiting for the send. */
+/**
+ * Prints the error, scrubbed of secrets as its crash report is, then starts the report without
+ * waiting for the send.
+ */
 export async function _reportError(error: unknown, stackTrace?: string): Promise<void> {
-  console.error(`Caught error: ${textOf(error)}`);
+  console.error(`Caught error: ${scrubSecrets(textOf(error), secrets())}`);
   sendCrashReport(error, stackTrace);
 }
 
