@@ -28,6 +28,7 @@ export default defineConfig({
             '@ionic/react',
             '@ionic/core/components',
             '@ionic/core/components/ion-alert.js',
+            '@ionic/core/components/ion-app.js',
             '@ionic/core/components/ion-datetime.js',
             '@ionic/core/components/ion-modal.js',
             '@ionic/core/components/ion-card.js',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { shops } from '../server/seed.ts';
 import { appTitle, caughtLines, expect } from './support/app.ts';
-import { withCameraShowing } from './support/fakeCamera.ts';
+import { withCameraShowing, withCameraShowingNoCode } from './support/fakeCamera.ts';
 import { choices, goBack, homeLine, openSettings, startAtLocation } from './support/screens.ts';
 
 const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
@@ -126,5 +126,57 @@ withCamera(
     await goBack(page);
     await page.getByRole('button', { name: 'Plus', exact: true }).click();
     await expect(quantity(page)).toHaveText('19.0');
+  },
+);
+
+/** Long enough for a late step through the history to have closed whatever it would close. */
+const settledMs = 1500;
+
+const discardQuestion = (page: Page, count: string) =>
+  page.getByRole('alertdialog', { name: 'Confirm' }).filter({
+    hasText: `Discard the unsaved count of ${count} for Orange Juice 1 l?`,
+  });
+
+withCamera(
+  'a camera read over an unsaved count asks, and the question stays until it is answered',
+  async ({ page }) => {
+    await countOrangeJuice(page);
+
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    const question = discardQuestion(page, '19.0');
+    await expect(question).toBeVisible();
+    await page.waitForTimeout(settledMs);
+    await expect(question).toBeVisible();
+
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect(quantity(page)).toHaveText('18.0');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  },
+);
+
+withCameraShowingNoCode(
+  'a code typed over an unsaved count asks, and Back then closes the question only',
+  async ({ page }) => {
+    await startAtLocation(page, 'High Street Shop');
+    const typeCode = async () => {
+      await page.getByRole('button', { name: 'Scan', exact: true }).click();
+      const field = page.getByRole('textbox', { name: 'Type the code' });
+      await field.fill(orangeJuice?.sku ?? '');
+      await field.press('Enter');
+    };
+    await typeCode();
+    await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+    await page.getByRole('button', { name: 'Plus', exact: true }).click();
+
+    await typeCode();
+    const question = discardQuestion(page, '19.0');
+    await expect(question).toBeVisible();
+    await page.waitForTimeout(settledMs);
+    await expect(question).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(quantity(page)).toHaveText('19.0');
+    await expect(title(page, appTitle)).toBeVisible();
   },
 );

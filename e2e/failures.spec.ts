@@ -22,11 +22,32 @@ test("a wrong key in Settings shows the server's own reason in a dialog", async 
 });
 
 test('Scan without a key says where to enter one, and opens no camera', async ({ page, shop }) => {
+  // Every camera request and every camera view the page ever shows, however briefly.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { cameraSeen: seen });
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) => {
+      seen.push('camera asked for');
+      return getUserMedia(constraints);
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element && node.matches('.barcode-scanner')) seen.push('view shown');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await openStartedApp(page);
   await button(page, 'Scan').click();
 
   const dialog = page.getByRole('alertdialog', { name: 'Error' });
   await expect(dialog).toContainText('No API key is stored: enter it in Settings');
+  // The dialog stays: nothing steps through the history behind it.
+  await page.waitForTimeout(1000);
+  await expect(dialog).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { cameraSeen: string[] }).cameraSeen)).toEqual([]);
   expect(shop.admin.requests()).toEqual([]);
 });
 

@@ -470,13 +470,14 @@ describe('scanning and counting', () => {
     expect(caught()).toEqual([]);
   });
 
-  it('a scan without an API key says so in a dialog, asks the server nothing and changes nothing', async () => {
+  it('a scan without an API key says so in a dialog before any camera opens, asks the server nothing and changes nothing', async () => {
     const screen = await screenAt(highStreet);
     new SettingRepo().cache.delete(API_KEY);
     await screen.scan(upc);
     expect(screen.dialogs.shown).toEqual([
       { title: 'Error', message: 'No API key is stored: enter it in Settings', buttons: ['OK'] },
     ]);
+    expect(screen.scanOptions).toEqual([]);
     expect(caught()).toEqual([]);
     expect(app.crashReports).toEqual([]);
     expect(requests()).toEqual([]);
@@ -595,7 +596,12 @@ describe('scanning and counting', () => {
 
   it('the quantity dialog offers the count selected, refuses what is no number and sets the typed one in one redraw', async () => {
     const screen = homeScreen();
-    screen.state.quantity = 18;
+    Object.assign(screen.state, {
+      currentProduct: Product.fromMap({ id: 5, name: 'Orange Juice 1 l' }),
+      currentInventory: Inventory.fromMap({ id: 77, product_id: 5, qty: 18 }),
+      quantity: 18,
+      statusText: 'Success',
+    });
     const typing = screen.state.typeQuantity();
     const [question] = screen.dialogs.questions;
     expect(question).toMatchObject({
@@ -611,13 +617,15 @@ describe('scanning and counting', () => {
     expect(question?.answer('12,5')).toBeUndefined();
     await typing;
 
-    expect(screen.state.quantity).toBe(12.5);
+    // As − and + do: the count saved before no longer holds.
+    expect([screen.state.quantity, screen.state.statusText, screen.state.unsaved]).toEqual([12.5, '', true]);
     expect(screen.redraws()).toBe(1);
 
     const cancelling = screen.state.typeQuantity();
     screen.dialogs.questions[0]?.cancel();
     await cancelling;
-    expect(screen.state.quantity).toBe(12.5);
+    // As − and + do: the count saved before no longer holds.
+    expect([screen.state.quantity, screen.state.statusText, screen.state.unsaved]).toEqual([12.5, '', true]);
     expect(screen.redraws()).toBe(1);
   });
 

@@ -49,17 +49,15 @@ export async function typeQuantity(home: HomeScreen): Promise<void> {
     check: quantityRefusal,
   });
   const quantity = typed === undefined ? undefined : typedQuantity(typed);
-  if (quantity === undefined) return;
-  home.setState(() => {
-    home.quantity = quantity;
-  });
+  if (quantity !== undefined) setQuantity(home, quantity);
 }
 
 /**
- * Scans a code with the camera, or takes the one typed into its view, and looks it up. A failing
- * scanner is shown and changes nothing.
+ * Scans a code with the camera, or takes the one typed into its view, and looks it up. Without a
+ * key the camera does not open; a failing scanner is shown and changes nothing.
  */
 export async function scan(home: HomeScreen): Promise<void> {
+  if (!storedLoader(home)) return;
   let scanned: string;
   try {
     scanned = await home.context.scanner.scanBarcode(scanOptions);
@@ -79,15 +77,20 @@ export async function scan(home: HomeScreen): Promise<void> {
 export async function lookUp(home: HomeScreen, code: string): Promise<void> {
   if (code === '') return;
   home.context.feedback.taken(sound());
-  let loader: Loader;
-  try {
-    loader = Loader.withStoredKey();
-  } catch (error) {
-    new Utils().showErrorDialog(home.context, failureText(error));
-    return;
-  }
+  const loader = storedLoader(home);
+  if (!loader) return;
   if (countToLose(home) && !(await discardAgreed(home))) return;
   await home.whileBusy('scan', () => lookUpWith(home, loader, code));
+}
+
+/** A client with the stored key; without one, says where to enter it. */
+function storedLoader(home: HomeScreen): Loader | undefined {
+  try {
+    return Loader.withStoredKey();
+  } catch (error) {
+    new Utils().showErrorDialog(home.context, failureText(error));
+    return undefined;
+  }
 }
 
 /** A count the user made and would lose; a product without a record still at 0.0 holds none. */

@@ -1,8 +1,12 @@
-// The phone's and the browser's Back close what is on top: an open dialog, choice or date picker
-// first, then the page pushed last. Ionic's hardware back button does the choosing (overlays before
-// anything else); in a browser one history entry stands for "something can be closed", and going
-// back over it is handed to Ionic as a press of the back button. With nothing open there is no such
-// entry, so Back on the home screen leaves the app as the platform does.
+// The phone's and the browser's Back close what is on top: the camera view first, then an open
+// dialog, choice or date picker, then the page pushed last. Ionic's hardware back button does the
+// choosing (overlays before anything else); in a browser one history entry stands for "something can
+// be closed", and going back over it is handed to Ionic as a press of the back button. With nothing
+// open there is no such entry, so Back on the home screen leaves the app as the platform does.
+//
+// That entry is the app's only one, and only this module steps through history: a layer that closes
+// while another opens (the camera view and the question its code raises) leaves the entry in place,
+// and when nothing is left this module's own step back is never taken for a press of Back.
 
 const mark = { closable: true };
 
@@ -10,10 +14,14 @@ const isOurs = (state: unknown): boolean => (state as typeof mark | null)?.closa
 
 // Below Ionic's overlays and menus: a page is closed only when nothing lies over it.
 const pagePriority = 0;
+// Above Ionic's overlays (100): the camera view is drawn over everything.
+const ownLayerPriority = 101;
 
 /** Ionic overlays from the moment they start to show until they are gone. */
 const openOverlays = new Set<EventTarget>();
-/** Whether the entry below the current layers is ours; another layer (the scanner) may lie over it. */
+/** Layers of the app's own, drawn over everything; the last one is on top. */
+const ownLayers: { readonly onBack: () => void }[] = [];
+/** Whether the current history entry is ours, as the last push or `popstate` left it. */
 let oursOnTop = false;
 /** We went back over our own entry, as nothing is left to close: the next `popstate` is ours. */
 let dropping = false;
@@ -30,7 +38,7 @@ async function somethingToClose(): Promise<boolean> {
   for (const overlay of openOverlays) {
     if (overlay instanceof Node && !overlay.isConnected) openOverlays.delete(overlay);
   }
-  if (openOverlays.size > 0) return true;
+  if (ownLayers.length > 0 || openOverlays.size > 0) return true;
   const nav = navStack();
   // A page that Back is closing counts as gone: the stack waits for a running slide-in first.
   return nav !== null && (await nav.getLength()) - closingPages > 1;
@@ -56,6 +64,22 @@ function addEntry(): void {
   history.pushState(mark, '');
   oursOnTop = true;
   dropping = false;
+}
+
+/**
+ * A layer of the app's own is open until the returned function is called; Back meanwhile calls
+ * `onBack` (which should close it), before any overlay or page.
+ */
+export function ownLayerOpened(onBack: () => void): () => void {
+  const layer = { onBack };
+  ownLayers.push(layer);
+  sync();
+  return () => {
+    const index = ownLayers.indexOf(layer);
+    if (index < 0) return;
+    ownLayers.splice(index, 1);
+    sync();
+  };
 }
 
 /** A page is being pushed: from this moment Back closes it. Called in the tap that opens it. */
@@ -87,21 +111,23 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => unknown): void }>;
+
 function onIonBackButton(event: Event): void {
+  const { register } = (event as BackButtonEvent).detail;
+  const layer = ownLayers.at(-1);
+  if (layer) register(ownLayerPriority, () => layer.onBack());
   const nav = navStack();
   if (!nav) return;
-  (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
-    pagePriority,
-    async () => {
-      if (!(await nav.canGoBack())) return;
-      closingPages += 1;
-      try {
-        await nav.pop();
-      } finally {
-        closingPages -= 1;
-      }
-    },
-  );
+  register(pagePriority, async () => {
+    if (!(await nav.canGoBack())) return;
+    closingPages += 1;
+    try {
+      await nav.pop();
+    } finally {
+      closingPages -= 1;
+    }
+  });
 }
 
 /**

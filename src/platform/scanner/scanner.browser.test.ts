@@ -2,47 +2,18 @@ import bwipjs from 'bwip-js/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ScanOptions } from '../context.ts';
+import { backEntryOnTop, installAppBack } from '../backNavigation.testkit.ts';
+import { fakeCamera, topMargin, useCamera } from './fakeCamera.testkit.ts';
 import { cameraScanner } from './index.ts';
 
 const homeOptions: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true, mode: 2 };
-
-const topMargin = 8;
-
-/**
- * A camera stand-in: a canvas showing `code` (or nothing), repainted as a camera sends frames. The code
- * sits in the middle, on the aiming line, or with `atTop` at the frame's top, off it.
- */
-function fakeCamera(code?: { bcid: string; text: string; height?: number }, atTop = false): MediaStream {
-  const canvas = document.createElement('canvas');
-  canvas.width = 640;
-  canvas.height = 480;
-  const context = canvas.getContext('2d')!;
-  const symbol =
-    code && bwipjs.toCanvas(document.createElement('canvas'), { ...code, scale: 3, includetext: true });
-  const paint = () => {
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    if (symbol) {
-      const top = atTop ? topMargin : (480 - symbol.height) / 2;
-      context.drawImage(symbol, (640 - symbol.width) / 2, top);
-    }
-  };
-  paint();
-  const timer = setInterval(paint, 50);
-  const stream = canvas.captureStream(20);
-  stream.getVideoTracks()[0]!.addEventListener('ended', () => clearInterval(timer));
-  afterEach(() => clearInterval(timer));
-  return stream;
-}
-
-function useCamera(stream: MediaStream) {
-  return vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
-}
 
 const scannerView = () => document.querySelector('.barcode-scanner');
 const typedField = () => page.getByRole('textbox', { name: 'Type the code' });
 const cameraStopped = (stream: MediaStream) =>
   stream.getTracks().every((track) => track.readyState === 'ended');
+
+installAppBack();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -84,22 +55,12 @@ describe('the camera scanner', () => {
     await expect(cameraScanner.scanBarcode(homeOptions)).resolves.toBe('2012345001091');
   });
 
-  it('hands the code over before the history step back has run, and the next scan waits for that step', async () => {
+  it('holds the history entry that Back closes while open, and lets it go once closed', async () => {
     useCamera(fakeCamera({ bcid: 'ean13', text: '2012345001091' }));
-    const steppedBack = new Promise((resolve) =>
-      window.addEventListener('popstate', resolve, { once: true }),
-    );
-    await expect(cameraScanner.scanBarcode(homeOptions)).resolves.toBe('2012345001091');
-    expect((history.state as { barcodeScanner?: boolean } | null)?.barcodeScanner).toBe(true);
-
-    useCamera(fakeCamera());
-    let settled = false;
-    const next = cameraScanner.scanBarcode(homeOptions).finally(() => (settled = true));
-    await steppedBack;
-    await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
-    expect(settled).toBe(false);
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(next).resolves.toBe('');
+    const scan = cameraScanner.scanBarcode(homeOptions);
+    await expect.poll(backEntryOnTop).toBe(true);
+    await expect(scan).resolves.toBe('2012345001091');
+    await expect.poll(backEntryOnTop).toBe(false);
   });
 
   it('shows the aiming line in the colour asked for, the cancel label and a disabled flash without a torch', async () => {

@@ -1,6 +1,7 @@
 // The production barcode scanner: opens the back camera over the app and decodes its frames until a
 // code is read, typed or sent by a keyboard-wedge scanner, or the user cancels or goes back. The camera
 // is stopped, and the screen let sleep again, on every way out.
+import { ownLayerOpened } from '../backButton.ts';
 import type { BarcodeScanner, ScanOptions } from '../context.ts';
 import { keepScreenOn } from '../wakeLock.ts';
 import { listenForWedge } from '../wedge/listen.ts';
@@ -65,24 +66,8 @@ function wireFlash(button: HTMLButtonElement, track: MediaStreamTrack | undefine
   };
 }
 
-const historyMark = { barcodeScanner: true };
-
 /** The user-timing mark of a code read by the camera. */
 const barcodeReadMark = 'barcode read';
-
-/** The last scan's history step; the next scan waits for it, so that its late `popstate` cannot close it. */
-let leaving: Promise<void> = Promise.resolve();
-
-/** Drops the history entry the scanner added, unless Back has already taken it. */
-function leaveHistory(wentBack: boolean): Promise<void> {
-  if (wentBack || (history.state as typeof historyMark | null)?.barcodeScanner !== true) {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    window.addEventListener('popstate', () => resolve(), { once: true });
-    history.back();
-  });
-}
 
 /** What the camera needs while it runs; each part is let go once, however the scan ends. */
 class CameraParts {
@@ -115,25 +100,19 @@ const asText = (error: unknown) => (error instanceof Error ? error.message : Str
 function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): Promise<string> {
   return new Promise<string>((resolve) => {
     let done = false;
-    let wentBack = false;
     let track: MediaStreamTrack | undefined;
     const finish = (text: string) => {
       if (done) return;
       done = true;
-      window.removeEventListener('popstate', onBack);
       window.removeEventListener('keydown', onKey);
       track?.removeEventListener('ended', onEnded);
       stopWedge();
-      // The answer goes out at once: the look-up starts while the browser steps back.
-      leaving = leaveHistory(wentBack);
+      // The history entry is the back navigation's: what opens in answer to the code keeps it.
+      leaveLayer();
       resolve(text);
     };
     const cannotUse = (reason: string) => {
       if (!done) view.showReason(reason);
-    };
-    const onBack = () => {
-      wentBack = true;
-      finish('');
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') finish('');
@@ -141,8 +120,7 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
     const onEnded = () => cannotUse('The camera stopped: it was disconnected or taken by another app');
 
     // Back (the phone's button or the browser's) closes the scanner rather than leaving the page.
-    history.pushState(historyMark, '');
-    window.addEventListener('popstate', onBack);
+    const leaveLayer = ownLayerOpened(() => finish(''));
     window.addEventListener('keydown', onKey);
     // A keyboard-wedge scanner's code completes the scan as a camera read would.
     const stopWedge = listenForWedge(finish, () => false);
@@ -177,7 +155,6 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
 
 async function scanBarcode(options: ScanOptions): Promise<string> {
   const formats = formatsForMode(options.mode);
-  await leaving;
   const view = showScannerView(options);
   const letScreenSleep = keepScreenOn();
   const parts = new CameraParts();
