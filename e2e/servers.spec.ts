@@ -1,13 +1,19 @@
+import type { Page } from '@playwright/test';
+import { shops } from '../server/seed.ts';
 import { expect, test } from './support/app.ts';
+import { demoApiKey } from './support/demo.ts';
+import { withCameraShowing } from './support/fakeCamera.ts';
 import {
   choices,
   choose,
   enterKey,
   expectChosen,
+  goBack,
   homeLine,
   offered,
   openSettings,
   openStartedApp,
+  startAtLocation,
 } from './support/screens.ts';
 import { startOwnShop, useShop, type OwnShop } from './support/shop.ts';
 
@@ -20,7 +26,7 @@ test.beforeEach(async ({ page }) => {
 });
 test.afterEach(() => Promise.all([main.stop(), alternate.stop()]));
 
-test('"Is ZOLT" sends the synchronisation to the alternate server, and to the default one once cleared', async ({
+test('"Is ZOLT" sends the synchronisation to the alternate server, and clearing it loads the default one at once', async ({
   page,
 }) => {
   await openStartedApp(page);
@@ -34,9 +40,9 @@ test('"Is ZOLT" sends the synchronisation to the alternate server, and to the de
   expect(main.admin.requests()).toEqual([]);
 
   alternate.admin.clearRequests();
+  // With a key stored, the switch itself synchronises.
   await isZolt.click();
   await expect(isZolt).not.toBeChecked();
-  await enterKey(page);
   await expect
     .poll(() => main.admin.requests().map((request) => request.path))
     .toEqual([
@@ -83,3 +89,97 @@ test("after switching servers and restarting, only the other shop's data is offe
   expect(await offered(page, tax)).toEqual(['Standard rate', 'Reduced rate']);
   for (const choice of [location, category, tax]) await expectChosen(choice, undefined);
 });
+
+const hammer = shops.alt.products.find((product) => product.name === 'Claw Hammer 16 oz');
+const hammerSku = hammer?.sku ?? '';
+// The camera shows the hammer's barcode; the default shop is given a product of its own under it.
+const withHammer = withCameraShowing(hammerSku);
+
+/** Asks a shop's API with the demo key. */
+async function api(shop: OwnShop, method: string, path: string, body?: unknown) {
+  const address = new URL(path, shop.url);
+  address.searchParams.set('token', demoApiKey);
+  if (method === 'POST' && path === '/api/product') address.searchParams.set('action', 'product_save');
+  const reply = await fetch(address, {
+    method,
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as { item?: { id: number }; items?: { id: number }[] };
+}
+
+const quantity = (page: Page) => page.getByRole('status', { name: 'Quantity' });
+const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
+
+withHammer(
+  'ticking "Is ZOLT" takes effect at once: the home screen lets go of the first shop, and a count goes to the other one',
+  async ({ page }, testInfo) => {
+    const own = await api(main, 'POST', '/api/product', {
+      name: 'Claw Hammer 16 oz',
+      sku: hammerSku,
+      price: 15.5,
+      category_id: 1,
+      taxes_id: 1,
+    });
+    await api(main, 'POST', '/api/inventory', {
+      product_id: own.item?.id,
+      warehouse_id: 1,
+      qty: 5,
+      event: 'backend_save',
+    });
+    await startAtLocation(page, 'High Street Shop');
+    await press(page, 'Scan');
+    await expect(quantity(page)).toHaveText('5.0');
+    await press(page, 'Plus');
+
+    await openSettings(page);
+    await page.getByRole('checkbox', { name: 'Is ZOLT' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Confirm' });
+    await expect(question).toContainText(
+      'Switch servers and discard the unsaved count of 6.0 for Claw Hammer 16 oz?',
+    );
+    await page.screenshot({ path: testInfo.outputPath('switch-question-360.png') });
+    await question.getByRole('button', { name: 'OK' }).click();
+    const [location] = choices(page);
+    await expect.poll(() => offered(page, location)).toEqual(['Harbourside Store', 'Dockyard Depot']);
+    await expectChosen(location, undefined);
+    await goBack(page);
+
+    await expect(homeLine(page, 'No location set')).toBeVisible();
+    await expect(homeLine(page, 'No product selected')).toBeVisible();
+    await expect(quantity(page)).toHaveText('0.0');
+    await page.screenshot({ path: testInfo.outputPath('home-after-switch-360.png') });
+
+    await openSettings(page);
+    await choose(page, location, 'Dockyard Depot');
+    await goBack(page);
+    await expect(homeLine(page, 'Dockyard Depot')).toBeVisible();
+    await press(page, 'Scan');
+    await expect(quantity(page)).toHaveText('30.0');
+    await press(page, 'Plus');
+    main.admin.clearRequests();
+    alternate.admin.clearRequests();
+    await press(page, 'Save');
+    await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
+
+    const [theirs] = (await api(alternate, 'GET', '/api/product?filter[sku]=' + hammerSku)).items ?? [];
+    const [record] =
+      (await api(alternate, 'GET', `/api/inventory?filter[product_id]=${theirs?.id}&filter[location_id]=2`))
+        .items ?? [];
+    const saves = (shop: OwnShop) =>
+      shop.admin
+        .requests()
+        .filter((r) => r.method === 'POST' && r.path === '/api/inventory')
+        .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    expect(saves(alternate)).toEqual([
+      expect.objectContaining({
+        id: record?.id,
+        product_id: theirs?.id,
+        warehouse_id: 2,
+        qty: 31,
+        last_qty: 30,
+      }),
+    ]);
+    expect(saves(main)).toEqual([]);
+  },
+);

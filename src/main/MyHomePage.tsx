@@ -41,7 +41,11 @@ async function pageComponent(page: HomePage) {
       const { SettingsCard } = await loadSettingsCard();
       return () => (
         <PageBoundary title="Settings">
-          <SettingsCard onLocationChange={page.onLocationChange} context={pageContext} />
+          <SettingsCard
+            onLocationChange={page.onLocationChange}
+            leaveShop={page.leaveShop}
+            context={pageContext}
+          />
         </PageBoundary>
       );
     }

@@ -291,13 +291,52 @@ describe('the callbacks', () => {
     expect(state.productLine).toBe(line);
   });
 
-  it('showSettings opens the settings page with a callback that changes this home screen', () => {
+  it('showSettings opens the settings page with callbacks that change this home screen', async () => {
     const { state, pushed } = showingProduct();
     state.showSettings();
     const [page] = pushed;
     expect(page?.page).toBe('settings');
-    if (page?.page === 'settings') page.onLocationChange(depot);
+    if (page?.page !== 'settings') return;
+    page.onLocationChange(depot);
     expect(state.currentLocation).toBe(depot);
+    await expect(page.leaveShop()).resolves.toBe(true);
+    expect(state.currentLocation.name).toBeNull();
+  });
+
+  describe('leaveShop, for a switch of servers', () => {
+    const onScreen = (state: _MyHomePageState) => ({
+      location: state.currentLocation.name,
+      product: state.currentProduct?.name,
+      record: state.currentInventory?.id,
+      quantity: state.quantity,
+      status: state.statusText,
+    });
+    const cleared = { location: null, product: undefined, record: undefined, quantity: 0, status: '' };
+    const asShown = { location: 'Shop', product: 'Cola', record: 9, quantity: 8, status: '' };
+
+    it('with the count saved, asks nothing and clears location, product, record and status in one redraw', async () => {
+      const { state, dialogs, redraws } = showingProduct();
+      await expect(state.leaveShop()).resolves.toBe(true);
+      expect(onScreen(state)).toEqual(cleared);
+      expect([dialogs.shown, redraws()]).toEqual([[], 1]);
+    });
+
+    it.each([
+      ['Cancel', false, asShown],
+      ['OK', true, cleared],
+    ])('over an unsaved count asks first; %s', async (button, left, after) => {
+      const { state, dialogs } = showingProduct();
+      state.plus();
+      const leaving = state.leaveShop();
+      expect(dialogs.top()).toMatchObject({
+        title: 'Confirm',
+        message: 'Switch servers and discard the unsaved count of 8.0 for Cola?',
+        buttons: ['Cancel', 'OK'],
+      });
+      dialogs.top().press(button);
+      await expect(leaving).resolves.toBe(left);
+      expect(onScreen(state)).toEqual(after);
+    });
   });
 });
 
@@ -851,6 +890,27 @@ describe('scanning and counting', () => {
       expect(screen.dialogs.shown).toEqual([]);
       expect(screen.state.currentProduct?.name).toBe('Whole Milk 1 l');
     });
+  });
+
+  it.each([
+    ['the screen let go of the shop', (state: _MyHomePageState) => state.leaveShop()],
+    ['another location was chosen', (state: _MyHomePageState) => state.notifyLocationChange(marketStall)],
+  ])('a look-up answered after %s shows nothing, so Save sends nothing of it', async (_case, meanwhile) => {
+    const screen = await screenAt(highStreet);
+    const { state } = screen;
+    state.refreshFromCreate(await onServer('Whole Milk 1 l'));
+    shop.admin.setFaults({ '/api/inventory': { kind: 'delay', ms: 300 } });
+    const scanning = screen.scan(upc);
+    await expect.poll(() => requests().some((r) => r.path === '/api/inventory')).toBe(true);
+    await meanwhile(state);
+    await scanning;
+    shop.admin.setFaults({});
+
+    expect(state.currentProduct?.name).not.toBe('Ginger Ale 330 ml');
+    expect(state.currentInventory).toBeUndefined();
+    await state.save();
+    const ginger = await onServer('Ginger Ale 330 ml');
+    expect(savedBodies().map((body) => body['product_id'])).not.toContain(ginger.id);
   });
 
   it('presses of Save while a save is on its way send nothing more', async () => {

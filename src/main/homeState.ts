@@ -11,6 +11,7 @@ import { Utils } from '../utils.ts';
 import type { HomeAction, HomeContext, HomeScreen } from './homeTypes.ts';
 import { clone, create, deleteProduct, edit } from './productActions.ts';
 import { quantityInRange, quantityTooLarge } from './quantity.ts';
+import { leaveShop } from './serverSwitch.ts';
 import { loadData } from './startupLoading.ts';
 import { lookUp, save, scan, setQuantity, typeQuantity } from './stockCounting.ts';
 
@@ -96,8 +97,18 @@ export class _MyHomePageState extends ScreenState implements HomeScreen {
     new CategoryFit().warm();
   };
 
+  /**
+   * For a switch of servers: clears the location, the product and its stock record off the screen,
+   * asking first when that loses a count; false when the user keeps it.
+   */
+  readonly leaveShop = (): Promise<boolean> => leaveShop(this);
+
   showSettings(): void {
-    this.context.navigation.push({ page: 'settings', onLocationChange: this.notifyLocationChange });
+    this.context.navigation.push({
+      page: 'settings',
+      onLocationChange: this.notifyLocationChange,
+      leaveShop: this.leaveShop,
+    });
   }
 
   /** Counts one down, but only from above zero: 0.5 still goes to -0.5. */

@@ -9,7 +9,11 @@ import type { ProductCardProps } from '../product/productCardProps.ts';
 
 /** The pages the home screen opens, with their inputs. */
 export type HomePage =
-  | { readonly page: 'settings'; readonly onLocationChange: (location: Location) => void }
+  | {
+      readonly page: 'settings';
+      readonly onLocationChange: (location: Location) => void;
+      readonly leaveShop: () => Promise<boolean>;
+    }
   | ({ readonly page: 'product' } & ProductCardProps);
 
 export interface HomeContext extends ScreenContext {

@@ -79,7 +79,8 @@ export async function lookUp(home: HomeScreen, code: string): Promise<void> {
   home.context.feedback.taken(sound());
   const loader = storedLoader(home);
   if (!loader) return;
-  if (countToLose(home) && !(await discardAgreed(home))) return;
+  const unsaved = unsavedCount(home);
+  if (unsaved && !(await new Utils().confirm(home.context, `Discard ${unsaved}?`))) return;
   await home.whileBusy('scan', () => lookUpWith(home, loader, code));
 }
 
@@ -93,14 +94,13 @@ function storedLoader(home: HomeScreen): Loader | undefined {
   }
 }
 
-/** A count the user made and would lose; a product without a record still at 0.0 holds none. */
-function countToLose(home: HomeScreen): boolean {
-  return home.unsaved && (home.currentInventory !== undefined || home.quantity !== 0);
-}
-
-function discardAgreed(home: HomeScreen): Promise<boolean> {
-  const message = `Discard the unsaved count of ${decimalText(home.quantity)} for ${home.currentProduct?.name ?? 'this product'}?`;
-  return new Utils().confirm(home.context, message);
+/**
+ * The count the user made and would lose, as the words that follow "discard"; a product without a
+ * record still at 0.0 holds none.
+ */
+export function unsavedCount(home: HomeScreen): string | undefined {
+  if (!home.unsaved || (home.currentInventory === undefined && home.quantity === 0)) return undefined;
+  return `the unsaved count of ${decimalText(home.quantity)} for ${home.currentProduct?.name ?? 'this product'}`;
 }
 
 // iOS reads a UPC-A code as EAN-13 with a leading zero; the server knows the 12-digit form.
@@ -111,17 +111,18 @@ function barcodeOf(home: HomeScreen, scanned: string): string {
 }
 
 async function lookUpWith(home: HomeScreen, loader: Loader, barcode: string): Promise<void> {
+  const at = home.currentLocation;
   try {
     const matches = await loader.readProduct(barcode);
     const [only] = matches;
     if (only && matches.length === 1) {
       // No record here yet is a count to start, as when the product was chosen among several.
-      const record = await loader.readInventory(requireId(only), requireId(home.currentLocation));
-      show(home, only, record, record?.qty ?? 0);
+      const record = await loader.readInventory(requireId(only), requireId(at));
+      show(home, at, only, record);
     } else if (matches.length > 1) {
-      await choose(home, loader, barcode, matches);
+      await choose(home, loader, at, barcode, matches);
     } else {
-      showNotFound(home, barcode);
+      showNotFound(home, at, barcode);
     }
   } catch (error) {
     new Utils().showErrorDialog(home.context, failureText(error, notLookedUp));
@@ -131,6 +132,7 @@ async function lookUpWith(home: HomeScreen, loader: Loader, barcode: string): Pr
 async function choose(
   home: HomeScreen,
   loader: Loader,
+  at: Location,
   barcode: string,
   matches: readonly Product[],
 ): Promise<void> {
@@ -142,18 +144,27 @@ async function choose(
   const chosen = matches.filter((product) => product.id === id);
   const [product] = chosen;
   if (!product || chosen.length !== 1) {
-    showNotFound(home, barcode);
+    showNotFound(home, at, barcode);
     return;
   }
-  const record = await loader.readInventory(id, requireId(home.currentLocation));
-  show(home, product, record, record?.qty ?? 0);
+  const record = await loader.readInventory(id, requireId(at));
+  show(home, at, product, record);
 }
 
-function show(home: HomeScreen, product: Product, record: Inventory | undefined, quantity: number): void {
+/**
+ * The look-up's answer, unless the screen left the location it was made for meanwhile: a record of
+ * another location, or of the other shop after a switch of servers, must never go out with a Save.
+ */
+function stillAt(home: HomeScreen, at: Location): boolean {
+  return home.currentLocation === at;
+}
+
+function show(home: HomeScreen, at: Location, product: Product, record: Inventory | undefined): void {
+  if (!stillAt(home, at)) return;
   home.setState(() => {
     home.currentProduct = product;
     home.currentInventory = record;
-    home.quantity = quantity;
+    home.quantity = record?.qty ?? 0;
     home.statusText = '';
   });
 }
@@ -162,7 +173,8 @@ function sound(): boolean {
   return new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
 }
 
-function showNotFound(home: HomeScreen, barcode: string): void {
+function showNotFound(home: HomeScreen, at: Location, barcode: string): void {
+  if (!stillAt(home, at)) return;
   home.context.feedback.notFound(sound());
   home.setState(() => {
     home.statusText = barcode + notFoundSuffix;

@@ -10,12 +10,14 @@ import { SettingsWidget } from './SettingsWidget.tsx';
 /** The settings page: its title bar with a back control, and the form drawn from the loaded data. */
 export function SettingsCard({
   onLocationChange,
+  leaveShop,
   context,
 }: {
   onLocationChange: (location: Location) => void;
+  leaveShop: () => Promise<boolean>;
   context: PageContext;
 }) {
-  const [card] = useState(() => new SettingsCardState(context, onLocationChange));
+  const [card] = useState(() => new SettingsCardState(context, onLocationChange, leaveShop));
   useScreenState(card);
   useEffect(() => card.initState(), [card]);
   return (

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { AppDatabase } from '../db/database.ts';
 import { Category } from '../db/entity/category.ts';
 import { Location } from '../db/entity/location.ts';
@@ -11,6 +12,7 @@ import {
   API_KEY,
   BEEP_ON_SCAN,
   CATEGORY_ID,
+  DB_VERSION_SERVER,
   IS_ZOLT,
   LOCATION_ID,
   PURCHASEORDERS,
@@ -27,11 +29,12 @@ const demoKey = 'demo-key';
 const env = appAgainstDemoServer();
 const settings = new SettingRepo();
 
-/** The settings page and its form, wired as the views wire them. */
+/** The settings page and its form, wired as the views wire them; the home screen lets go of its shop. */
 function openSettings() {
   const onLocationChange = vi.fn<(location: Location) => void>();
+  const leaveShop = vi.fn<() => Promise<boolean>>().mockResolvedValue(true);
   const context = { ...pageContext(), restartApp: vi.fn<() => void>() };
-  const card = new SettingsCardState(context, onLocationChange);
+  const card = new SettingsCardState(context, onLocationChange, leaveShop);
   const form = new SettingsState(context, card.form);
   const redraws = { card: 0, form: 0 };
   card.subscribe(() => {
@@ -39,7 +42,7 @@ function openSettings() {
     form.update(card.form);
   });
   form.subscribe(() => void (redraws.form += 1));
-  return { card, form, context, onLocationChange, redraws };
+  return { card, form, context, onLocationChange, leaveShop, redraws };
 }
 
 async function storeReferenceData() {
@@ -322,20 +325,19 @@ describe('the choices and switches', () => {
     expect(card.settings).toBe(settings.cache);
   });
 
-  it('Is ZOLT reads the cache before any load; ticking then clearing leaves "false" stored', async () => {
+  it('Is ZOLT reads the cache before any load and shows a tap at once; ticking then clearing leaves "false" stored', async () => {
     await settings.setSetting(IS_ZOLT, 'true');
     const { form, redraws } = openSettings();
     expect(form.isZolt).toBe(true);
 
     const clearing = form.setIsZolt(false);
-    expect(redraws.form).toBe(1);
+    expect([redraws.form, form.isZolt]).toEqual([1, false]);
     await clearing;
     expect(form.isZolt).toBe(false);
     await form.setIsZolt(true);
     await form.setIsZolt(false);
 
     expect((await settings.getSetting(IS_ZOLT))?.value).toBe('false');
-    expect(redraws.form).toBe(6);
   });
 
   it('names the origin of the server in use under Is ZOLT, never the key', async () => {
@@ -349,6 +351,104 @@ describe('the choices and switches', () => {
     expect(form.serverNote).toBe('Server: https://shop.example');
     await form.setIsZolt(true);
     expect(form.serverNote).toBe('Server: http://127.0.0.1:9');
+  });
+});
+
+describe('a switch of servers', () => {
+  let alternate: TestServer;
+  beforeAll(async () => {
+    alternate = await startTestServer({ shop: 'alt' });
+  });
+  afterAll(() => alternate.close());
+
+  /** The page after a key was entered for the default shop and its three defaults chosen. */
+  async function atDefaultShop() {
+    setConfig({ serverUrl: env.server.url, altServerUrl: alternate.url, crashReportDsn: '' });
+    const opened = openSettings();
+    await opened.card.refresh();
+    opened.form.editApiKey(demoKey);
+    await opened.form.submitApiKey();
+    await opened.form.chooseLocation('3');
+    await opened.form.chooseCategory('1');
+    await opened.form.chooseTax('2');
+    env.server.admin.clearRequests();
+    alternate.admin.clearRequests();
+    return opened;
+  }
+
+  const defaults = () => [LOCATION_ID, CATEGORY_ID, TAXES_ID].map((code) => settings.cache.get(code));
+
+  it('lets the home screen go first, forgets the old shop and its defaults, and loads the chosen server in full, showing how far', async () => {
+    const { card, form, leaveShop } = await atDefaultShop();
+    const seen: [boolean, number | undefined][] = [];
+    form.subscribe(() => seen.push([form.syncing, form.syncProgress?.tablesDone]));
+    leaveShop.mockImplementation(() => {
+      // Asked before anything changes: the old shop is still stored and chosen.
+      expect([settings.cache.get(IS_ZOLT), defaults()]).toEqual([undefined, ['3', '1', '2']]);
+      return Promise.resolve(true);
+    });
+
+    await form.setIsZolt(true);
+
+    expect(leaveShop).toHaveBeenCalledOnce();
+    expect(alternate.admin.requests().map((r) => [r.path, Object.fromEntries(r.query)['version']])).toEqual([
+      ['/api/batch/check_updates', '0'],
+      ['/api/category', undefined],
+      ['/api/tax', undefined],
+      ['/api/location', undefined],
+      ['/api/vendor', undefined],
+      ['/api/setting', undefined],
+    ]);
+    expect(env.server.admin.requests()).toEqual([]);
+    expect(card.locations.map((l) => l.name)).toEqual(['Harbourside Store', 'Dockyard Depot']);
+    expect(defaults()).toEqual([undefined, undefined, undefined]);
+    expect(form.locationChoice.selected).toBeUndefined();
+    expect(settings.cache.get(DB_VERSION_SERVER)).toBe(alternate.url);
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        [true, 0],
+        [true, 4],
+      ]),
+    );
+    expect([form.syncing, form.isZolt]).toEqual([false, true]);
+    expect(caught()).toEqual([]);
+  });
+
+  it('"Cancel" on the home screen\'s question switches nothing', async () => {
+    const { card, form, leaveShop } = await atDefaultShop();
+    leaveShop.mockResolvedValue(false);
+    const shown: boolean[] = [];
+    form.subscribe(() => shown.push(form.isZolt));
+
+    await form.setIsZolt(true);
+
+    expect(shown).toEqual([true, false]);
+    expect([settings.cache.get(IS_ZOLT), defaults()]).toEqual([undefined, ['3', '1', '2']]);
+    expect(card.locations.map((l) => l.name)).toContain('High Street Shop');
+    expect([...env.server.admin.requests(), ...alternate.admin.requests()]).toEqual([]);
+  });
+
+  it('a failed load of the chosen server is shown, and nothing of the old shop is offered; the next update loads it in full', async () => {
+    const { card, form, context } = await atDefaultShop();
+    alternate.admin.setFaults({ '/api/location': { kind: 'html' } });
+
+    try {
+      await form.setIsZolt(true);
+    } finally {
+      alternate.admin.setFaults({});
+    }
+
+    expect(context.dialogs.shown.map((d) => d.message)).toEqual([
+      "The server's reply was not valid JSON (HTTP 500). The local data was not brought up to date.",
+    ]);
+    expect([card.locations, card.categories, card.taxes]).toEqual([[], [], []]);
+    expect(defaults()).toEqual([undefined, undefined, undefined]);
+    expect(env.app.crashReports).toHaveLength(1);
+
+    alternate.admin.clearRequests();
+    await form.submitApiKey();
+    expect(alternate.admin.requests()[0]?.query).toContainEqual(['version', '0']);
+    expect(card.locations.map((l) => l.name)).toEqual(['Harbourside Store', 'Dockyard Depot']);
   });
 });
 

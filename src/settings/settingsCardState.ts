@@ -26,6 +26,7 @@ export class SettingsCardState extends ScreenState {
   constructor(
     private readonly context: PageContext,
     readonly onLocationChange: (location: Location) => void,
+    readonly leaveShop: () => Promise<boolean>,
   ) {
     super();
     this.form = this.#formInputs();
@@ -71,6 +72,7 @@ export class SettingsCardState extends ScreenState {
       categories: this.categories,
       locations: this.locations,
       onLocationChange: this.onLocationChange,
+      leaveShop: this.leaveShop,
       onRefresh: this.refresh,
       settings: this.settings,
       taxes: this.taxes,

@@ -19,6 +19,7 @@ import {
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
 import { Loader, serverInUse } from '../network/loader/loader.ts';
+import { forgetShop } from '../network/loader/sync.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
 import type { PageContext } from '../platform/context.ts';
 import { recordChoice, type Choice } from '../platform/choice.ts';
@@ -35,6 +36,11 @@ export interface SettingsWidgetProps {
   readonly categories: readonly Category[];
   readonly locations: readonly Location[];
   readonly onLocationChange: (location: Location) => void;
+  /**
+   * Clears the home screen of the shop it shows, for a switch of servers, asking first when that
+   * loses unsaved work; false when the user keeps it.
+   */
+  readonly leaveShop: () => Promise<boolean>;
   /** Reloads the page; never fails, its failures are reported where they happen. */
   readonly onRefresh: () => Promise<void>;
   readonly settings: ReadonlyMap<string, string>;
@@ -51,6 +57,11 @@ export class SettingsState extends ScreenState {
   syncing = false;
   /** How far its full load of the reference data has come, while it runs. */
   syncProgress: SyncProgress | undefined = undefined;
+
+  /** The state the checkbox was tapped to while that switch of servers waits for the user. */
+  #zoltTapped: boolean | undefined;
+  /** Switches of servers run one after another: each empties and loads the tables. */
+  #switching: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly context: SettingsContext,
@@ -91,6 +102,14 @@ export class SettingsState extends ScreenState {
       this.#showAndReport(error);
       return;
     }
+    if (await this.#synchronise(key)) await this.props.onRefresh();
+  }
+
+  /**
+   * Brings the tables and settings up to date with the server in use, showing its progress; true
+   * when it did. A failure is shown and reported.
+   */
+  async #synchronise(key: string): Promise<boolean> {
     this.setState(() => {
       this.syncing = true;
     });
@@ -102,21 +121,24 @@ export class SettingsState extends ScreenState {
     try {
       await loader.checkUpdates();
       await loader.loadSettings();
+      return true;
     } catch (error) {
       this.#showAndReport(error, 'The local data was not brought up to date.');
-      return;
+      return false;
     } finally {
       this.setState(() => {
         this.syncing = false;
         this.syncProgress = undefined;
       });
     }
-    await this.props.onRefresh();
   }
 
-  /** Read from the settings cache itself, so it is right before the page's first load. */
+  /**
+   * The tap while its switch waits for the user, else the stored state, read from the settings cache
+   * itself, so it is right before the page's first load.
+   */
   get isZolt(): boolean {
-    return new SettingRepo().isSwitchOn(IS_ZOLT);
+    return this.#zoltTapped ?? new SettingRepo().isSwitchOn(IS_ZOLT);
   }
 
   /** The note under the switch: the origin of the server in use; the key is never part of it. */
@@ -129,19 +151,37 @@ export class SettingsState extends ScreenState {
   }
 
   /**
-   * Redraws at once, while the checkbox itself already shows the tap, and again once the cache holds
-   * the new state, so the drawn value follows what is stored.
+   * Switches to the other server at once. The home screen lets go of the shop it shows (asking first
+   * when that loses unsaved work: "Cancel" leaves everything as it was), the tables forget the old
+   * shop, and the chosen server's data is loaded as a submitted key loads it. Should that fail, the
+   * page offers nothing of the old shop.
    */
-  async setIsZolt(on: boolean): Promise<void> {
-    const write = new SettingRepo().setSetting(IS_ZOLT, on ? SWITCH_ON : SWITCH_OFF);
-    this.setState();
+  setIsZolt(on: boolean): Promise<void> {
+    this.setState(() => {
+      this.#zoltTapped = on;
+    });
+    this.#switching = this.#switching.then(() => this.#switchServer(on));
+    return this.#switching;
+  }
+
+  async #switchServer(on: boolean): Promise<void> {
+    const settings = new SettingRepo();
     try {
-      await write;
+      if (!(await this.props.leaveShop())) return;
+      await settings.setSetting(IS_ZOLT, on ? SWITCH_ON : SWITCH_OFF);
+      await forgetShop();
     } catch (error) {
       this.#showAndReport(error);
       return;
+    } finally {
+      this.setState(() => {
+        this.#zoltTapped = undefined;
+      });
     }
-    this.setState();
+    void this.props.onRefresh();
+    const key = settings.getFromCache(API_KEY);
+    if (key !== undefined) await this.#synchronise(key);
+    await this.props.onRefresh();
   }
 
   /** Asks first; on "OK" closes and deletes the database, then starts the app afresh. */

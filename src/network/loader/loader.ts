@@ -2,13 +2,8 @@
 // read from the settings at that moment, and drop it afterwards; it keeps no state between requests.
 import type { Inventory } from '../../db/entity/inventory.ts';
 import type { Product } from '../../db/entity/product.ts';
-import { CategoryRepo } from '../../db/repo/category.ts';
-import { LocationRepo } from '../../db/repo/location.ts';
-import type { Repo, StoredEntity } from '../../db/repo/repo.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { API_KEY, IS_ZOLT, SWITCH_ON } from '../../db/repo/settingCodes.ts';
-import { TaxRepo } from '../../db/repo/tax.ts';
-import { VendorRepo } from '../../db/repo/vendor.ts';
 import { config } from '../../platform/config.ts';
 import type { JsonObject } from '../../platform/json.ts';
 import {
@@ -20,7 +15,14 @@ import {
   saveProduct,
   sendFilterRequest,
 } from './products.ts';
-import { checkDbVersion, checkUpdates, loadBatchUpdate, loadFull, loadSettings } from './sync.ts';
+import {
+  checkDbVersion,
+  checkUpdates,
+  loadBatchUpdate,
+  loadFull,
+  loadSettings,
+  referenceRepos,
+} from './sync.ts';
 import type { ProductEndpoint, ReferenceRepos, SyncEndpoint, SyncProgress } from './types.ts';
 
 export const noApiKeyMessage = 'No API key is stored: enter it in Settings';
@@ -46,12 +48,7 @@ export class Loader implements SyncEndpoint, ProductEndpoint {
     readonly apiKey: string,
     readonly onProgress?: (progress: SyncProgress) => void,
   ) {
-    this.repos = new Map<string, Repo<StoredEntity>>([
-      ['categories', new CategoryRepo()],
-      ['taxes', new TaxRepo()],
-      ['locations', new LocationRepo()],
-      ['vendors', new VendorRepo()],
-    ]);
+    this.repos = referenceRepos();
   }
 
   /** Read at every request, so switching servers applies to the very next one. */

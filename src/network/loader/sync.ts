@@ -3,6 +3,9 @@
 // failure anywhere makes the next check repeat the work. The version belongs to the server that
 // answered: the tables hold one shop's data, so after a switch of servers the other shop is loaded
 // in full, and its data replaces the first shop's.
+import { CategoryRepo } from '../../db/repo/category.ts';
+import { LocationRepo } from '../../db/repo/location.ts';
+import type { Repo, StoredEntity } from '../../db/repo/repo.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import {
   CATEGORY_ID,
@@ -35,10 +38,11 @@ import {
   textAt,
 } from './envelope.ts';
 import { wrongPart } from './failures.ts';
-import type { StoredEntity } from '../../db/repo/repo.ts';
 import type { JsonObject } from '../../platform/json.ts';
 import { idsParam, param, send } from './request.ts';
-import type { ServerEndpoint, SyncEndpoint } from './types.ts';
+import { TaxRepo } from '../../db/repo/tax.ts';
+import { VendorRepo } from '../../db/repo/vendor.ts';
+import type { ReferenceRepos, ServerEndpoint, SyncEndpoint } from './types.ts';
 
 /** The path segment of each entity's full list. */
 export const fullListPath: Readonly<Record<string, string>> = {
@@ -47,6 +51,16 @@ export const fullListPath: Readonly<Record<string, string>> = {
   locations: 'location',
   vendors: 'vendor',
 };
+
+/** The repositories of the reference tables, in the order a full load fetches them. */
+export function referenceRepos(): ReferenceRepos {
+  return new Map<string, Repo<StoredEntity>>([
+    ['categories', new CategoryRepo()],
+    ['taxes', new TaxRepo()],
+    ['locations', new LocationRepo()],
+    ['vendors', new VendorRepo()],
+  ]);
+}
 
 const FULL_LOAD_LIMIT = 10000;
 const CHUNK_SIZE = 50;
@@ -57,6 +71,20 @@ const defaultIds: readonly [entity: string, code: string][] = [
   ['categories', CATEGORY_ID],
   ['taxes', TAXES_ID],
 ];
+
+/**
+ * Forgets the shop whose data the tables hold, for a switch to another server: its data version
+ * first, so that a failure midway still has the next update load everything, and the defaults that
+ * name its records; then its rows.
+ */
+export async function forgetShop(): Promise<void> {
+  await new SettingRepo().removeSettings([
+    DB_VERSION,
+    DB_VERSION_SERVER,
+    ...defaultIds.map(([, code]) => code),
+  ]);
+  for (const repo of referenceRepos().values()) await repo.replaceAll([]);
+}
 
 export async function checkUpdates(loader: SyncEndpoint): Promise<void> {
   const settings = new SettingRepo();
