@@ -23,8 +23,8 @@ export function failureText(error: unknown, consequence?: string): string {
 }
 
 /** How far a full load of the reference data has come, as the screens show it. */
-export function syncProgressText({ tablesDone, tables, rowsStored }: SyncProgress): string {
-  return `Loading reference data: ${tablesDone} of ${tables} tables, ${rowsStored} rows stored`;
+export function syncProgressText({ tablesDone, tables, rowsLoaded }: SyncProgress): string {
+  return `Loading reference data: ${tablesDone} of ${tables} tables, ${rowsLoaded} rows loaded`;
 }
 
 export class Utils {

@@ -1,10 +1,11 @@
 // The app's one SQLite database: reference data and settings, schema version 2.
 import { sqlDriver } from '../platform/sqlite/driver.ts';
+import { StorageFullError } from '../platform/sqlite/errors.ts';
 import type { SqlConnection } from '../platform/sqlite/types.ts';
 import { theOne } from './singleton.ts';
 
-// The failure of `open` that the home screen tells apart: another tab holds the file.
-export { DatabaseInUseError } from '../platform/sqlite/errors.ts';
+// The failures of `open` that the app tells apart: another tab holds the file; the storage is full.
+export { DatabaseInUseError, StorageFullError } from '../platform/sqlite/errors.ts';
 
 const version = 2;
 // For new files: large pages make the commit of a full load several times faster in the browser's
@@ -28,6 +29,8 @@ export class AppDatabase {
 
   // Readers that came before the connection, told when the next open ends.
   #waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  // Why the last open failed, when that is what the user must be told again.
+  #storageFull = false;
 
   constructor() {
     return theOne(this);
@@ -43,10 +46,17 @@ export class AppDatabase {
         onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
       });
     } catch (error) {
+      this.#storageFull = error instanceof StorageFullError;
       for (const waiting of this.#takeWaiting()) waiting.reject(error);
       throw error;
     }
+    this.#storageFull = false;
     for (const waiting of this.#takeWaiting()) waiting.resolve();
+  }
+
+  /** What an operation without a connection fails with: a full storage is said again as such. */
+  notOpen(): Error {
+    return this.#storageFull ? new StorageFullError() : new Error('The database is not open');
   }
 
   /** Completes at once when a connection is there, else once the next `open` has; fails as it fails. */

@@ -126,9 +126,9 @@ describe('loadData', () => {
     await state.loadData();
 
     expect(dialogs.shown).toEqual([]);
-    // A first start loads all four tables; each one done is told with the rows stored so far.
+    // A first start loads all four tables; each one read is told with the rows loaded so far.
     expect(progress.map((p) => (p as { tablesDone: number }).tablesDone)).toEqual([0, 1, 2, 3, 4]);
-    expect(progress.at(-1)).toMatchObject({ tables: 4, rowsStored: expect.any(Number) });
+    expect(progress.at(-1)).toMatchObject({ tables: 4, rowsLoaded: expect.any(Number) });
     expect(state.syncProgress).toBeUndefined();
     expect(state.loading).toBe(false);
     expect(state.currentLocation.name).toBe('Riverside Warehouse');
@@ -560,7 +560,8 @@ describe('scanning and counting', () => {
     const shared = ean13('209876500001');
     const direct = Shop.open(shopFile(shop.dataDir, 'main'), 'main');
     try {
-      for (let i = 0; i < 5000; i++) direct.saveProduct({ name: `Shared ${i}`, sku: shared, price: 1 }, false);
+      for (let i = 0; i < 5000; i++)
+        direct.saveProduct({ name: `Shared ${i}`, sku: shared, price: 1 }, false);
     } finally {
       direct.close();
     }
@@ -630,7 +631,9 @@ describe('scanning and counting', () => {
     screen.state[button]();
     expect(screen.state.quantity).toBe(start);
     expect(screen.redraws()).toBe(0);
-    expect(screen.dialogs.shown).toEqual([{ title: 'Error', message: 'Quantity is too large', buttons: ['OK'] }]);
+    expect(screen.dialogs.shown).toEqual([
+      { title: 'Error', message: 'Quantity is too large', buttons: ['OK'] },
+    ]);
   });
 
   it('the quantity dialog offers the count selected, refuses what is no number and sets the typed one in one redraw', async () => {

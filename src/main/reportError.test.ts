@@ -63,6 +63,22 @@ describe('_reportError', () => {
     expect(captured).toEqual([error]);
   });
 
+  it('reports a full storage once, however often it fails an action; other errors every time', async () => {
+    const { _reportError, sendCrashReport, installCrashReporter } = await loadReportError();
+    const { StorageFullError } = await import('../db/database.ts');
+    const early = new StorageFullError();
+    sendCrashReport(early);
+    await _reportError(new StorageFullError());
+    const captured: unknown[] = [];
+    installCrashReporter({ captureException: (e) => void captured.push(e) });
+    await _reportError(new StorageFullError());
+    await _reportError(new Error('other'));
+    await _reportError(new Error('other'));
+
+    expect(captured).toEqual([early, new Error('other'), new Error('other')]);
+    expect(caughtLines()).toEqual(['Caught error: Error: other', 'Caught error: Error: other']);
+  });
+
   it('completes once the send has started, without waiting for it', async () => {
     const { _reportError, installCrashReporter } = await loadReportError();
     const captureException = vi.fn(() => new Promise<never>(() => {}));

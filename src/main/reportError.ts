@@ -1,4 +1,5 @@
 // Where every error that nothing else catches ends: one console line, then a crash report.
+import { StorageFullError } from '../db/database.ts';
 import { scrubSecrets, type CrashReporter } from '../platform/crashReporter.ts';
 import { debugLog } from '../platform/log.ts';
 
@@ -21,7 +22,7 @@ export function installCrashReporter(reporter: CrashReporter): void {
   crashReporter = reporter;
   const caught = waiting;
   waiting = [];
-  for (const [error, stackTrace] of caught) sendCrashReport(error, stackTrace);
+  for (const [error, stackTrace] of caught) send(error, stackTrace);
 }
 
 /**
@@ -29,12 +30,27 @@ export function installCrashReporter(reporter: CrashReporter): void {
  * waiting for the send.
  */
 export async function _reportError(error: unknown, stackTrace?: string): Promise<void> {
+  if (reportedBefore(error)) return;
   console.error(`Caught error: ${scrubSecrets(textOf(error), secrets())}`);
-  sendCrashReport(error, stackTrace);
+  send(error, stackTrace);
 }
 
 /** Starts the crash report of an error without waiting for the send; prints nothing. */
 export function sendCrashReport(error: unknown, stackTrace?: string): void {
+  if (!reportedBefore(error)) send(error, stackTrace);
+}
+
+// A full storage fails every write until space is freed: its first report says all there is to say.
+let storageFullReported = false;
+
+function reportedBefore(error: unknown): boolean {
+  if (!(error instanceof StorageFullError)) return false;
+  const before = storageFullReported;
+  storageFullReported = true;
+  return before;
+}
+
+function send(error: unknown, stackTrace: string | undefined): void {
   if (!crashReporter) {
     waiting.push([error, stackTrace]);
     return;

@@ -1,6 +1,6 @@
 // The home screen's start-up: open the store, bring it up to date with the server when a key is
 // stored, then load the default location and the taxes.
-import { AppDatabase, DatabaseInUseError } from '../db/database.ts';
+import { AppDatabase, DatabaseInUseError, StorageFullError } from '../db/database.ts';
 import type { Location } from '../db/entity/location.ts';
 import { CategoryFit } from '../db/repo/categoryFit.ts';
 import { LocationRepo } from '../db/repo/location.ts';
@@ -41,6 +41,8 @@ export async function loadData(home: HomeScreen): Promise<void> {
       });
       return;
     }
+    // The user is told in plain words; developers learn of it once.
+    if (error instanceof StorageFullError) sendCrashReport(error);
     new Utils().showErrorDialog(home.context, failureText(error));
   }
   // A location read before a later step failed still shows; the busy mark ends either way.

@@ -11,9 +11,9 @@ export interface StoredEntity extends DbEntity {
 
 /** The connection of the app's database, taken when an operation starts. */
 export function connection(): SqlConnection {
-  const db = new AppDatabase().database;
-  if (!db) throw new Error('The database is not open');
-  return db;
+  const database = new AppDatabase();
+  if (!database.database) throw database.notOpen();
+  return database.database;
 }
 
 const writeListeners = new Set<(table: string) => void>();
@@ -21,6 +21,14 @@ const writeListeners = new Set<(table: string) => void>();
 /** Calls the listener as each write to a reference table is issued, before it runs. */
 export function onTableWrite(listener: (table: string) => void): void {
   writeListeners.add(listener);
+}
+
+/** `replaceAll` of each table, all in one transaction: every table is replaced, or none is. */
+export async function replaceTables<T extends StoredEntity>(
+  tables: readonly (readonly [Repo<T>, readonly T[]])[],
+): Promise<void> {
+  const db = connection();
+  await db.batch(tables.flatMap(([repo, entities]) => repo.replaceAllStatements(entities)));
 }
 
 /** The record type of a reference table: builds a record from a map and names its columns in order. */
@@ -65,8 +73,14 @@ export abstract class Repo<T extends StoredEntity> {
 
   /** Makes the records the table's only rows, in one transaction: all are stored or the old rows stay. */
   async replaceAll(entities: readonly T[]): Promise<void> {
+    await replaceTables([[this, entities]]);
+  }
+
+  /** The statements of `replaceAll`, told to the write listeners as issued. */
+  replaceAllStatements(entities: readonly T[]): SqlStatement[] {
     const statement = this.upsertAllStatement(entities);
-    await this.write().batch([{ sql: `DELETE FROM ${this.table}` }, ...(statement ? [statement] : [])]);
+    for (const listener of writeListeners) listener(this.table);
+    return [{ sql: `DELETE FROM ${this.table}` }, ...(statement ? [statement] : [])];
   }
 
   /** `delete` of every id in one transaction; gives the number of rows deleted. */

@@ -386,16 +386,19 @@ describe('against scripted replies', () => {
     },
   );
 
-  it('ends a full load at a failing write, once every list was fetched: tables before it are replaced, none after it', async () => {
+  it('ends a full load at a failing write, once every list was fetched, with all four tables as they were', async () => {
     await settings.setSetting(DB_VERSION, '3');
+    for (const table of ['categories', 'locations', 'vendors'])
+      await store.db.execute(`INSERT INTO ${table} (id, name) VALUES (7, 'Old')`);
     routes['/api/batch/check_updates'] = () => ({ result: 'full', maxId: 9 });
     for (const path of ['/api/category', '/api/tax', '/api/location', '/api/vendor'])
       routes[path] = () => ({ items: [{ id: 1, name: `First of ${path}` }] });
+    // The second table's write fails, as on a full storage; the first one's must not stay.
     await store.db.execute('DROP TABLE taxes');
     await expect(new Loader('k').checkUpdates()).rejects.toThrow(/no such table: taxes/);
-    expect(await ids('categories')).toEqual([1]);
-    expect(await ids('locations')).toEqual([]);
-    expect(await ids('vendors')).toEqual([]);
+    expect(await ids('categories')).toEqual([7]);
+    expect(await ids('locations')).toEqual([7]);
+    expect(await ids('vendors')).toEqual([7]);
     expect(await storedVersion()).toBe('3');
     expect(server.requests.map((r) => r.url.pathname)).toContain('/api/vendor');
   });

@@ -5,7 +5,7 @@
 // in full, and its data replaces the first shop's.
 import { CategoryRepo } from '../../db/repo/category.ts';
 import { LocationRepo } from '../../db/repo/location.ts';
-import type { Repo, StoredEntity } from '../../db/repo/repo.ts';
+import { replaceTables, type Repo, type StoredEntity } from '../../db/repo/repo.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import {
   CATEGORY_ID,
@@ -164,12 +164,13 @@ export async function checkDbVersion(loader: ServerEndpoint, version: string): P
 
 /**
  * Makes the server's lists the only rows of the four tables. Every list is fetched and read before
- * the first table changes, so a failed request or reply leaves all four as they were. A default
+ * the first table changes, and all four are replaced in one transaction, so a failed request or reply,
+ * or a write that fails (a full storage), leaves all four as they were. A default
  * location, category or tax class that the new rows do not hold is removed: it names another shop's
  * record, or one this shop no longer has.
  */
 export async function loadFull(loader: SyncEndpoint): Promise<void> {
-  const progress = { tablesDone: 0, tables: loader.repos.size, rowsStored: 0 };
+  const progress = { tablesDone: 0, tables: loader.repos.size, rowsLoaded: 0 };
   loader.onProgress?.({ ...progress });
   const lists = new Map<string, StoredEntity[]>();
   for (const [entity, repo] of loader.repos) {
@@ -179,17 +180,15 @@ export async function loadFull(loader: SyncEndpoint): Promise<void> {
       query: param('limit', String(FULL_LOAD_LIMIT)),
     });
     const records = objectsAt(decodeReply(reply), 'items');
-    lists.set(
-      entity,
-      records.map((record) => readRecord(`a record of ${entity}`, record, (map) => repo.createFromMap(map))),
+    const entities = records.map((record) =>
+      readRecord(`a record of ${entity}`, record, (map) => repo.createFromMap(map)),
     );
-  }
-  for (const [entity, entities] of lists) {
-    await repoOf(loader, entity).replaceAll(entities);
+    lists.set(entity, entities);
     progress.tablesDone += 1;
-    progress.rowsStored += entities.length;
+    progress.rowsLoaded += entities.length;
     loader.onProgress?.({ ...progress });
   }
+  await replaceTables([...lists].map(([entity, entities]) => [repoOf(loader, entity), entities] as const));
   await dropMissingDefaults(lists);
 }
 

@@ -12,11 +12,11 @@ export interface ServerEndpoint {
 /** The reference entities by their plural names, in the order a full load fetches them. */
 export type ReferenceRepos = ReadonlyMap<string, Repo<StoredEntity>>;
 
-/** How far a full load has come, told after each table is stored. */
+/** How far a full load has come, told as each table has arrived and been read; all are stored at once. */
 export interface SyncProgress {
   readonly tablesDone: number;
   readonly tables: number;
-  readonly rowsStored: number;
+  readonly rowsLoaded: number;
 }
 
 /** The steps an update is made of. */

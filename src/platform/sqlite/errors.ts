@@ -14,3 +14,11 @@ export class DatabaseInUseError extends Error {
     this.name = 'DatabaseInUseError';
   }
 }
+
+/** SQLite could not write: the browser's quota for the app's files, or the device itself, is full. */
+export class StorageFullError extends Error {
+  constructor() {
+    super("The device's storage is full: free some space, then reload the app");
+    this.name = 'StorageFullError';
+  }
+}

@@ -7,7 +7,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { serve, wireError, type Handlers } from '../worker/serve.ts';
-import { DatabaseClosedError, DatabaseInUseError } from './errors.ts';
+import { DatabaseClosedError, DatabaseInUseError, StorageFullError } from './errors.ts';
 import type { SqliteCalls } from './protocol.ts';
 import type { SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types.ts';
 
@@ -203,8 +203,21 @@ const handlers: Handlers<SqliteCalls> = {
   },
 };
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * SQLite's own "full" and its I/O errors (the pool's files turn a quota error into SQLITE_IOERR), or
+ * the quota error itself where no SQLite call stood in between.
+ */
+function isStorageFull(error: unknown): boolean {
+  if (error instanceof DOMException) return error.name === 'QuotaExceededError';
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' && [SQLITE_IOERR, SQLITE_FULL].includes(code & 0xff);
+}
+
 serve<SqliteCalls>(handlers, (error) => {
-  const wire = wireError(error);
+  const wire = wireError(isStorageFull(error) ? new StorageFullError() : error);
   // oo1 prefixes SQLite's own message with the result code.
   return { ...wire, message: wire.message.replace(/^(?:SQLITE_\w+: )?sqlite3 result code \d+: /, '') };
 });

@@ -2,7 +2,7 @@
 // worker runs them in that order; replies are matched to requests by id.
 import { debugLog } from '../log.ts';
 import { workerClient, type WorkerClient } from '../worker/client.ts';
-import { DatabaseClosedError, DatabaseInUseError } from './errors.ts';
+import { DatabaseClosedError, DatabaseInUseError, StorageFullError } from './errors.ts';
 import { createSqlDriver } from './open.ts';
 import type { SqliteCalls } from './protocol.ts';
 import type { SqlConnection, SqlDriver } from './types.ts';
@@ -34,6 +34,7 @@ export function createWorkerDriver(): WorkerSqlDriver {
       kinds: {
         DatabaseInUseError: () => new DatabaseInUseError(),
         DatabaseClosedError: () => new DatabaseClosedError(),
+        StorageFullError: () => new StorageFullError(),
       },
     });
   };
