@@ -5,12 +5,14 @@ export type Fault =
   | { readonly kind: 'delay'; readonly ms: number }
   | { readonly kind: 'html' }
   | { readonly kind: 'truncated' }
-  | { readonly kind: 'shape' };
+  | { readonly kind: 'shape' }
+  /** A write is applied, then its connection reset before any reply byte; reads pass. */
+  | { readonly kind: 'commit-then-reset' };
 
 /** Request path (e.g. "/api/location") to the fault its requests meet. */
 export type Faults = Readonly<Record<string, Fault>>;
 
-/** Reads "drop", "delay:MS", "html", "truncated" or "shape". */
+/** Reads "drop", "delay:MS", "html", "truncated", "shape" or "commit-then-reset". */
 export function parseFault(text: string): Fault {
   const [kind, arg] = text.split(':', 2);
   switch (kind) {
@@ -18,6 +20,7 @@ export function parseFault(text: string): Fault {
     case 'html':
     case 'truncated':
     case 'shape':
+    case 'commit-then-reset':
       if (arg !== undefined) break;
       return { kind };
     case 'delay': {
@@ -26,7 +29,7 @@ export function parseFault(text: string): Fault {
       return { kind, ms };
     }
   }
-  throw new Error(`Unknown fault "${text}": use drop, delay:MS, html, truncated or shape`);
+  throw new Error(`Unknown fault "${text}": use drop, delay:MS, html, truncated, shape or commit-then-reset`);
 }
 
 /** Reads "PATH=FAULT", the form of the --fault flag. */

@@ -344,6 +344,25 @@ describe('faults', () => {
     },
   );
 
+  it('commit-then-reset applies a write, then resets its connection before any reply byte; reads pass', async () => {
+    server.admin.setFaults({ '/api/product': { kind: 'commit-then-reset' } });
+    const sku = '2099999000017';
+    const body = JSON.stringify({ name: 'Reset once', sku, price: 1 });
+    const outcome = await new Promise<string>((resolve) => {
+      const sent = request(`${server.url}/api/product?token=demo-key&action=product_save`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      });
+      sent.on('response', () => resolve('a reply'));
+      sent.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+      sent.end(body);
+    });
+    expect(outcome).toBe('ECONNRESET');
+    const read = await (await fetch(`${server.url}/api/product?token=demo-key&filter[sku]=${sku}`)).json();
+    server.admin.setFaults({});
+    expect(read.items).toEqual([expect.objectContaining({ name: 'Reset once', sku })]);
+  });
+
   it('delays a reply, switched over HTTP', async () => {
     await server.call('PUT', '/admin/faults', { body: { '/api/tax': 'delay:300' } });
     const started = Date.now();
@@ -357,7 +376,7 @@ describe('faults', () => {
     const { json } = await server.call('PUT', '/admin/faults', { body: { '/api/tax': 'explode' } });
     expect(json).toEqual({
       result: 'error',
-      error: 'Unknown fault "explode": use drop, delay:MS, html, truncated or shape',
+      error: 'Unknown fault "explode": use drop, delay:MS, html, truncated, shape or commit-then-reset',
     });
   });
 

@@ -189,6 +189,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     const reply = handleApi(shop, request);
+    // What makes a browser send a write again by itself: a kept-alive connection that dies before
+    // the reply begins.
+    if (fault?.kind === 'commit-then-reset' && hasBody) {
+      req.socket.resetAndDestroy();
+      return;
+    }
     if (fault?.kind === 'shape') return send(res, reply.status, wrongShape(reply.body), headers);
     const text = toJson(reply.body);
     send(res, reply.status, fault?.kind === 'truncated' ? truncated(text) : text, headers);
