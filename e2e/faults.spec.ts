@@ -153,12 +153,8 @@ const actions: Record<string, Action> = {
       await expect(page.getByLabel('Name')).toHaveValue('Oat Drink 1 l');
     },
     async succeeded(page, shop, sku) {
-      // A create whose reply was lost may have landed: the app offers it instead of a second one.
-      const offer = page.getByRole('alertdialog').filter({ hasText: 'This product was created: open it?' });
-      const home = homeLine(page, 'Oat Drink 1 l');
-      await expect(offer.or(home)).toBeVisible(afterDelay);
-      if (await offer.isVisible()) await offer.getByRole('button', { name: 'OK' }).click();
-      await expect(home).toBeVisible();
+      // A create is three requests: the look before it, the create, and the look for copies.
+      await expect(homeLine(page, 'Oat Drink 1 l')).toBeVisible({ timeout: 3 * delay + 8_000 });
       expect(await fetchItems(shop, `/api/product?filter[sku]=${sku}`)).toHaveLength(1);
     },
   },

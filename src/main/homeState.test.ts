@@ -28,6 +28,8 @@ import {
 import { TaxRepo } from '../db/repo/tax.ts';
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
+import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
+import { setConfig } from '../platform/config.ts';
 import type { ScanOptions } from '../platform/context.ts';
 import { FakeDialogs } from '../platform/fakeDialogs.testkit.ts';
 import { installSqlDriver } from '../platform/sqlite/driver.ts';
@@ -835,6 +837,85 @@ describe('scanning and counting', () => {
       expect(state.unsaved).toBe(true);
     },
   );
+
+  describe('a new stock record', () => {
+    /** The screen on a product without a record at the Market Stall, counted to 2. */
+    async function counted() {
+      const screen = homeScreen();
+      screen.state.notifyLocationChange(marketStall);
+      screen.state.refreshFromCreate(await onServer('Ginger Ale 330 ml'));
+      screen.state.setQuantity(2);
+      shop.admin.clearRequests();
+      return screen;
+    }
+    const held = async (productId: number | null) =>
+      (await shop.call('GET', `/api/inventory?filter[product_id]=${productId}&filter[location_id]=2`)).json
+        .items as Record<string, unknown>[];
+
+    it('whose reply was lost after the server stored it is read back: "Success", and the next Save updates it', async () => {
+      const { state, dialogs } = await counted();
+      shop.admin.setFaults({ '/api/inventory': { kind: 'commit-then-reset' } });
+      await state.save();
+      shop.admin.setFaults({});
+
+      const [record, ...more] = await held(state.currentProduct?.id ?? null);
+      expect(more).toEqual([]);
+      expect(state.statusText).toBe('Success');
+      expect(dialogs.shown).toEqual([]);
+      expect(state.currentInventory).toMatchObject({ id: record?.id, qty: 2 });
+      state.plus();
+      await state.save();
+      expect(savedBodies().map((body) => body.id)).toEqual([null, record?.id]);
+    });
+
+    it('that never reached the server is shown as not saved', async () => {
+      const { state, dialogs } = await counted();
+      shop.admin.setFaults({ '/api/inventory': { kind: 'drop' } });
+      await state.save();
+      shop.admin.setFaults({});
+      const text = `Cannot reach the server at ${new URL(shop.url).origin}. The count was not saved.`;
+      expect(dialogs.shown.map((d) => d.message)).toEqual([text]);
+      expect(state.statusText).toBe(text);
+      expect(state.currentInventory).toBeUndefined();
+      expect(await held(state.currentProduct?.id ?? null)).toEqual([]);
+    });
+
+    it('that the server holds twice is said, and the screen goes on with the one listed first', async () => {
+      const scripted = await startScriptedServer(({ method }) =>
+        method === 'POST'
+          ? json({ result: 'success', item: { id: 91, product_id: 5, warehouse_id: 1, qty: 2 } })
+          : json({
+              result: 'success',
+              items: [
+                { id: 90, product_id: 5, warehouse_id: 1, qty: 2 },
+                { id: 91, product_id: 5, warehouse_id: 1, qty: 2 },
+              ],
+            }),
+      );
+      try {
+        setConfig({ serverUrl: scripted.url, altServerUrl: scripted.url, crashReportDsn: '' });
+        const { state, dialogs } = homeScreen();
+        state.notifyLocationChange(highStreet);
+        state.refreshFromCreate(Product.fromMap({ id: 5, name: 'Cola 330 ml can' }));
+        state.setQuantity(2);
+        await state.save();
+
+        expect(
+          scripted.requests.map((r) => [r.method, r.url.searchParams.get('filter[location_id]')]),
+        ).toEqual([
+          ['POST', null],
+          ['GET', '1'],
+        ]);
+        expect(dialogs.shown.map((d) => d.message)).toEqual([
+          'The server holds 2 stock records for Cola 330 ml can at High Street Shop',
+        ]);
+        expect(state.currentInventory?.id).toBe(90);
+        expect(state.statusText).toBe('Success');
+      } finally {
+        await scripted.close();
+      }
+    });
+  });
 
   it('"not saved" marks a count that differs from the server\'s; "Success" goes once the count changes', async () => {
     const screen = await screenAt(highStreet);

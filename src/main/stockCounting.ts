@@ -6,6 +6,7 @@ import { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { BACKORDERS_ON_NEW, BEEP_ON_SCAN, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
+import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
 import type { ScanOptions } from '../platform/context.ts';
 import { decimalText, failureText, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeTypes.ts';
@@ -187,8 +188,9 @@ function showNotFound(home: HomeScreen, at: Location, barcode: string): void {
 /**
  * Sends the counted quantity as the product's stock at the current location. The record to send is
  * a new object: the one on screen stays what the server last returned until the server stored the
- * new one, so a retry after a failure sends the server's count as "last_qty" again. Presses while a
- * save is on its way are ignored.
+ * new one, so a retry after a failure sends the server's count as "last_qty" again. A new record is
+ * read back: the screen goes on with the one the server lists first, and more than one is said.
+ * Presses while a save is on its way are ignored.
  */
 export async function save(home: HomeScreen): Promise<void> {
   if (home.busy.has('save')) return;
@@ -200,14 +202,23 @@ export async function save(home: HomeScreen): Promise<void> {
   record.product_id = product.id;
   record.warehouse_id = home.currentLocation.id;
   record.qty = home.quantity;
+  const location = home.currentLocation;
   await home.whileBusy('save', async () => {
     try {
-      const stored = await Loader.withStoredKey().saveInventory(record);
+      const loader = Loader.withStoredKey();
+      const { record: stored, held } =
+        record.id === null
+          ? await createStockRecord(loader, record)
+          : { record: await loader.saveInventory(record), held: 1 };
       home.setState(() => {
         // A product scanned meanwhile keeps its own record.
         if (home.currentProduct === product) home.currentInventory = stored;
         home.statusText = saved;
       });
+      if (held > 1) {
+        const text = stockCopiesText(held, product.name ?? 'this product', location.name ?? 'this location');
+        new Utils().showErrorDialog(home.context, text);
+      }
     } catch (error) {
       const text = failureText(error, notSaved);
       new Utils().showErrorDialog(home.context, text);

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ean13 } from '../../server/barcode.ts';
 import { Category } from '../db/entity/category.ts';
 import { Product } from '../db/entity/product.ts';
+import type { EntityMap } from '../db/entity/read.ts';
 import { Vendor } from '../db/entity/vendor.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import {
@@ -20,7 +21,12 @@ import {
 } from '../db/repo/settingCodes.ts';
 import { appAgainstDemoServer, pageContext } from '../main/localApp.testkit.ts';
 import { Loader, noApiKeyMessage } from '../network/loader/loader.ts';
-import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
+import {
+  json,
+  startScriptedServer,
+  type ScriptedServer,
+  type SeenRequest,
+} from '../network/loader/scriptedServer.testkit.ts';
 import { setConfig } from '../platform/config.ts';
 import type { DateChoice } from '../platform/context.ts';
 import type { ProductCardProps } from './productCardProps.ts';
@@ -502,8 +508,8 @@ describe('Save', () => {
       key: 'nope',
       name: 'Milk',
       failSaved: false,
-      message: expect.any(String),
-      sent: 1,
+      message: 'Invalid API key',
+      sent: 0,
     },
     {
       case: 'a failing callback',
@@ -558,78 +564,216 @@ describe('Save', () => {
   );
 });
 
-describe('a create whose reply was lost', () => {
-  const kinds = [
-    ['dropped', { kind: 'drop' }, false],
-    ['an HTML error page', { kind: 'html' }, false],
-    ['cut short', { kind: 'truncated' }, true],
-    ['of the wrong shape', { kind: 'shape' }, true],
-  ] as const;
-  const cases = kinds.flatMap(([what, fault, landed], index) =>
-    (['create', 'clone'] as const).map((way, wayIndex) => ({
-      what,
-      fault,
-      landed,
-      way,
-      index: index * 2 + wayIndex,
-    })),
-  );
+describe('creates made once', () => {
+  type Handling = 'forward' | 'lose the reply' | 'drop' | 'send twice';
+  /**
+   * Puts a proxy to the demo server between the app and the server, deciding per request: forward
+   * it, forward it and lose the reply, drop it unsent, or forward it twice as a browser's own resend
+   * does, answering with the second reply.
+   */
+  async function behindProxy(decide: (request: SeenRequest) => Handling) {
+    const proxy = await startScriptedServer(async (request) => {
+      const how = decide(request);
+      if (how === 'drop') return 'drop';
+      const forward = () =>
+        fetch(env.server.url + request.target, {
+          method: request.method,
+          headers: request.method === 'GET' ? {} : { 'Content-Type': 'application/json' },
+          body: request.method === 'GET' ? undefined : request.body,
+        });
+      let reply = await forward();
+      if (how === 'send twice') reply = await forward();
+      const body = await reply.text();
+      if (how === 'lose the reply') return 'drop';
+      return { status: reply.status, body };
+    });
+    setConfig({ serverUrl: proxy.url, altServerUrl: proxy.url, crashReportDsn: '' });
+    proxies.push(proxy);
+    return proxy;
+  }
+  const proxies: ScriptedServer[] = [];
+  afterEach(async () => {
+    for (const proxy of proxies.splice(0)) await proxy.close();
+  });
+
+  const isCreate = (r: SeenRequest) => r.method === 'POST' && !JSON.parse(r.body).id;
   const onServer = async (sku: string) =>
-    (await env.server.call('GET', `/api/product?filter[sku]=${sku}`)).json.items as { id: number }[];
+    (await env.server.call('GET', `/api/product?filter[sku]=${sku}`)).json.items as {
+      id: number;
+      name: string;
+    }[];
+  const calls = (proxy: ScriptedServer) => proxy.requests.map((r) => r.method);
 
-  it.each(cases)(
-    '$way, reply $what: the next Save looks the barcode up first and never makes a second product',
-    async ({ fault, landed, way, index }) => {
-      await store({ [TAXES_ID]: '2', [API_KEY]: demoKey });
-      const sku = ean13(`2088888${String(index).padStart(4, '0')}0`);
-      let product: Product | undefined;
-      if (way === 'clone') {
-        product = Product.fromMap((await serverProduct(milkSku)).toMap());
-        product.id = null;
-        product.sku = sku;
-      }
-      const { state, onSaved, closePage, dialogs } = openEditor(product ? { product } : { forceSku: sku });
-      state.setText('nameController', 'Oat Milk');
-      state.setText('priceController', '1.5');
-      env.server.admin.setFaults({ '/api/product': fault });
+  /** The editor for a new product, or a clone of the demo milk under the code, filled in. */
+  async function newProductEditor(way: 'create' | 'clone', sku: string, name = 'Oat Milk') {
+    await store({ [TAXES_ID]: '2', [API_KEY]: demoKey });
+    let product: Product | undefined;
+    if (way === 'clone') {
+      // Read past the proxy, which sees only the editor's requests.
+      const [milk] = (await env.server.call('GET', `/api/product?filter[sku]=${milkSku}`)).json
+        .items as EntityMap[];
+      product = Product.fromMap(milk ?? {});
+      product.id = null;
+      product.sku = sku;
+    }
+    const editor = openEditor(product ? { product } : { forceSku: sku });
+    editor.state.setText('nameController', name);
+    editor.state.setText('priceController', '1.5');
+    return editor;
+  }
+
+  const ways = ['create', 'clone'] as const;
+  const code = (n: number) => ean13(`2088888${String(n).padStart(4, '0')}0`);
+
+  it.each(ways.map((way, n) => ({ way, sku: code(n) })))(
+    '$way: a reply lost after the server stored the product is read back, and the product is the one saved',
+    async ({ way, sku }) => {
+      const proxy = await behindProxy((r) => (isCreate(r) ? 'lose the reply' : 'forward'));
+      const { state, onSaved, closePage, dialogs } = await newProductEditor(way, sku);
 
       await state.save();
-      expect(dialogs.shown).toHaveLength(1);
+
+      expect(calls(proxy)).toEqual(['GET', 'POST', 'GET']);
+      const held = await onServer(sku);
+      expect(held).toEqual([expect.objectContaining({ name: 'Oat Milk' })]);
+      expect(onSaved.mock.calls).toEqual([[expect.objectContaining({ id: held[0]?.id, sku })]]);
+      expect(closePage).toHaveBeenCalledOnce();
+      expect(dialogs.shown).toEqual([]);
+    },
+  );
+
+  it.each(ways.map((way, n) => ({ way, sku: code(10 + n) })))(
+    '$way: a create that never reached the server is read back as not saved, and the next Save sends it',
+    async ({ way, sku }) => {
+      let dropping = true;
+      const proxy = await behindProxy((r) => (isCreate(r) && dropping ? 'drop' : 'forward'));
+      const { state, onSaved, dialogs } = await newProductEditor(way, sku);
+
+      await state.save();
+      expect(dialogs.top().message).toMatch(/^Cannot reach the server at .* The product was not saved\.$/);
       dialogs.top().press('OK');
-      env.server.admin.setFaults({});
-      expect((await onServer(sku)).length).toBe(landed ? 1 : 0);
+      expect(await onServer(sku)).toEqual([]);
 
-      env.server.admin.clearRequests();
+      dropping = false;
+      proxy.requests.length = 0;
       await state.save();
-
-      const requests = env.server.admin.requests().map((r) => r.method);
-      if (landed) {
-        expect(requests).toEqual(['GET']);
-        expect(dialogs.top().message).toBe('This product was created: open it?');
-        expect(onSaved).not.toHaveBeenCalled();
-        dialogs.top().press('OK');
-        await vi.waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
-        expect(onSaved.mock.calls[0]?.[0]).toMatchObject({ sku, name: 'Oat Milk' });
-        expect(closePage).toHaveBeenCalledTimes(1);
-      } else {
-        expect(requests).toEqual(['GET', 'POST']);
-        expect(onSaved).toHaveBeenCalledTimes(1);
-      }
+      expect(calls(proxy)).toEqual(['GET', 'POST', 'GET']);
+      expect(onSaved).toHaveBeenCalledOnce();
       expect(await onServer(sku)).toHaveLength(1);
     },
   );
 
-  it('a create the server turned down is sent again without a look', async () => {
-    await store({ [TAXES_ID]: '2', [API_KEY]: demoKey });
-    const { state, onSaved, dialogs } = openEditor({ forceSku: ean13('208888899990') });
-    state.setText('nameController', ' ');
-    state.setText('priceController', '1.5');
+  it.each(ways.map((way, n) => ({ way, sku: code(20 + n) })))(
+    '$way: a lost create that cannot be read back is remembered; after a reload another editor opens that product, whatever its name now',
+    async ({ way, sku }) => {
+      let failing = true;
+      let reads = 0;
+      const proxy = await behindProxy((r) => {
+        if (!failing) return 'forward';
+        if (isCreate(r)) return 'lose the reply';
+        // The look before the create goes through; the one after fails as the reply did.
+        return reads++ === 0 ? 'forward' : 'drop';
+      });
+      const first = await newProductEditor(way, sku);
+      await first.state.save();
+      expect(first.dialogs.top().message).toMatch(
+        /^Cannot reach the server at .* The server may have stored the product: the next Save with this barcode looks for it first\.$/,
+      );
+      first.dialogs.top().press('OK');
+      expect(await onServer(sku)).toHaveLength(1);
+
+      // Back, and a reload of the app: the memory is in the settings table.
+      failing = false;
+      const settings = new SettingRepo();
+      settings.cache.clear();
+      await settings.loadAllSettings();
+      proxy.requests.length = 0;
+      const second = await newProductEditor(way, sku, 'Oat Milk Barista');
+      await second.state.save();
+
+      expect(calls(proxy)).toEqual(['GET']);
+      expect(second.dialogs.top()).toMatchObject({
+        title: 'Product',
+        message: expect.stringMatching(
+          new RegExp(
+            `^An earlier save of barcode ${sku} \\(\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d\\) reached the server though its reply was lost: that product is open here for editing\\.`,
+          ),
+        ),
+      });
+      second.dialogs.top().press('OK');
+      expect(second.onSaved).not.toHaveBeenCalled();
+      expect(second.state.nameController).toBe('Oat Milk Barista');
+
+      await second.state.save();
+      const held = await onServer(sku);
+      expect(held).toEqual([expect.objectContaining({ name: 'Oat Milk Barista' })]);
+      expect(second.onSaved.mock.calls).toEqual([[expect.objectContaining({ id: held[0]?.id })]]);
+      expect(second.closePage).toHaveBeenCalledOnce();
+      // Found, so forgotten: a third create of the code is sent as any other.
+      proxy.requests.length = 0;
+      const third = await newProductEditor(way, sku, 'Oat Milk Light');
+      await third.state.save();
+      expect(calls(proxy)).toEqual(['GET', 'POST', 'GET']);
+      expect(await onServer(sku)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    { answer: 'OK', held: 1, handedOn: 'the older' },
+    { answer: 'Cancel', held: 2, handedOn: 'the newer' },
+  ])(
+    'a create the connection sent twice asks whether to delete the copy: $answer keeps $held, the editor hands on $handedOn',
+    async ({ answer, held, handedOn }) => {
+      const sku = code(30 + held);
+      const proxy = await behindProxy((r) => (isCreate(r) ? 'send twice' : 'forward'));
+      const { state, onSaved, closePage, dialogs } = await newProductEditor('create', sku);
+
+      const saving = state.save();
+      await expect.poll(() => dialogs.open.length).toBe(1);
+      expect(dialogs.top()).toMatchObject({
+        title: 'Confirm',
+        message: `The server now holds 2 products with barcode ${sku} and this name: the save reached it more than once. Delete the copies?`,
+      });
+      const [older, newer] = (await onServer(sku)).map((p) => p.id).sort((a, b) => a - b);
+      dialogs.top().press(answer);
+      await saving;
+
+      expect((await onServer(sku)).map((p) => p.id).sort((a, b) => a - b)).toEqual(
+        held === 1 ? [older] : [older, newer],
+      );
+      expect(proxy.requests.filter((r) => r.method === 'DELETE').map((r) => JSON.parse(r.body))).toEqual(
+        held === 1 ? [{ id: newer }] : [],
+      );
+      expect(onSaved.mock.calls).toEqual([
+        [expect.objectContaining({ id: handedOn === 'the older' ? older : newer })],
+      ]);
+      expect(closePage).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('an identical product made by an earlier, answered save is no copy: nothing is asked', async () => {
+    const sku = code(40);
+    const proxy = await behindProxy(() => 'forward');
+    const first = await newProductEditor('create', sku);
+    await first.state.save();
+    const second = await newProductEditor('create', sku);
+    await second.state.save();
+    expect(calls(proxy)).toEqual(['GET', 'POST', 'GET', 'GET', 'POST', 'GET']);
+    expect(second.dialogs.shown).toEqual([]);
+    expect(second.onSaved).toHaveBeenCalledOnce();
+    expect(await onServer(sku)).toHaveLength(2);
+  });
+
+  it('a create the server turned down is sent again without a look for a lost one', async () => {
+    const proxy = await behindProxy(() => 'forward');
+    const { state, onSaved, dialogs } = await newProductEditor('create', code(50), ' ');
     await state.save();
+    expect(calls(proxy)).toEqual(['GET', 'POST']);
     dialogs.top().press('OK');
     state.setText('nameController', 'Oat Milk');
-    env.server.admin.clearRequests();
+    proxy.requests.length = 0;
     await state.save();
-    expect(env.server.admin.requests().map((r) => r.method)).toEqual(['POST']);
+    expect(calls(proxy)).toEqual(['GET', 'POST', 'GET']);
     expect(onSaved).toHaveBeenCalledTimes(1);
   });
 });

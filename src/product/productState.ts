@@ -14,12 +14,12 @@ import {
   TAXES_ID,
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
-import { ServerRefusal } from '../network/loader/failures.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { DatePicker, OwnPage, PageContext } from '../platform/context.ts';
 import { choiceOf, recordChoice, type Choice, type NamedRecord } from '../platform/choice.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { decimalText, failureText, Utils } from '../utils.ts';
+import { createOnce, UncheckedCreate } from './createOnce.ts';
 import { formatDate, parseDate } from './dates.ts';
 import { decimalOrUndefined, wholeNumberOrUndefined } from './numbers.ts';
 import type { ProductCardProps } from './productCardProps.ts';
@@ -76,11 +76,8 @@ export class ProductState extends ScreenState {
 
   /** True while a save is on its way; the page shows it. */
   saving = false;
-  /**
-   * A create was sent and its outcome is unknown (no reply, or one that could not be read): the
-   * server may hold the product already, so the next Save looks before it sends again.
-   */
-  #createMayHaveLanded = false;
+  /** The product an earlier create made though its reply was lost, edited here instead of a new one. */
+  #opened: Product | undefined;
 
   constructor(
     private readonly context: ProductContext,
@@ -96,6 +93,11 @@ export class ProductState extends ScreenState {
       change?.();
       this.#fillForm();
     });
+  }
+
+  /** The product the page edits: the given one, or the one a lost create made; absent when creating. */
+  get product(): Product | undefined {
+    return this.#opened ?? this.props.product;
   }
 
   isOn(code: string): boolean {
@@ -155,21 +157,21 @@ export class ProductState extends ScreenState {
     if (id === undefined) return;
     this.refresh(() => {
       this.selectedVendorId = id;
-      this.props.product?.setAdditional(attributeKeys.vendorId, String(id));
+      this.product?.setAdditional(attributeKeys.vendorId, String(id));
     });
   }
 
   chooseExpDateType(value: string): void {
     this.refresh(() => {
       this.selectedExpDateType = value;
-      this.props.product?.setAdditional(attributeKeys.expDateType, value);
+      this.product?.setAdditional(attributeKeys.expDateType, value);
     });
   }
 
   chooseDepartment(value: string): void {
     this.refresh(() => {
       this.selectedDepartment = value;
-      this.props.product?.setAdditional(attributeKeys.department, value);
+      this.product?.setAdditional(attributeKeys.department, value);
     });
   }
 
@@ -184,7 +186,7 @@ export class ProductState extends ScreenState {
       if (picked === undefined || picked.getTime() === this.selectedExpDate?.getTime()) return;
       this.refresh(() => {
         this.selectedExpDate = picked;
-        this.props.product?.setAdditional(attributeKeys.expDate, formatDate(picked));
+        this.product?.setAdditional(attributeKeys.expDate, formatDate(picked));
       });
     } catch (error) {
       this.context.reportError(error);
@@ -205,44 +207,32 @@ export class ProductState extends ScreenState {
       new Utils().showErrorDialog(this.context, numbers);
       return;
     }
-    const given = this.props.product;
+    const given = this.product;
     const before = given?.toMap();
-    const product = given ?? this.#newProduct(numbers.taxesId);
+    const product = given ?? this.#withChoices(this.#newProduct(numbers.taxesId));
     this.#writeProduct(product, numbers);
     this.setState(() => {
       this.saving = true;
     });
-    const creating = product.id === null;
     try {
       const loader = Loader.withStoredKey();
-      if (creating && this.#createMayHaveLanded) {
-        const landed = await this.#landedCreate(loader, product);
-        if (landed) {
-          new Utils().showConfirmDialog(this.context, 'This product was created: open it?', () => {
-            try {
-              this.#done(landed);
-            } catch (error) {
-              new Utils().showErrorDialog(this.context, failureText(error));
-            }
-          });
-          return;
-        }
+      const created =
+        product.id === null
+          ? await createOnce(this.context, loader, product)
+          : { saved: await loader.saveProduct(product) };
+      if ('existing' in created) {
+        this.#open(created.existing, created.note);
+        return;
       }
-      let saved: Product;
-      try {
-        saved = await loader.saveProduct(product);
-      } catch (error) {
-        if (creating && !(error instanceof ServerRefusal)) this.#createMayHaveLanded = true;
-        throw error;
-      }
-      this.#createMayHaveLanded = false;
+      const { saved } = created;
       // A reply without a real id saved nothing the caller could show.
       if (saved.id === null || saved.id <= 0) return;
       this.#done(saved);
     } catch (error) {
       // The home screen must not show a name or barcode the server did not store.
       if (before) Object.assign(product, Product.fromMap(before));
-      new Utils().showErrorDialog(this.context, failureText(error, 'The product was not saved.'));
+      const consequence = error instanceof UncheckedCreate ? error.consequence : 'The product was not saved.';
+      new Utils().showErrorDialog(this.context, failureText(error, consequence));
     } finally {
       this.setState(() => {
         this.saving = false;
@@ -256,16 +246,18 @@ export class ProductState extends ScreenState {
     if (price === undefined) return priceMessage;
     const cost = this.costController === '' ? undefined : decimalOrUndefined(this.costController);
     if (this.costController !== '' && cost === undefined) return costMessage;
-    if (this.props.product) return { price, cost, taxesId: undefined };
+    if (this.product) return { price, cost, taxesId: undefined };
     const taxesId = wholeNumberOrUndefined(new SettingRepo().getFromCache(TAXES_ID) ?? '');
     if (taxesId === undefined) return taxClassMessage;
     return { price, cost, taxesId };
   }
 
-  /** The product on the server with this barcode and name, if the unanswered create made one. */
-  async #landedCreate(loader: Loader, product: Product): Promise<Product | undefined> {
-    const found = await loader.readProduct(product.sku ?? '');
-    return found.findLast((p) => p.sku === product.sku && p.name === product.name && (p.id ?? 0) > 0);
+  // The form keeps what was typed and chosen; the next Save sends it as a change of that product.
+  #open(existing: Product, note: string): void {
+    this.refresh(() => {
+      this.#opened = this.#withChoices(existing);
+    });
+    void this.context.dialogs.show({ title: 'Product', message: note, buttons: ['OK'] });
   }
 
   #done(saved: Product): void {
@@ -274,7 +266,8 @@ export class ProductState extends ScreenState {
   }
 
   #fillForm(): void {
-    const { product, forceSku, settings } = this.props;
+    const { forceSku, settings } = this.props;
+    const product = this.product;
     if (this.barcodeController === '') this.barcodeController = product?.sku ?? forceSku ?? '';
     if (this.nameController === '') this.nameController = product?.name ?? '';
     if (this.priceController === '') this.priceController = numberText(product?.price);
@@ -338,10 +331,14 @@ export class ProductState extends ScreenState {
     product.category_id = this.selectedCategoryId ?? null;
   }
 
-  // A given product got its attributes when they were chosen; a new one gets them here.
   #newProduct(taxesId: number | undefined): Product {
     const product = new Product();
     product.taxes_id = taxesId ?? null;
+    return product;
+  }
+
+  // A given product got its attributes when they were chosen; one the page did not start with gets them here.
+  #withChoices(product: Product): Product {
     if (this.selectedExpDate) product.setAdditional(attributeKeys.expDate, formatDate(this.selectedExpDate));
     if (this.selectedVendorId !== undefined) {
       product.setAdditional(attributeKeys.vendorId, String(this.selectedVendorId));

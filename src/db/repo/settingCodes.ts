@@ -42,8 +42,11 @@ export const BACKORDERS_ON_NEW = 'backorders_on_new';
 /** Switch, on unless exactly "false": a beep when a code is scanned. */
 export const BEEP_ON_SCAN = 'beep_on_scan';
 
+/** JSON: the product creates whose reply was lost, by barcode, until a read shows what they made. */
+export const LOST_CREATES = 'lost_creates';
+
 /** Codes of this device alone: the server's settings import never writes them. */
-export const LOCAL_ONLY_CODES: ReadonlySet<string> = new Set([BEEP_ON_SCAN]);
+export const LOCAL_ONLY_CODES: ReadonlySet<string> = new Set([BEEP_ON_SCAN, LOST_CREATES]);
 
 /** The values of a switch; only exactly "true" is on. */
 export const SWITCH_ON = 'true';

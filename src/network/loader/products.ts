@@ -32,12 +32,8 @@ export async function sendFilterRequest(
   return decodeReply(reply);
 }
 
-/** The first stock record of the product at the location, or nothing. */
-export async function readInventory(
-  loader: ProductEndpoint,
-  productId: number,
-  locationId: number,
-): Promise<Inventory | undefined> {
+/** The listed stock records of the product at the location, unread. */
+async function stockItemsAt(loader: ProductEndpoint, productId: number, locationId: number) {
   const reply = await loader.sendFilterRequest(
     'inventory',
     'product_id',
@@ -45,8 +41,27 @@ export async function readInventory(
     'location_id',
     String(locationId),
   );
-  const [first] = objectsAt(reply, 'items');
+  return objectsAt(reply, 'items');
+}
+
+/** The first stock record of the product at the location, or nothing. */
+export async function readInventory(
+  loader: ProductEndpoint,
+  productId: number,
+  locationId: number,
+): Promise<Inventory | undefined> {
+  const [first] = await stockItemsAt(loader, productId, locationId);
   return first && readRecord('a stock record', first, Inventory.fromMap);
+}
+
+/** Every stock record the server holds for the product at the location, in the server's order. */
+export async function stockRecordsAt(
+  loader: ProductEndpoint,
+  productId: number,
+  locationId: number,
+): Promise<Inventory[]> {
+  const items = await stockItemsAt(loader, productId, locationId);
+  return items.map((item) => readRecord('a stock record', item, Inventory.fromMap));
 }
 
 /** Servers and proxies refuse longer addresses (HTTP 414 or 431). */
