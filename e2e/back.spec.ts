@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { shops } from '../server/seed.ts';
 import { appTitle, caughtLines, expect } from './support/app.ts';
 import { withCameraShowing, withCameraShowingNoCode } from './support/fakeCamera.ts';
-import { choices, goBack, homeLine, openSettings, startAtLocation } from './support/screens.ts';
+import { choiceSheet, choices, goBack, homeLine, openSettings, startAtLocation } from './support/screens.ts';
 
 const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
 const withCamera = withCameraShowing(orangeJuice?.sku ?? '');
@@ -61,10 +61,10 @@ withCamera('Back with a choice open closes only the choice, the next Back the pa
   await countOrangeJuice(page);
   await openSettings(page);
   await choices(page)[0].click();
-  await expect(page.locator('ion-popover').getByRole('radio').first()).toBeVisible();
+  await expect(choiceSheet(page).getByRole('radio').first()).toBeVisible();
 
   await page.goBack();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(choiceSheet(page)).toHaveCount(0);
   await expect(title(page, 'Settings')).toBeVisible();
 
   await page.goBack();

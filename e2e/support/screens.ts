@@ -43,22 +43,25 @@ export async function expectChosen(choice: Locator, label: string | undefined): 
 /** The home screen's location or product line. */
 export const homeLine = (page: Page, text: string): Locator => page.getByRole('heading', { name: text });
 
+/** The sheet of options of the short choice that is open. */
+export const choiceSheet = (page: Page): Locator => page.locator('ion-action-sheet');
+
 /** Picks the item with `label`, waiting for the choice to hold it first. */
 export async function choose(page: Page, choice: Locator, label: string): Promise<void> {
   await expect(choice.locator('ion-select-option', { hasText: label })).toBeAttached();
   await choice.click();
-  await page.locator('ion-popover').getByRole('radio', { name: label }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await choiceSheet(page).getByRole('radio', { name: label }).click();
+  await expect(choiceSheet(page)).toHaveCount(0);
 }
 
-/** The labels a choice offers, read from its open popover, which is closed again. */
+/** The labels a choice offers, read from its open sheet, which is closed again. */
 export async function offered(page: Page, choice: Locator): Promise<string[]> {
   await choice.click();
-  const popover = page.locator('ion-popover');
-  await expect(popover.getByRole('radio').first()).toBeVisible();
-  const labels = await popover.getByRole('radio').allInnerTexts();
+  const sheet = choiceSheet(page);
+  await expect(sheet.getByRole('radio').first()).toBeVisible();
+  const labels = await sheet.getByRole('radio').allInnerTexts();
   await page.keyboard.press('Escape');
-  await expect(popover).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
   return labels;
 }
 

@@ -7,6 +7,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme.css';
 import { installBackNavigation } from '../platform/backButton.ts';
+import { installModalLayers } from '../platform/modalLayers.ts';
 import { UpdateBar } from '../platform/UpdateBar.tsx';
 import { ErrorBoundary, HomeBoundary } from './ErrorBoundary.tsx';
 import { MyHomePage } from './MyHomePage.tsx';
@@ -14,6 +15,7 @@ import { MyHomePage } from './MyHomePage.tsx';
 // The hardware back button lets Back close Ionic's dialogs and choices before any page.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 installBackNavigation();
+installModalLayers();
 
 const title = 'Tolvane Inventory Manager';
 

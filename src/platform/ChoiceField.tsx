@@ -17,7 +17,7 @@ const placeholder = 'None';
 
 /**
  * A caption over a choice; nothing is shown selected when the current value has no item. A short
- * list drops down; a long one opens a full-screen list with a search field, drawing only the rows
+ * list rises as a sheet from the bottom; a long one opens a full-screen list with a search field, drawing only the rows
  * in view.
  */
 export function ChoiceField({ caption, choice, onChoose }: ChoiceFieldProps) {
@@ -33,7 +33,10 @@ export function ChoiceField({ caption, choice, onChoose }: ChoiceFieldProps) {
         <IonSelect
           className="choice-field"
           aria-label={caption}
-          interface="popover"
+          // A sheet of options from the bottom, in reach of the thumb, named by its caption: Ionic's
+          // popover list breaks the list and dialog roles for screen readers.
+          interface="action-sheet"
+          interfaceOptions={{ header: caption }}
           placeholder={placeholder}
           value={choice.selected ?? null}
           onIonChange={(event) => onChoose(String(event.detail.value))}
@@ -75,7 +78,9 @@ function SearchableChoice({
       </button>
       <IonModal
         isOpen={open}
-        aria-label={caption}
+        // Ionic hands the name to its dialog when the modal first loads; left on the host while the
+        // modal is open, it would also name an element outside the dialog.
+        aria-label={open ? undefined : caption}
         // At once rather than sliding in: a slow phone would spend most of the wait on the slide.
         animated={false}
         onDidPresent={(event) => event.target.querySelector('input')?.focus()}
@@ -88,7 +93,7 @@ function SearchableChoice({
             onClose={() => setOpen(false)}
             onPick={(value) => {
               setOpen(false);
-              // Like the drop-down: picking the selected item again changes nothing.
+              // Like the short list: picking the selected item again changes nothing.
               if (value !== choice.selected) onChoose(value);
             }}
           />
@@ -157,7 +162,7 @@ function ChoiceList({
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{caption}</IonTitle>

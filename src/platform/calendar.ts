@@ -26,7 +26,12 @@ export async function pickWithCalendar({ initial, earliest, latest }: DateChoice
     const { value } = (event as CustomEvent<{ value?: unknown }>).detail;
     picked = typeof value === 'string' ? value : undefined;
   });
-  const modal = await modalController.create({ component: calendar, cssClass: 'date-picker' });
+  const modal = await modalController.create({
+    component: calendar,
+    cssClass: 'date-picker',
+    // Ionic names its dialog with this.
+    htmlAttributes: { 'aria-label': 'Select date' },
+  });
   await modal.present();
   await modal.onDidDismiss();
   // The value may carry a time of day after the date.

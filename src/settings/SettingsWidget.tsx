@@ -40,8 +40,9 @@ export function SettingsWidget(props: SettingsWidgetProps & { context: PageConte
             </p>
           )}
           <IonCheckbox
-            labelPlacement="end"
-            justify="start"
+            className="settings-row"
+            labelPlacement="start"
+            justify="space-between"
             checked={state.isZolt}
             onIonChange={(event) => void state.setIsZolt(event.detail.checked)}
           >
@@ -64,14 +65,19 @@ export function SettingsWidget(props: SettingsWidgetProps & { context: PageConte
             choice={state.taxChoice}
             onChoose={(value) => void state.chooseTax(value)}
           />
-          <p className="field-caption">Show cost field</p>
+          {/* Material's list controls: label left, control right, the whole row one target. */}
           <IonToggle
-            aria-label="Show cost field"
+            className="settings-row"
+            labelPlacement="start"
+            justify="space-between"
             checked={state.showCost}
             onIonChange={(event) => void state.setShowCost(event.detail.checked)}
-          />
+          >
+            Show cost field
+          </IonToggle>
           <IonToggle
-            className="settings-switch"
+            className="settings-row"
+            labelPlacement="start"
             justify="space-between"
             checked={state.beepOnScan}
             onIonChange={(event) => void state.setBeepOnScan(event.detail.checked)}

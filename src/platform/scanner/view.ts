@@ -2,6 +2,7 @@
 // code, the reason when the camera cannot be used, the flash toggle and the cancel button.
 import { flash, flashOff } from 'ionicons/icons';
 import type { ScanOptions } from '../context.ts';
+import { openLayer } from '../modalLayers.ts';
 import './scanner.css';
 
 export interface ScannerView {
@@ -81,6 +82,7 @@ export function showScannerView(options: ScanOptions): ScannerView {
   bar.append(cancel);
   root.append(video, line, form, bar);
   document.body.append(root);
+  const closeLayer = openLayer(root);
   // The view itself takes the focus, not a button: a scanner's Enter must not press Cancel, and a
   // focused field would bring up the on-screen keyboard over the camera.
   root.focus();
@@ -97,7 +99,10 @@ export function showScannerView(options: ScanOptions): ScannerView {
       line.hidden = true;
       typed.focus();
     },
-    remove: () => root.remove(),
+    remove() {
+      closeLayer();
+      root.remove();
+    },
   };
 }
 

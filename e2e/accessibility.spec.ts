@@ -1,0 +1,284 @@
+// Every screen state a user meets, checked with axe against WCAG 2.1 A and AA and the best-practice
+// rules, as a screen reader and a keyboard meet them.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { shops } from '../server/seed.ts';
+import { expect, test as appTest } from './support/app.ts';
+import {
+  choiceSheet,
+  choices,
+  enterKey,
+  goBack,
+  homeLine,
+  openSettings,
+  openStartedApp,
+  startAtLocation,
+} from './support/screens.ts';
+import { startOwnShop, test, useShop } from './support/shop.ts';
+
+const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+// Best-practice rules left out, each with its reason. WCAG rules are never left out.
+const waived: Record<string, string> = {};
+
+/** Waits until what opens or closes has stopped moving; the busy marks run for ever. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+// Parts of the page that are Ionic's own and break rules we cannot mend from outside, each with its
+// reason; the dialog around them is still checked.
+const ionicCalendar = {
+  selector: 'ion-datetime',
+  reason:
+    "Ionic's calendar marks its day buttons aria-selected (not allowed on a button), names its month " +
+    'button "Show year picker" without its visible month, and draws its days 42 px wide',
+};
+
+/** The axe rules that the page as it is now breaks, each with the elements that break it. */
+async function axeViolations(page: Page, outside: string | undefined): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withTags(tags);
+  if (outside) builder.exclude(outside);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter(
+      (violation) => !(violation.id in waived && violation.tags.every((tag) => !tag.startsWith('wcag'))),
+    )
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${violation.nodes
+          .map((node) => node.target.join(' > '))
+          .join(' | ')}`,
+    );
+}
+
+// Material's minimum touch target.
+const minimumTarget = 48;
+
+/**
+ * What a finger can press now, outside the inert part of the page, smaller than Material's minimum:
+ * buttons, options, links, the tapped count, and switch and checkbox rows (their whole host).
+ */
+async function smallTargets(page: Page, outside: string | undefined): Promise<string[]> {
+  return page.evaluate(
+    ({ minimum, outside }) => {
+      const pressable =
+        'button, a[href], [role=button], [role=radio], [role=option], [role=menuitem], output[tabindex], ion-toggle, ion-checkbox';
+      const small: string[] = [];
+      const visit = (root: Element | ShadowRoot): void => {
+        for (const element of root.children) {
+          if (element instanceof HTMLElement && element.inert) continue;
+          if (!element.checkVisibility({ visibilityProperty: true })) continue;
+          if (outside && element.matches(outside)) continue;
+          // A toggle's or checkbox's own inner parts are measured as its host, the row.
+          const row = element.tagName === 'ION-TOGGLE' || element.tagName === 'ION-CHECKBOX';
+          if (element.matches(pressable)) {
+            const { width, height } = element.getBoundingClientRect();
+            const name = element.getAttribute('aria-label') || element.textContent?.trim() || element.tagName;
+            if (width < minimum || height < minimum)
+              small.push(`${name}: ${Math.round(width)}×${Math.round(height)}`);
+          }
+          if (row) continue;
+          if (element.shadowRoot) visit(element.shadowRoot);
+          visit(element);
+        }
+      };
+      visit(document.body);
+      return small;
+    },
+    { minimum: minimumTarget, outside },
+  );
+}
+
+/** Checks the page as it is now; a state's faults are all reported, and the test goes on. */
+async function expectAccessible(
+  page: Page,
+  state: string,
+  outside?: { selector: string; reason: string },
+): Promise<void> {
+  await settled(page);
+  expect.soft(await axeViolations(page, outside?.selector), `${state}: axe`).toEqual([]);
+  expect
+    .soft(await smallTargets(page, outside?.selector), `${state}: targets under ${minimumTarget} px`)
+    .toEqual([]);
+}
+
+/** The names of the buttons in Chromium's own accessibility tree, as a screen reader gets them. */
+async function accessibleButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored && node.role?.value === 'button')
+    .map((node) => node.name?.value.trim() ?? '');
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+
+async function closeDialog(page: Page, button: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: button }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
+const cans = shops.main.products.filter((product) => product.name.startsWith('Cola'));
+
+/** Scan without a camera: the camera view says why and takes a typed code. */
+async function typeCode(page: Page, code: string, state?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Type the code' });
+  await expect(field).toBeFocused();
+  if (state) await expectAccessible(page, state);
+  await field.fill(code);
+  await field.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
+}
+
+test('the home screen, the settings page and a short choice', async ({ page }) => {
+  await openStartedApp(page);
+  await expectAccessible(page, 'home, first start');
+
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(dialog(page)).toContainText('No product to edit');
+  await expectAccessible(page, 'error dialog');
+  await closeDialog(page, 'OK');
+
+  await openSettings(page);
+  await expectAccessible(page, 'settings, no key');
+  await enterKey(page);
+  await expect(choices(page)[0].locator('ion-select-option').first()).toBeAttached();
+  await expectAccessible(page, 'settings, synchronised');
+
+  await choices(page)[0].click();
+  await expect(choiceSheet(page).getByRole('radio').first()).toBeVisible();
+  await expectAccessible(page, 'short choice, open');
+  await choiceSheet(page).getByRole('radio', { name: 'High Street Shop' }).click();
+  await expect(choiceSheet(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Clear DB' }).click();
+  await expect(dialog(page)).toContainText('This will delete the current API key.');
+  await expectAccessible(page, 'confirm dialog');
+  await closeDialog(page, 'Cancel');
+
+  await goBack(page);
+  await expect(homeLine(page, 'High Street Shop')).toBeVisible();
+  await expectAccessible(page, 'home, key and location');
+});
+
+test('the camera view, a read, the count and its dialogs', async ({ page }) => {
+  await startAtLocation(page, 'High Street Shop');
+
+  await typeCode(page, cans[0]?.sku ?? '', 'camera view, no camera');
+  await expect(dialog(page)).toContainText('Found more then a single product.');
+  await expectAccessible(page, 'product choice dialog');
+  await dialog(page).getByRole('button').first().click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await typeCode(page, orangeJuice?.sku ?? '');
+  await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+  await page.getByRole('button', { name: 'Plus', exact: true }).click();
+  await expect(page.getByText('not saved')).toBeVisible();
+  await expectAccessible(page, 'home, a read counted and not saved');
+
+  await page.getByRole('status', { name: 'Quantity' }).click();
+  await expect(dialog(page).getByRole('textbox', { name: 'Quantity' })).toBeFocused();
+  await expectAccessible(page, 'typed-quantity dialog');
+  await page.keyboard.type('x');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toContainText('"x" is not a number');
+  await expectAccessible(page, 'typed-quantity dialog, refused');
+  await closeDialog(page, 'Cancel');
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
+  await expectAccessible(page, 'home, saved');
+});
+
+test('the product editor with every optional row, its choice and its date picker', async ({ page, shop }) => {
+  shop.admin.setSetting('taxes_id', '2');
+  await startAtLocation(page, 'High Street Shop');
+  await typeCode(page, orangeJuice?.sku ?? '');
+  await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(page.getByLabel('Name')).toHaveValue('Orange Juice 1 l');
+  await expect(page.getByLabel('Vendor Code')).toBeVisible();
+  await expectAccessible(page, 'editor');
+
+  await page.locator('ion-select').first().click();
+  await expect(choiceSheet(page).getByRole('radio').first()).toBeVisible();
+  await expectAccessible(page, 'editor, category choice open');
+  await page.keyboard.press('Escape');
+  await expect(choiceSheet(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Select date' }).click();
+  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+  await expectAccessible(page, 'editor, date picker', ionicCalendar);
+});
+
+appTest('a long choice, open and searched', async ({ page }) => {
+  // More locations than a drop-down holds: every choice of the form is a searchable list.
+  const shop = await startOwnShop('main', 30);
+  try {
+    await useShop(page, shop);
+    await openStartedApp(page);
+    await openSettings(page);
+    await enterKey(page);
+    const location = page.getByRole('button', { name: 'Default location' });
+    await expect(location).toHaveText('None');
+    await expectAccessible(page, 'settings, long choices');
+
+    await location.click();
+    const list = page.getByRole('listbox', { name: 'Default location' });
+    await expect(list.getByRole('option').first()).toBeVisible();
+    await expectAccessible(page, 'long choice, open');
+    await page.getByRole('combobox', { name: 'Search Default location' }).fill('no such place');
+    await expect(page.getByText('Nothing matches')).toBeVisible();
+    await expectAccessible(page, 'long choice, nothing found');
+  } finally {
+    await shop.stop();
+  }
+});
+
+test('an open dialog is all a screen reader and the keyboard reach; Back closes it and the page answers again', async ({
+  page,
+}) => {
+  await openStartedApp(page);
+  const edit = page.getByRole('button', { name: 'Edit', exact: true });
+  await edit.click();
+  await expect(dialog(page)).toContainText('No product to edit');
+
+  expect(await accessibleButtons(page)).toEqual(['OK']);
+  for (let press = 0; press < 4; press += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('ion-alert') !== null)).toBe(true);
+  }
+
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('[inert]')).toHaveCount(0);
+  expect(await accessibleButtons(page)).toEqual([
+    'Settings',
+    'Minus',
+    'Plus',
+    'Scan',
+    'Save',
+    'Edit',
+    'Create',
+    'Clone',
+    'Delete',
+  ]);
+  // The focus goes back to where it was before the dialog, which it could not on an inert page.
+  await expect(edit).toBeFocused();
+  await page.getByRole('button', { name: 'Plus', exact: true }).click();
+  await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('1.0');
+});
