@@ -16,21 +16,31 @@ import {
 } from './support/screens.ts';
 import { startOwnShop, test, useShop } from './support/shop.ts';
 
+// Each test walks through many states, and one axe run takes a few seconds on a busy machine.
+test.describe.configure({ timeout: 120_000 });
+
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 // Best-practice rules left out, each with its reason. WCAG rules are never left out.
 const waived: Record<string, string> = {};
 
-/** Waits until what opens or closes has stopped moving; the busy marks run for ever. */
+/**
+ * Waits until what opens or closes has stopped moving, Ionic's animations in shadow trees included;
+ * the busy marks run for ever.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+  await page.waitForFunction(() => {
+    const running: Animation[] = [];
+    const visit = (root: Element | ShadowRoot): void => {
+      for (const element of root.children) {
+        running.push(...element.getAnimations().filter((animation) => animation.playState === 'running'));
+        if (element.shadowRoot) visit(element.shadowRoot);
+        visit(element);
+      }
+    };
+    visit(document.body);
+    return running.every((animation) => animation.effect?.getTiming().iterations === Infinity);
+  });
 }
 
 // Parts of the page that are Ionic's own and break rules we cannot mend from outside, each with its
@@ -143,7 +153,7 @@ async function typeCode(page: Page, code: string, state?: string): Promise<void>
   await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
 }
 
-test('the home screen, the settings page and a short choice', async ({ page }) => {
+test('the home screen, the settings page and a short choice', async ({ page }, testInfo) => {
   await openStartedApp(page);
   await expectAccessible(page, 'home, first start');
 
@@ -157,10 +167,12 @@ test('the home screen, the settings page and a short choice', async ({ page }) =
   await enterKey(page);
   await expect(choices(page)[0].locator('ion-select-option').first()).toBeAttached();
   await expectAccessible(page, 'settings, synchronised');
+  await page.screenshot({ path: testInfo.outputPath('settings-360.png'), fullPage: true });
 
   await choices(page)[0].click();
   await expect(choiceSheet(page).getByRole('radio').first()).toBeVisible();
   await expectAccessible(page, 'short choice, open');
+  await page.screenshot({ path: testInfo.outputPath('short-choice-open-360.png') });
   await choiceSheet(page).getByRole('radio', { name: 'High Street Shop' }).click();
   await expect(choiceSheet(page)).toHaveCount(0);
 
@@ -198,7 +210,17 @@ test('the camera view, a read, the count and its dialogs', async ({ page }) => {
   await expectAccessible(page, 'typed-quantity dialog, refused');
   await closeDialog(page, 'Cancel');
 
+  // The save waits until the test lets it through: the busy marks are shown meanwhile.
+  let release = () => {};
+  await page.route('**/api/inventory*', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await new Promise<void>((resolve) => (release = resolve));
+    await route.fallback();
+  });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
+  await expectAccessible(page, 'home, a save waiting');
+  release();
   await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
   await expectAccessible(page, 'home, saved');
 });
@@ -225,7 +247,7 @@ test('the product editor with every optional row, its choice and its date picker
   await expectAccessible(page, 'editor, date picker', ionicCalendar);
 });
 
-appTest('a long choice, open and searched', async ({ page }) => {
+appTest('a long choice, open and searched', async ({ page }, testInfo) => {
   // More locations than a drop-down holds: every choice of the form is a searchable list.
   const shop = await startOwnShop('main', 30);
   try {
@@ -241,6 +263,7 @@ appTest('a long choice, open and searched', async ({ page }) => {
     const list = page.getByRole('listbox', { name: 'Default location' });
     await expect(list.getByRole('option').first()).toBeVisible();
     await expectAccessible(page, 'long choice, open');
+    await page.screenshot({ path: testInfo.outputPath('long-choice-open-360.png') });
     await page.getByRole('combobox', { name: 'Search Default location' }).fill('no such place');
     await expect(page.getByText('Nothing matches')).toBeVisible();
     await expectAccessible(page, 'long choice, nothing found');

@@ -103,3 +103,41 @@ test('"Clear DB" asks first; "OK" deletes the database and the app starts again 
   await expect(page.getByLabel('API key')).toHaveValue('');
   await expectChosen(choices(page)[0], undefined);
 });
+
+test('the checkbox and the switches are rows alike: label left, control at the right edge, the label works it', async ({
+  page,
+}) => {
+  await openStartedApp(page);
+  await openSettings(page);
+  const rows = [
+    page.locator('ion-checkbox', { hasText: 'Is ZOLT' }),
+    page.locator('ion-toggle', { hasText: 'Show cost field' }),
+    page.locator('ion-toggle', { hasText: 'Beep on scan' }),
+  ];
+  const layouts = [];
+  for (const row of rows) {
+    const [box, label, control] = await Promise.all([
+      row.boundingBox(),
+      row.locator('[part~="label"]').boundingBox(),
+      row.locator('[part~="container"], [part~="track"]').boundingBox(),
+    ]);
+    if (!box || !label || !control) throw new Error('a row is not on screen');
+    layouts.push({
+      left: Math.round(box.x),
+      width: Math.round(box.width),
+      labelBeforeControl: label.x + label.width <= control.x,
+      controlAtRightEdge: Math.abs(control.x + control.width - (box.x + box.width)) <= 1,
+    });
+  }
+  expect(new Set(layouts.map(({ left, width }) => `${left}/${width}`)).size).toBe(1);
+  expect(
+    layouts.map(({ labelBeforeControl, controlAtRightEdge }) => [labelBeforeControl, controlAtRightEdge]),
+  ).toEqual([
+    [true, true],
+    [true, true],
+    [true, true],
+  ]);
+
+  await rows[1]!.locator('[part~="label"]').click();
+  await expect(page.getByRole('switch', { name: 'Show cost field' })).toBeChecked();
+});

@@ -17,7 +17,8 @@ export function GradientButton({
   return (
     <IonButton
       className={busy ? 'gradient-button busy' : 'gradient-button'}
-      aria-busy={busy || undefined}
+      // In words: React writes a bare `true` on a custom element as an empty attribute.
+      aria-busy={busy ? 'true' : undefined}
       onClick={onClick}
     >
       {label}
