@@ -19,10 +19,8 @@ import { startOwnShop, test, useShop } from './support/shop.ts';
 // Each test walks through many states, and one axe run takes a few seconds on a busy machine.
 test.describe.configure({ timeout: 120_000 });
 
+// Every rule of these counts: none is left out.
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-
-// Best-practice rules left out, each with its reason. WCAG rules are never left out.
-const waived: Record<string, string> = {};
 
 /**
  * Waits until what opens or closes has stopped moving, Ionic's animations in shadow trees included;
@@ -43,30 +41,22 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-// Parts of the page that are Ionic's own and break rules we cannot mend from outside, each with its
-// reason; the dialog around them is still checked.
-const ionicCalendar = {
-  selector: 'ion-datetime',
-  reason:
-    "Ionic's calendar marks its day buttons aria-selected (not allowed on a button), names its month " +
-    'button "Show year picker" without its visible month, and draws its days 42 px wide',
-};
+// Ionic's calendar is left out, the dialog around it still checked: it marks its day buttons
+// aria-selected (not allowed on a button), names its month button "Show year picker" without the
+// month it shows, and draws its days 42 px wide, none of which can be mended from outside it.
+const ionicCalendar = 'ion-datetime';
 
 /** The axe rules that the page as it is now breaks, each with the elements that break it. */
 async function axeViolations(page: Page, outside: string | undefined): Promise<string[]> {
   const builder = new AxeBuilder({ page }).withTags(tags);
   if (outside) builder.exclude(outside);
   const { violations } = await builder.analyze();
-  return violations
-    .filter(
-      (violation) => !(violation.id in waived && violation.tags.every((tag) => !tag.startsWith('wcag'))),
-    )
-    .map(
-      (violation) =>
-        `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${violation.nodes
-          .map((node) => node.target.join(' > '))
-          .join(' | ')}`,
-    );
+  return violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${violation.nodes
+        .map((node) => node.target.join(' > '))
+        .join(' | ')}`,
+  );
 }
 
 // Material's minimum touch target.
@@ -108,16 +98,10 @@ async function smallTargets(page: Page, outside: string | undefined): Promise<st
 }
 
 /** Checks the page as it is now; a state's faults are all reported, and the test goes on. */
-async function expectAccessible(
-  page: Page,
-  state: string,
-  outside?: { selector: string; reason: string },
-): Promise<void> {
+async function expectAccessible(page: Page, state: string, outside?: string): Promise<void> {
   await settled(page);
-  expect.soft(await axeViolations(page, outside?.selector), `${state}: axe`).toEqual([]);
-  expect
-    .soft(await smallTargets(page, outside?.selector), `${state}: targets under ${minimumTarget} px`)
-    .toEqual([]);
+  expect.soft(await axeViolations(page, outside), `${state}: axe`).toEqual([]);
+  expect.soft(await smallTargets(page, outside), `${state}: targets under ${minimumTarget} px`).toEqual([]);
 }
 
 /** The names of the buttons in Chromium's own accessibility tree, as a screen reader gets them. */
