@@ -1,6 +1,10 @@
 import { IonProgressBar } from '@ionic/react';
+import './BusyBar.css';
 
-/** The indeterminate bar under a title bar while something the user started waits. */
+/**
+ * The indeterminate bar under a title bar while something the user started waits. It stays mounted
+ * and is only hidden: a bar removed from a header was kept alive by it, eight nodes per busy spell.
+ */
 export function BusyBar({ busy }: { busy: boolean }) {
-  return busy ? <IonProgressBar type="indeterminate" aria-label="Working" /> : null;
+  return <IonProgressBar className="busy-bar" type="indeterminate" aria-label="Working" hidden={!busy} />;
 }
