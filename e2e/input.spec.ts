@@ -5,17 +5,12 @@ import { demoApiKey } from './support/demo.ts';
 import { withCameraShowing, withCameraShowingNoCode } from './support/fakeCamera.ts';
 import { goBack, homeLine, openSettings, startAtLocation } from './support/screens.ts';
 import { test } from './support/shop.ts';
+import { sendWedgeKeys, wedgeKeys, wedgeRead } from './support/wedge.ts';
 
 const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
 const code = orangeJuice?.sku ?? '';
 // Chromium's camera shows the orange juice's barcode in the tests of this type.
 const withCamera = withCameraShowing(code);
-
-/** A keyboard-wedge scanner: the code typed a few milliseconds per key, then Enter. */
-async function wedgeScan(page: Page, text: string): Promise<void> {
-  await page.keyboard.type(text, { delay: 5 });
-  await page.keyboard.press('Enter');
-}
 
 const scanButton = (page: Page) => page.getByRole('button', { name: 'Scan', exact: true });
 const scannerView = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanner' });
@@ -25,18 +20,35 @@ async function expectOrangeJuiceCounted(page: Page): Promise<void> {
   await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('18.0');
 }
 
-test('a keyboard-wedge scan on the home screen shows the product and its stock, without the camera', async ({
-  page,
-}) => {
-  await startAtLocation(page, 'High Street Shop');
-  // The focus on Scan, as after a tap: the scanner's Enter must not press it.
-  await scanButton(page).focus();
+for (const [kind, suffix] of [
+  ['ended by Enter', 'Enter'],
+  ['with no suffix', ''],
+] as const) {
+  test(`a keyboard-wedge read ${kind} on the home screen shows the product and its stock, without the camera`, async ({
+    page,
+  }) => {
+    await startAtLocation(page, 'High Street Shop');
+    // The focus on Scan, as after a tap: the scanner's keys must not press it.
+    await scanButton(page).focus();
 
-  await wedgeScan(page, code);
+    const held = await wedgeRead(page, code, { suffix });
+
+    expect(held).toEqual(suffix ? [...code.slice(1), suffix] : [...code.slice(1)]);
+    await expectOrangeJuiceCounted(page);
+    await expect(scannerView(page)).toHaveCount(0);
+    await expect(page.getByRole('status', { name: 'Status' })).toHaveText('');
+  });
+}
+
+test("a scanner's copy of a code, sent right after it, is looked up once", async ({ page, shop }) => {
+  await startAtLocation(page, 'High Street Shop');
+  shop.admin.clearRequests();
+
+  await sendWedgeKeys(page, [...wedgeKeys(code), ...wedgeKeys(code, { start: 150 })]);
 
   await expectOrangeJuiceCounted(page);
-  await expect(scannerView(page)).toHaveCount(0);
-  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('');
+  await expect(page.locator('ion-button.busy')).toHaveCount(0);
+  expect(shop.admin.requests().filter((request) => request.path === '/api/product')).toHaveLength(1);
 });
 
 test('without a camera, Scan says why and a typed code shows the product', async ({ page }, testInfo) => {
@@ -64,50 +76,60 @@ withCameraShowingNoCode(
     await scanButton(page).click();
     await expect(scannerView(page)).toBeVisible();
     await expect(scannerView(page).getByRole('alert')).toBeHidden();
-    // Playwright waits for the page to take each key before sending the next, so while the camera
-    // starts up its keys come too slowly for a scanner; a real scanner's keys keep their own pace.
-    await expect
-      .poll(() =>
-        page.locator('.barcode-scanner video').evaluate((video: HTMLVideoElement) => video.currentTime),
-      )
-      .toBeGreaterThan(0.5);
     await page.screenshot({ path: testInfo.outputPath('scanner-camera-360.png') });
-    await wedgeScan(page, code);
+    await wedgeRead(page, code);
 
     await expectOrangeJuiceCounted(page);
     await expect(scannerView(page)).toHaveCount(0);
   },
 );
 
-test('a keyboard-wedge burst on another page or in a dialog looks nothing up and presses nothing', async ({
+test('a keyboard-wedge read on another page or under a dialog plays the low tone, looks nothing up and presses nothing', async ({
   page,
 }) => {
+  const soundAndTouch = await recordSoundAndTouch(page);
   await startAtLocation(page, 'High Street Shop');
   const status = page.getByRole('status', { name: 'Status' });
   const unknown = '5000000000055';
+  const refused = ['tone 330', 'tone 330'];
+  await soundAndTouch();
 
   await openSettings(page);
   await page.getByRole('banner').getByText('Settings').click();
-  await wedgeScan(page, unknown);
+  expect(await wedgeRead(page, unknown)).toContain('Enter');
+  expect(await soundAndTouch()).toEqual(refused);
   await goBack(page);
 
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('No product to edit');
-  // Playwright waits for the page to take each key; while the dialog animates in, that is too slow
-  // for a scanner's pace.
-  await page.waitForTimeout(500);
-  await wedgeScan(page, unknown);
-  // Its Enter did not press the dialog's focused OK: the dialog is still up.
-  await page.waitForTimeout(500);
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+  // Its Enter is held back, so the dialog's focused OK is not pressed.
+  expect(await wedgeRead(page, unknown)).toContain('Enter');
+  expect(await soundAndTouch()).toEqual(refused);
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
+  await expect(status).toHaveText('');
 
-  // The same burst on the home screen is looked up, so the ones before would have been too.
-  await wedgeScan(page, unknown);
+  // The same read on the home screen is looked up, so the ones before would have been too.
+  await wedgeRead(page, unknown);
   await expect(status).toHaveText(`${unknown} NOT FOUND`);
   await expect(homeLine(page, 'No product selected')).toBeVisible();
+  expect(await soundAndTouch()).toEqual(['tone 2400', 'vibrate 60', ...refused]);
+});
+
+test('a read that comes while the settings page leaves after Back is taken once it has gone', async ({
+  page,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openSettings(page);
+
+  const sent = sendWedgeKeys(page, wedgeKeys(code), 'ionViewWillLeave');
+  await page.getByRole('button', { name: 'back' }).click();
+  expect(await sent).toContain('Enter');
+
+  await expectOrangeJuiceCounted(page);
 });
 
 test('the quantity typed with a decimal comma shows as 12.5 and Save sends 12.5', async ({
@@ -115,7 +137,7 @@ test('the quantity typed with a decimal comma shows as 12.5 and Save sends 12.5'
   shop,
 }, testInfo) => {
   await startAtLocation(page, 'High Street Shop');
-  await wedgeScan(page, code);
+  await wedgeRead(page, code);
   await expectOrangeJuiceCounted(page);
 
   await page.getByRole('status', { name: 'Quantity' }).click();
@@ -187,7 +209,7 @@ withCamera(
     const vibration = 'vibrate 60';
     expect(await soundAndTouch()).toEqual([beep, vibration]);
 
-    await wedgeScan(page, '5000000000055');
+    await wedgeRead(page, '5000000000055');
     await expect(page.getByRole('status', { name: 'Status' })).toHaveText('5000000000055 NOT FOUND');
     expect(await soundAndTouch()).toEqual([beep, vibration, 'tone 330', 'tone 330']);
 
@@ -197,7 +219,7 @@ withCamera(
     await beepSwitch.click();
     await expect(beepSwitch).not.toBeChecked();
     await goBack(page);
-    await wedgeScan(page, code);
+    await wedgeRead(page, code);
     await expectOrangeJuiceCounted(page);
     expect(await soundAndTouch()).toEqual([vibration]);
   },

@@ -79,7 +79,10 @@ export function MyHomePage({ title }: { title: string }) {
     if (!state.loading) appStarted();
   }, [state.loading]);
   // A keyboard-wedge scanner's code is looked up as a scanned one, without the camera.
-  const wedge = useKeyboardWedge<HTMLIonContentElement>((code) => void state.lookUp(code));
+  const wedge = useKeyboardWedge<HTMLIonContentElement>(
+    (code) => void state.lookUp(code),
+    () => state.readRefused(),
+  );
   return (
     <IonPage>
       <IonHeader>

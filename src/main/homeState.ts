@@ -13,7 +13,7 @@ import { clone, create, deleteProduct, edit } from './productActions.ts';
 import { quantityInRange, quantityTooLarge } from './quantity.ts';
 import { leaveShop } from './serverSwitch.ts';
 import { loadData } from './startupLoading.ts';
-import { lookUp, save, scan, setQuantity, typeQuantity } from './stockCounting.ts';
+import { lookUp, readRefused, save, scan, setQuantity, typeQuantity } from './stockCounting.ts';
 
 export type { HomeAction, HomeContext, HomePage } from './homeTypes.ts';
 
@@ -144,6 +144,10 @@ export class _MyHomePageState extends ScreenState implements HomeScreen {
 
   lookUp(code: string): Promise<void> {
     return lookUp(this, code);
+  }
+
+  readRefused(): void {
+    readRefused(this);
   }
 
   save(): Promise<void> {

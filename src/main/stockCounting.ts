@@ -85,6 +85,11 @@ export async function lookUp(home: HomeScreen, code: string): Promise<void> {
   await home.whileBusy('scan', () => lookUpWith(home, loader, code));
 }
 
+/** A read that came while the screen could not take it (a dialog open over it): the low tone, nothing else. */
+export function readRefused(home: HomeScreen): void {
+  home.context.feedback.notFound(sound());
+}
+
 /** A client with the stored key; without one, says where to enter it. */
 function storedLoader(home: HomeScreen): Loader | undefined {
   try {

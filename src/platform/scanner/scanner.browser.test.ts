@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { ScanOptions } from '../context.ts';
 import { backEntryOnTop, installAppBack } from '../backNavigation.testkit.ts';
 import { fakeCamera, topMargin, useCamera } from './fakeCamera.testkit.ts';
+import { sendKeys, wedgeKeys } from '../wedge/wedgeKeys.testkit.ts';
 import { cameraScanner } from './index.ts';
 
 const homeOptions: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true, mode: 2 };
@@ -191,16 +192,12 @@ describe('the camera scanner', () => {
   it("completes with a keyboard-wedge scanner's code; its Enter does not press Cancel", async () => {
     const stream = fakeCamera();
     useCamera(stream);
-    const cancelled = vi.fn();
     const scan = cameraScanner.scanBarcode(homeOptions);
     await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
-    document
-      .querySelector<HTMLButtonElement>('.barcode-scanner-cancel')!
-      .addEventListener('click', cancelled);
+    document.querySelector<HTMLButtonElement>('.barcode-scanner-cancel')!.focus();
 
-    await userEvent.keyboard('4006381333931{Enter}');
+    expect(await sendKeys({ keys: wedgeKeys('4006381333931') })).toContain('Enter');
     await expect(scan).resolves.toBe('4006381333931');
-    expect(cancelled).not.toHaveBeenCalled();
     expect(cameraStopped(stream)).toBe(true);
   });
 

@@ -4,7 +4,7 @@
 import { ownLayerOpened } from '../backButton.ts';
 import type { BarcodeScanner, ScanOptions } from '../context.ts';
 import { keepScreenOn } from '../wakeLock.ts';
-import { listenForWedge } from '../wedge/listen.ts';
+import { takeWedgeReads } from '../wedge/listen.ts';
 import { partToDecode } from './aim.ts';
 import { CameraError, openCamera, stopCamera, torchOf } from './camera.ts';
 import { createDecoder, type FrameDecoder } from './decoders.ts';
@@ -123,7 +123,7 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
     const leaveLayer = ownLayerOpened(() => finish(''));
     window.addEventListener('keydown', onKey);
     // A keyboard-wedge scanner's code completes the scan as a camera read would.
-    const stopWedge = listenForWedge(finish, () => false);
+    const stopWedge = takeWedgeReads({ fate: () => 'take', take: finish });
     view.cancel.onclick = () => finish('');
     view.form.onsubmit = (event) => {
       event.preventDefault();

@@ -1,6 +1,11 @@
-// Keyboard-wedge scanners on the page: every key goes through the detector, which hands over the
-// codes of scanner bursts and holds their keys back from the focused element.
-import { WedgeDetector } from './detector.ts';
+// Keyboard-wedge scanners on the page: one listener puts every key through one detector, which holds
+// the keys of scanner bursts back from the focused element, and hands each code to the screen that
+// takes it. One detector for the page, so a scanner's copy of a code is dropped whichever screen is
+// on top when it comes.
+import { WEDGE_PAUSE_MS, WedgeDetector } from './detector.ts';
+import { WedgeReaders, type WedgeTaker } from './readers.ts';
+
+export type { WedgeFate, WedgeTaker } from './readers.ts';
 
 const textInputTypes = new Set(['text', 'search', 'number', 'tel', 'url', 'email', 'password', '']);
 
@@ -16,20 +21,50 @@ function isTextEntry(event: KeyboardEvent): boolean {
 }
 
 /**
- * Calls `onCode` with the code of every scanner burst, unless `covered` says the listener's part of
- * the page is out of sight at its end. The keys of a burst are held back either way, so that its
- * Enter presses no button; a text field takes them as typing. Listens before anything on the page
- * does; call the result to stop.
+ * The key as a scanner means it. A scanner types a control character as a keyboard does, with Ctrl
+ * and the key 64 places further up (Ctrl+] is GS1's group separator); any other shortcut is no part
+ * of a code.
  */
-export function listenForWedge(onCode: (code: string) => void, covered: () => boolean): () => void {
-  const detector = new WedgeDetector();
-  const onKey = (event: KeyboardEvent) => {
-    // A shortcut is no part of a code.
-    const key = event.ctrlKey || event.metaKey || event.altKey ? 'Shortcut' : event.key;
-    const outcome = detector.feed({ key, time: event.timeStamp, elsewhere: isTextEntry(event) });
-    if (outcome.consume) event.preventDefault();
-    if (outcome.code !== undefined && !covered()) onCode(outcome.code);
+function keyOf(event: KeyboardEvent): string {
+  if (event.altKey || event.metaKey) return 'Shortcut';
+  if (!event.ctrlKey) return event.key;
+  const code = event.key.length === 1 ? event.key.toUpperCase().charCodeAt(0) : 0;
+  return code >= 0x40 && code <= 0x5f ? String.fromCharCode(code - 0x40) : 'Shortcut';
+}
+
+const readers = new WedgeReaders(
+  () => performance.now(),
+  (run, ms) => void setTimeout(run, ms),
+);
+const detector = new WedgeDetector();
+let pauseTimer: ReturnType<typeof setTimeout> | undefined;
+
+function onKey(event: KeyboardEvent): void {
+  const outcome = detector.feed({ key: keyOf(event), time: event.timeStamp, elsewhere: isTextEntry(event) });
+  if (outcome.consume) event.preventDefault();
+  if (outcome.code !== undefined) readers.read(outcome.code);
+  clearTimeout(pauseTimer);
+  // Timed from the key's own time stamp, as the detector times the gaps between keys.
+  const pauseEnds = event.timeStamp + WEDGE_PAUSE_MS;
+  pauseTimer = setTimeout(() => endOfPause(pauseEnds), WEDGE_PAUSE_MS);
+}
+
+/** No key since the timer was set: a code sent without a suffix ends here. */
+function endOfPause(time: number): void {
+  const code = detector.pause(time);
+  if (code !== undefined) readers.read(code);
+}
+
+/**
+ * Gives `taker` every scanner code while its fate is "take". The keys of a burst are held back
+ * either way, so that its Enter presses no button; a text field takes them as typing. The listener
+ * listens before anything on the page does; call the result to stop taking reads.
+ */
+export function takeWedgeReads(taker: WedgeTaker): () => void {
+  if (readers.size === 0) window.addEventListener('keydown', onKey, { capture: true });
+  const remove = readers.add(taker);
+  return () => {
+    remove();
+    if (readers.size === 0) window.removeEventListener('keydown', onKey, { capture: true });
   };
-  window.addEventListener('keydown', onKey, { capture: true });
-  return () => window.removeEventListener('keydown', onKey, { capture: true });
 }

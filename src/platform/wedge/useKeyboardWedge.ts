@@ -1,45 +1,85 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { listenForWedge } from './listen.ts';
+import { takeWedgeReads, type WedgeFate } from './listen.ts';
 
-/** Something modal is open over the page: an alert, a popover, the camera view. */
-function overlayOpen(): boolean {
-  return document.querySelector('[aria-modal="true"]:not(.overlay-hidden)') !== null;
+/** Pages on their way out (told they will leave, not back yet), stacks between pages, dialogs closing. */
+const leaving = new WeakSet<EventTarget>();
+const changing = new WeakSet<EventTarget>();
+const closing = new WeakSet<EventTarget>();
+let watching = false;
+
+function watchMoves(): void {
+  if (watching) return;
+  watching = true;
+  // Heard while captured: the navigation stack tells each page without bubbling.
+  const on = (type: string, mark: (target: EventTarget) => void) =>
+    document.addEventListener(
+      type,
+      (event) => {
+        if (event.target) mark(event.target);
+      },
+      true,
+    );
+  on('ionViewWillLeave', (page) => leaving.add(page));
+  on('ionViewWillEnter', (page) => leaving.delete(page));
+  on('ionNavWillChange', (nav) => changing.add(nav));
+  on('ionNavDidChange', (nav) => changing.delete(nav));
+  on('willDismiss', (overlay) => closing.add(overlay));
+  on('didDismiss', (overlay) => closing.delete(overlay));
 }
 
-/** Whether `element` lies on a page under another page of its navigation stack, or a hidden one. */
-function covered(element: Element | null): boolean {
-  if (!element) return true;
+/** Refuse while something modal is open over the page (an alert, a choice, the camera view); wait while one closes. */
+function overlayFate(): WedgeFate | undefined {
+  const open = [...document.querySelectorAll('[aria-modal="true"]:not(.overlay-hidden)')];
+  if (open.some((overlay) => !closing.has(overlay))) return 'refuse';
+  return open.length > 0 ? 'wait' : undefined;
+}
+
+/**
+ * Whether the page holding `element` may take a read: it is on top; or waits while its stack moves
+ * between pages or the pages over it leave; or is covered by a page that stays, or lies hidden.
+ */
+function pageFate(element: Element): WedgeFate {
+  const nav = element.closest('ion-nav');
+  if (nav && changing.has(nav)) return 'wait';
+  let fate: WedgeFate = 'take';
   // The navigation stack wraps each page in a page of its own, so every enclosing page counts.
   for (
     let page = element.closest('.ion-page');
     page;
     page = page.parentElement?.closest('.ion-page') ?? null
   ) {
-    if (page.classList.contains('ion-page-hidden')) return true;
     for (let next = page.nextElementSibling; next; next = next.nextElementSibling) {
-      if (next.classList.contains('ion-page')) return true;
+      if (!next.classList.contains('ion-page')) continue;
+      if (!leaving.has(next)) return 'refuse';
+      fate = 'wait';
     }
+    if (fate === 'take' && page.classList.contains('ion-page-hidden')) return 'refuse';
   }
-  return false;
+  return fate;
 }
 
 /**
  * Takes keyboard-wedge scanner codes for the page holding the returned ref, while that page is on
- * top and nothing modal is open over it.
+ * top and nothing modal is open over it. A code that comes while a page over it or a dialog is still
+ * leaving is taken once it has gone; `onRefused` tells the user of a code that came while the page
+ * was covered. Any page may take reads this way; a code goes to the one on top.
  */
-export function useKeyboardWedge<T extends HTMLElement>(onCode: (code: string) => void): RefObject<T | null> {
+export function useKeyboardWedge<T extends HTMLElement>(
+  onCode: (code: string) => void,
+  onRefused: () => void,
+): RefObject<T | null> {
   const within = useRef<T>(null);
-  const handler = useRef(onCode);
+  const handlers = useRef({ onCode, onRefused });
   useEffect(() => {
-    handler.current = onCode;
+    handlers.current = { onCode, onRefused };
   });
-  useEffect(
-    () =>
-      listenForWedge(
-        (code) => handler.current(code),
-        () => overlayOpen() || covered(within.current),
-      ),
-    [],
-  );
+  useEffect(() => {
+    watchMoves();
+    return takeWedgeReads({
+      fate: () => (within.current ? (overlayFate() ?? pageFate(within.current)) : 'pass'),
+      take: (code) => handlers.current.onCode(code),
+      refuse: () => handlers.current.onRefused(),
+    });
+  }, []);
   return within;
 }
