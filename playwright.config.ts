@@ -11,12 +11,10 @@ export default defineConfig({
   // One Chromium per worker; half the cores leaves room for the demo server and the browsers' threads.
   workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   reporter: [['list']],
-  // The keyboard-wedge bursts are timed to the millisecond, and the 10,000-record shop loads the
-  // machine for a while: each runs after the rest, so neither is slowed by the others.
+  // The 10,000-record shop loads the machine for a while: it runs after the rest.
   projects: [
-    { name: 'app', testIgnore: /(largeShop|input)\.spec\.ts/ },
-    { name: 'keyboard input', testMatch: /input\.spec\.ts/, dependencies: ['app'] },
-    { name: 'big shop', testMatch: /largeShop\.spec\.ts/, dependencies: ['keyboard input'] },
+    { name: 'app', testIgnore: /largeShop\.spec\.ts/ },
+    { name: 'big shop', testMatch: /largeShop\.spec\.ts/, dependencies: ['app'] },
   ],
   // Every settings write is its own flushed commit in the browser; under a full parallel run a
   // synchronisation can take several seconds.
