@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, caretDownSharp } from 'ionicons/icons';
-import { useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { filterItems, isLargeChoice, selectedLabel, type Choice, type ChoiceItem } from './choice.ts';
 import { IonSelect, IonSelectOption } from './ionicForm.ts';
 import './ChoiceField.css';
@@ -60,6 +60,7 @@ function SearchableChoice({
   onChoose,
 }: ChoiceFieldProps & { captionId: string }) {
   const [open, setOpen] = useState(false);
+  const [presented, setPresented] = useState(false);
   const valueId = useId();
   const label = useMemo(() => selectedLabel(choice), [choice]);
   return (
@@ -83,11 +84,15 @@ function SearchableChoice({
         aria-label={open ? undefined : caption}
         // At once rather than sliding in: a slow phone would spend most of the wait on the slide.
         animated={false}
-        onDidPresent={(event) => event.target.querySelector('input')?.focus()}
-        onDidDismiss={() => setOpen(false)}
+        onDidPresent={() => setPresented(true)}
+        onDidDismiss={() => {
+          setOpen(false);
+          setPresented(false);
+        }}
       >
         {open && (
           <ChoiceList
+            presented={presented}
             caption={caption}
             choice={choice}
             onClose={() => setOpen(false)}
@@ -105,12 +110,26 @@ function SearchableChoice({
 
 const rowHeight = 48;
 
+/** Resolves once the Ionic elements around `element` have drawn themselves: until then it is not shown. */
+async function whenDrawn(element: Element): Promise<void> {
+  const drawing: Promise<unknown>[] = [];
+  for (let around = element.parentElement; around; around = around.parentElement) {
+    if ('componentOnReady' in around) {
+      drawing.push((around as Element & { componentOnReady(): Promise<unknown> }).componentOnReady());
+    }
+  }
+  await Promise.all(drawing);
+}
+
 function ChoiceList({
+  presented,
   caption,
   choice,
   onClose,
   onPick,
 }: {
+  /** The modal has finished opening: only then does the search field take the focus. */
+  presented: boolean;
   caption: string;
   choice: Choice;
   onClose: () => void;
@@ -125,7 +144,19 @@ function ChoiceList({
     ),
   );
   const listRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
   const listId = useId();
+  // React draws the list as the modal starts to open, and Ionic does not wait for it: on a busy
+  // phone the modal has opened, and focused itself, before the list is there. Nor does a field in an
+  // Ionic bar show, or take the focus, before the bar has drawn itself. So the field is focused once
+  // the modal has opened and the bars around it are drawn, in whichever order that comes.
+  useEffect(() => {
+    const search = searchRef.current;
+    if (!presented || !search) return;
+    void whenDrawn(search).then(() => {
+      search.focus();
+    });
+  }, [presented]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are drawn afresh at every render
   const virtualizer = useVirtualizer({
     count: shown.length,
@@ -169,6 +200,7 @@ function ChoiceList({
         </IonToolbar>
         <IonToolbar>
           <input
+            ref={searchRef}
             className="choice-search"
             type="search"
             role="combobox"
