@@ -155,3 +155,58 @@ withCamera(
     await expect(quantity).toHaveText('19.0');
   },
 );
+
+withCamera(
+  'a long failure on the status line moves nothing: the column keeps its place and the text scrolls',
+  async ({ page, shop }, testInfo) => {
+    await startAtLocation(page, 'High Street Shop');
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+    const status = page.getByRole('status', { name: 'Status' });
+    await expect(status).toHaveText('');
+    const tops = () =>
+      Promise.all(
+        ['Orange Juice 1 l', 'Scan', 'Clone', 'Delete'].map(async (name) => {
+          const target =
+            name === 'Orange Juice 1 l'
+              ? homeLine(page, name)
+              : page.getByRole('button', { name, exact: true });
+          return (await target.boundingBox())?.y;
+        }),
+      );
+    const before = await tops();
+
+    const refusal = `The stock of this product is locked while the ${'quarterly '.repeat(8)}stock take runs.`;
+    for (const [fault, text] of [
+      [{ kind: 'drop' }, `Cannot reach the server at ${new URL(shop.url).origin}. The count was not saved.`],
+      [
+        { kind: 'shape' },
+        'The server\'s reply has a list under "item" where an object belongs. The count was not saved.',
+      ],
+      ['refusal', refusal],
+    ] as const) {
+      if (fault === 'refusal') {
+        shop.admin.setFaults({});
+        await page.route('**/api/inventory?*', (route) =>
+          route.request().method() === 'POST'
+            ? route.fulfill({ json: { result: 'error', error: refusal } })
+            : route.fallback(),
+        );
+      } else {
+        shop.admin.setFaults({ '/api/inventory': fault });
+      }
+      await page.getByRole('button', { name: 'Plus', exact: true }).click();
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Error' });
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(status).toHaveText(text);
+      expect(await tops()).toEqual(before);
+    }
+    await page.screenshot({ path: testInfo.outputPath('home-long-status-360.png') });
+    // The longest one is there whole, to scroll to.
+    expect(await status.evaluate((line) => line.scrollHeight > line.clientHeight)).toBe(true);
+    await status.evaluate((line) => line.scrollTo(0, line.scrollHeight));
+    await page.screenshot({ path: testInfo.outputPath('home-long-status-scrolled-360.png') });
+  },
+);

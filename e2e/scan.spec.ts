@@ -45,10 +45,8 @@ withCamera(
       'Found more then a single product. Please select one of the products below.',
     );
     const offered = dialog.getByRole('button');
-    await expect(offered).toHaveText([
-      /^Cola 330 ml can \/ qty: \d+\.\d+$/,
-      /^Cola Zero 330 ml can \/ qty: \d+\.\d+$/,
-    ]);
+    // The stock at the High Street Shop, not the warehouse's.
+    await expect(offered).toHaveText(['Cola 330 ml can / qty: 72.0', 'Cola Zero 330 ml can / qty: 60.0']);
 
     await offered.nth(1).click();
     await expect(homeLine(page, 'Cola Zero 330 ml can')).toBeVisible();

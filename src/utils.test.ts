@@ -76,6 +76,26 @@ describe('the product-choice dialog', () => {
     await expect(choice).resolves.toBe('3');
   });
 
+  it.each([
+    ['the current location', 1, ['Hammer / qty: 9.0', 'Nails / qty: 0.0']],
+    ['no location set', null, ['Hammer / qty: 4.0', 'Nails / qty: 7.0']],
+  ])('labels each product with its stock at %s', async (_case, locationId, labels) => {
+    const context = fakeContext();
+    const at = (product_id: number, warehouse_id: number, qty: number) =>
+      Inventory.fromMap({ product_id, warehouse_id, qty });
+    const records = [at(1, 1, 9), at(1, 3, 4), at(2, 3, 7)];
+
+    void new Utils().showProductChoiceDialog(
+      context,
+      [product(1, 'Hammer'), product(2, 'Nails')],
+      records,
+      locationId,
+    );
+    await settle();
+
+    expect(context.dialogs.top().buttons).toEqual(labels);
+  });
+
   it('completes with no id when closed by a tap outside', async () => {
     const context = fakeContext();
     const choice = new Utils().showProductChoiceDialog(context, [product(1, 'A'), product(2, 'B')], []);

@@ -51,22 +51,26 @@ export class Utils {
   }
 
   /**
-   * Lets the user pick one of `products`, each labelled with its quantity from `records` (the last
-   * record of a product counts). Completes with the chosen product's id as text, or `undefined` when
-   * the dialog was closed without a choice. Fails, showing nothing, when a record lacks its product
-   * id or quantity.
+   * Lets the user pick one of `products`, each labelled with its quantity from `records`: its record
+   * at the location `locationId` names (0.0 without one), or with no location its last record of
+   * any. Completes with the chosen product's id as text, or `undefined` when the dialog was closed
+   * without a choice. Fails, showing nothing, when a record lacks its product id or quantity.
    */
   async showProductChoiceDialog(
     context: ScreenContext,
     products: readonly Product[],
     records: readonly Inventory[],
+    locationId: number | null = null,
   ): Promise<string | undefined> {
     const qtyByProduct = new Map<number, number>();
     for (const record of records) {
       if (record.product_id === null || record.qty === null) {
         throw new TypeError('A stock record without "product_id" or "qty" cannot be shown');
       }
-      qtyByProduct.set(record.product_id, record.qty);
+      // The stock counted here, not another location's.
+      if (locationId === null || record.warehouse_id === locationId) {
+        qtyByProduct.set(record.product_id, record.qty);
+      }
     }
     const labels = products.map((product) => {
       const qty = product.id === null ? undefined : qtyByProduct.get(product.id);

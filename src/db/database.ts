@@ -85,7 +85,6 @@ export class AppDatabase {
     }
   }
 
-  /** Closes the connection and starts deleting the file; the app must be restarted afterwards. */
   /** Closes the connection and deletes the file; completes once the file is gone. */
   async clear(): Promise<void> {
     await this.database?.close();

@@ -151,7 +151,8 @@ export function MyHomePage({ title }: { title: string }) {
               <div className="home-row home-gap">
                 <GradientButton label=" Create " onClick={() => void state.create()} />
               </div>
-              <p className="home-status" role="status" aria-label="Status">
+              {/* Scrolls when a long failure outgrows its three lines; focusable, to scroll by keyboard. */}
+              <p className="home-status" role="status" aria-label="Status" tabIndex={0}>
                 {state.statusText}
               </p>
               <div className="home-row home-gap">

@@ -545,13 +545,13 @@ describe('scanning and counting', () => {
 
   it('several matches offer each with its stock; the chosen one shows with its stock here', async () => {
     const { state, scanning, choice, dialogs } = await scanCola(highStreet);
-    // The labels show the last record read for each product: the warehouse's.
+    // The stock here, though the warehouse's records come last in the reply.
     expect(choice).toMatchObject({
       title: 'Error',
       message: 'Found more then a single product. Please select one of the products below.',
-      buttons: ['Cola 330 ml can / qty: 480.0', 'Cola Zero 330 ml can / qty: 360.0'],
+      buttons: ['Cola 330 ml can / qty: 72.0', 'Cola Zero 330 ml can / qty: 60.0'],
     });
-    choice.press('Cola Zero 330 ml can / qty: 360.0');
+    choice.press('Cola Zero 330 ml can / qty: 60.0');
     await scanning;
     expect(shown(state)).toEqual({ product: 'Cola Zero 330 ml can', quantity: '60.0', status: '' });
     expect(state.currentInventory).toMatchObject({ warehouse_id: 1, qty: 60 });
@@ -583,7 +583,8 @@ describe('scanning and counting', () => {
 
   it('a chosen product without stock here shows 0.0, and Save then sends a new record', async () => {
     const { state, scanning, choice } = await scanCola(marketStall);
-    choice.press('Cola 330 ml can / qty: 480.0');
+    expect(choice.buttons).toEqual(['Cola 330 ml can / qty: 0.0', 'Cola Zero 330 ml can / qty: 0.0']);
+    choice.press('Cola 330 ml can / qty: 0.0');
     await scanning;
     expect(shown(state)).toEqual({ product: 'Cola 330 ml can', quantity: '0.0', status: '' });
     expect(state.currentInventory).toBeUndefined();

@@ -143,7 +143,7 @@ async function choose(
   matches: readonly Product[],
 ): Promise<void> {
   const records = await loader.readInventories(matches.map(requireId));
-  const choice = await new Utils().showProductChoiceDialog(home.context, matches, records);
+  const choice = await new Utils().showProductChoiceDialog(home.context, matches, records, at.id);
   // Closed without a choice: the user backed out, so the screen stays as it was.
   if (choice === undefined) return;
   const id = wholeNumber(choice);

@@ -487,6 +487,31 @@ describe('Save', () => {
   });
 
   it.each([
+    ['refused', '   ', ['Product name is required'], 0],
+    ['stored', 'Whole Milk 1 l', [], 1],
+  ])(
+    'edit of a product whose additional is "[]", with a vendor code typed: sent with it; %s',
+    async (_case, name, messages, saved) => {
+      await store({ [VENDOR_CODE]: 'true', [API_KEY]: demoKey });
+      const product = await serverProduct(milkSku);
+      product.additional = '[]';
+      const before = product.toMap();
+      const { state, dialogs, onSaved } = openEditor({ product });
+      state.setText('nameController', name);
+      state.setText('vendorCodeController', 'X-1');
+
+      await state.save();
+
+      expect(savesSent()).toEqual([expect.objectContaining({ name, additional: { vendor_code: 'X-1' } })]);
+      expect(dialogs.shown.map((d) => d.message)).toEqual(messages);
+      expect(onSaved).toHaveBeenCalledTimes(saved);
+      // A refusal puts back all that Save wrote, the attributes included.
+      if (saved === 0) expect(product.toMap()).toEqual(before);
+      expect(caught()).toEqual([]);
+    },
+  );
+
+  it.each([
     {
       case: 'no API key stored',
       key: undefined,

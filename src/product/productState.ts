@@ -209,12 +209,13 @@ export class ProductState extends ScreenState {
     }
     const given = this.product;
     const before = given?.toMap();
-    const product = given ?? this.#withChoices(this.#newProduct(numbers.taxesId));
-    this.#writeProduct(product, numbers);
     this.setState(() => {
       this.saving = true;
     });
+    // Everything Save writes into a given product is inside: any failure puts the product back.
     try {
+      const product = given ?? this.#withChoices(this.#newProduct(numbers.taxesId));
+      this.#writeProduct(product, numbers);
       const loader = Loader.withStoredKey();
       const created =
         product.id === null
@@ -230,7 +231,7 @@ export class ProductState extends ScreenState {
       this.#done(saved);
     } catch (error) {
       // The home screen must not show a name or barcode the server did not store.
-      if (before) Object.assign(product, Product.fromMap(before));
+      if (given && before) Object.assign(given, Product.fromMap(before));
       const consequence = error instanceof UncheckedCreate ? error.consequence : 'The product was not saved.';
       new Utils().showErrorDialog(this.context, failureText(error, consequence));
     } finally {

@@ -356,13 +356,13 @@ describe('Product', () => {
       expect(product.additional).toBe(result);
     });
 
-    it.each([
-      ['[1]', TypeError],
-      ['{oops', SyntaxError],
-    ])('fails on %j and keeps the text', (additional, type) => {
-      const product = Object.assign(new Product(), { additional });
-      expect(() => product.setAdditional('department', '3')).toThrow(type);
-      expect(product.additional).toBe(additional);
-    });
+    it.each(['[]', '[1]', 'null', '"text"', '{oops'])(
+      'on %j, which holds no object, starts one',
+      (additional) => {
+        const product = Object.assign(new Product(), { additional });
+        product.setAdditional('department', '3');
+        expect(product.additional).toBe('{"department":"3"}');
+      },
+    );
   });
 });

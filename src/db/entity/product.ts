@@ -1,5 +1,5 @@
 import { additional, booleanFlag, image, integer, real, text } from './kinds.ts';
-import { type EntityMap, additionalEntry, decodeAdditional } from './read.ts';
+import { type EntityMap, additionalEntry, additionalObject } from './read.ts';
 import { readMap, serverRecord, writeMap } from './record.ts';
 
 const schema = {
@@ -44,9 +44,12 @@ export class Product extends serverRecord(schema) {
     return additionalEntry(this.additional, key);
   }
 
-  /** Sets a text entry of `additional`: an existing key keeps its place, a new one goes last. */
+  /**
+   * Sets a text entry of `additional`: an existing key keeps its place, a new one goes last. A text
+   * that holds no JSON object ("[]", "null", broken JSON) holds no entries, and becomes one that does.
+   */
   setAdditional(key: string, value: string): void {
-    const entries = decodeAdditional(this.additional);
+    const entries = additionalObject(this.additional);
     entries[key] = value;
     this.additional = JSON.stringify(entries);
   }

@@ -73,21 +73,13 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-/** Decodes an `additional` text that must hold a JSON object; "" or absent gives an empty object. */
-export function decodeAdditional(additional: string | null): JsonObject {
-  if (additional === null || additional === '') return {};
-  const decoded: unknown = JSON.parse(additional);
-  if (!isJsonObject(decoded)) throw typeMismatch('additional', 'a JSON object', decoded);
-  return decoded;
-}
-
 /**
  * One entry of an `additional` text, as text: "" when the entry is absent or null, or when the text
  * holds no JSON object at all ("", "[]", "null", broken JSON), so that reading never stops a screen.
  * A number reads as its text; any other value fails.
  */
 export function additionalEntry(additional: string | null, key: string): string {
-  const decoded = readAdditional(additional);
+  const decoded = additionalObject(additional);
   const entry = Object.hasOwn(decoded, key) ? (decoded[key] ?? null) : null;
   if (entry === null) return '';
   if (typeof entry === 'number') return String(entry);
@@ -95,7 +87,8 @@ export function additionalEntry(additional: string | null, key: string): string 
   return entry;
 }
 
-function readAdditional(additional: string | null): JsonObject {
+/** The JSON object of an `additional` text; an empty one when the text holds none. */
+export function additionalObject(additional: string | null): JsonObject {
   if (additional === null || additional === '') return {};
   try {
     const decoded: unknown = JSON.parse(additional);

@@ -4,7 +4,7 @@
 // the app reads back what the server now holds.
 import type { Inventory } from '../../db/entity/inventory.ts';
 import { Product } from '../../db/entity/product.ts';
-import { decodeAdditional } from '../../db/entity/read.ts';
+import { additionalObject } from '../../db/entity/read.ts';
 import { debugLog } from '../../platform/log.ts';
 import { objectsAt, readRecord } from './envelope.ts';
 import { ServerRefusal } from './failures.ts';
@@ -21,13 +21,13 @@ const writtenFields = ['sku', 'name', 'price', 'cost', 'category_id', 'taxes_id'
 export async function productsLike(loader: ProductEndpoint, sent: Product): Promise<Product[] | undefined> {
   if (!sent.sku) return undefined;
   const reply = await loader.sendFilterRequest('product', 'sku', sent.sku, '', '');
-  const attributes = Object.entries(decodeAdditional(sent.additional));
+  const attributes = Object.entries(additionalObject(sent.additional));
   return objectsAt(reply, 'items')
     .map((item) => readRecord('a product', item, Product.fromMap))
     .filter((found): found is Product & { id: number } => {
       if (found.id === null || found.id <= 0) return false;
       if (writtenFields.some((field) => found[field] !== sent[field])) return false;
-      const held = decodeAdditional(found.additional);
+      const held = additionalObject(found.additional);
       return attributes.every(([key, value]) => JSON.stringify(held[key]) === JSON.stringify(value));
     })
     .sort((a, b) => a.id - b.id);
