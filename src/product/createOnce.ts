@@ -7,7 +7,7 @@ import type { Product } from '../db/entity/product.ts';
 import { forgetLostCreate, lostCreate, rememberLostCreate } from '../db/repo/lostCreates.ts';
 import { ServerFailure, ServerRefusal } from '../network/loader/failures.ts';
 import type { Loader } from '../network/loader/loader.ts';
-import { productsLike } from '../network/loader/readBack.ts';
+import { productsLike, readAgainOnFailure } from '../network/loader/readBack.ts';
 import type { ScreenContext } from '../platform/context.ts';
 import { debugLog } from '../platform/log.ts';
 import { failureText, Utils } from '../utils.ts';
@@ -28,6 +28,9 @@ export class UncheckedCreate extends ServerFailure {
   }
 }
 
+/** What the server holds of a create: the products it made, oldest first; `undefined` when unknown. */
+type Look = () => Promise<Product[] | undefined>;
+
 /**
  * Sends `product`, which has no id, unless an earlier create of its barcode whose reply was lost
  * made one already: that one is handed back to be edited. The products like it that the server held
@@ -38,31 +41,36 @@ export async function createOnce(context: ScreenContext, loader: Loader, product
   const sku = product.sku ?? '';
   const earlier = lostCreate(sku);
   if (earlier) {
-    const made = await productsLike(loader, earlier.product);
-    const [oldest] = made ?? [];
+    const look: Look = () => readAgainOnFailure(() => productsLike(loader, earlier.product));
+    const made = await look();
     await forgetLostCreate(sku);
-    if (made && oldest) {
-      const kept = await keepOne(context, loader, made, sku, oldest);
+    if (made?.[0]) {
+      const kept = await keepOne(context, loader, look, made, sku, made[0]);
       return { existing: kept, note: openedNote(sku, earlier.at) };
     }
   }
   const before = new Set((await productsLike(loader, product))?.map((held) => held.id));
-  const madeNow = async () => (await productsLike(loader, product))?.filter((held) => !before.has(held.id));
+  const look: Look = () =>
+    readAgainOnFailure(async () =>
+      (await productsLike(loader, product))?.filter((held) => !before.has(held.id)),
+    );
   let saved: Product;
   try {
     saved = await loader.saveProduct(product);
   } catch (error) {
     if (error instanceof ServerRefusal) throw error;
-    return await afterLostReply(context, loader, product, madeNow, error);
+    return await afterLostReply(context, loader, product, look, error);
   }
   if (saved.id === null || saved.id <= 0) return { saved };
   let made: Product[] | undefined;
   try {
-    made = await madeNow();
+    made = await look();
   } catch (error) {
+    // Saved, but copies a resend made are unknown: the next create of the barcode looks first.
     debugLog(`The new product was not read back: ${String(error)}`);
+    await remember(product);
   }
-  return { saved: made && made.length > 1 ? await keepOne(context, loader, made, sku, saved) : saved };
+  return { saved: made && made.length > 1 ? await keepOne(context, loader, look, made, sku, saved) : saved };
 }
 
 // The server may hold the product, once or more: what a read shows decides, else it is remembered.
@@ -70,16 +78,14 @@ async function afterLostReply(
   context: ScreenContext,
   loader: Loader,
   product: Product,
-  madeNow: () => Promise<Product[] | undefined>,
+  look: Look,
   error: unknown,
 ): Promise<Created> {
   const sku = product.sku ?? '';
   // Without a barcode there is nothing to look the product up by, now or later.
   if (sku === '') throw new UncheckedCreate(error, 'The server may have stored the product.');
-  await rememberLostCreate(product).catch((failure: unknown) =>
-    debugLog(`A lost create was not remembered: ${String(failure)}`),
-  );
-  const made = await madeNow().catch(() => undefined);
+  await remember(product);
+  const made = await look().catch(() => undefined);
   if (made === undefined) {
     throw new UncheckedCreate(
       error,
@@ -89,46 +95,59 @@ async function afterLostReply(
   await forgetLostCreate(sku);
   const [oldest] = made;
   if (!oldest) throw error;
-  return { saved: await keepOne(context, loader, made, sku, oldest) };
+  return { saved: await keepOne(context, loader, look, made, sku, oldest) };
+}
+
+async function remember(product: Product): Promise<void> {
+  await rememberLostCreate(product).catch((failure: unknown) =>
+    debugLog(`A lost create was not remembered: ${String(failure)}`),
+  );
 }
 
 /**
  * One of the products the create made, oldest first: with copies, the user is asked whether to
- * delete the newer ones. `preferred` is the one kept when they stay.
+ * delete the newer ones, again while a read shows copies left that a failed deletion could not
+ * remove. `preferred` is the one kept when they stay.
  */
 async function keepOne(
   context: ScreenContext,
   loader: Loader,
+  look: Look,
   made: readonly Product[],
   sku: string,
   preferred: Product,
 ): Promise<Product> {
-  const [oldest, ...copies] = made;
-  if (!oldest || copies.length === 0) return preferred;
-  const question = `The server now holds ${made.length} products with barcode ${sku} and this name: the save reached it more than once. Delete the copies?`;
-  if (!(await new Utils().confirm(context, question))) return preferred;
-  for (const copy of copies) {
-    const deleted = await deleteCopy(loader, copy);
-    if (deleted !== true) {
-      new Utils().showErrorDialog(context, deleted);
-      break;
+  for (let held = made; ;) {
+    const [oldest, ...copies] = held;
+    if (!oldest) return preferred;
+    if (copies.length === 0) return oldest;
+    const question = `The server now holds ${held.length} products with barcode ${sku} and this name: the save reached it more than once. Delete the copies?`;
+    if (!(await new Utils().confirm(context, question))) return preferred;
+    let refused = false;
+    for (const copy of copies) {
+      refused = (await deleteCopy(loader, copy)) === 'refused' || refused;
     }
+    const left = await look().catch(() => undefined);
+    if (left === undefined) {
+      new Utils().showErrorDialog(context, 'The server could not be asked whether the copies are gone.');
+      return oldest;
+    }
+    if (left.length <= 1) return oldest;
+    if (refused) {
+      new Utils().showErrorDialog(context, 'Failed to delete');
+      return oldest;
+    }
+    held = left;
   }
-  return oldest;
 }
 
-// True, or why the copy is still there. A delete sent twice is refused the second time: the read
-// after a failure tells whether the copy went.
-async function deleteCopy(loader: Loader, copy: Product): Promise<true | string> {
-  let failure: string;
+// A refusal is the server's answer; a failure to reach it leaves the copy to the read that follows.
+async function deleteCopy(loader: Loader, copy: Product): Promise<'deleted' | 'refused' | 'unknown'> {
   try {
-    if ((await loader.deleteProduct(copy.id ?? 0)) === 'success') return true;
-    failure = 'Failed to delete';
-  } catch (error) {
-    failure = failureText(error, 'The copies were not all deleted.');
+    return (await loader.deleteProduct(copy.id ?? 0)) === 'success' ? 'deleted' : 'refused';
+  } catch {
+    return 'unknown';
   }
-  const left = await productsLike(loader, copy).catch(() => undefined);
-  return left?.every((product) => product.id !== copy.id) ? true : failure;
 }
 
 function openedNote(sku: string, at: Date): string {

@@ -776,6 +776,33 @@ describe('creates made once', () => {
     },
   );
 
+  it('copies are found though the first look after the save fails, and asked about again while a lost deletion left them', async () => {
+    const sku = code(35);
+    const seen = { gets: 0, deletes: 0 };
+    const proxy = await behindProxy((r) => {
+      if (isCreate(r)) return 'send twice';
+      // The look before the save passes, the first look after it fails; the first deletion is lost.
+      if (r.method === 'GET') return seen.gets++ === 1 ? 'drop' : 'forward';
+      if (r.method === 'DELETE') return seen.deletes++ === 0 ? 'drop' : 'forward';
+      return 'forward';
+    });
+    const { state, onSaved, dialogs } = await newProductEditor('create', sku);
+
+    const saving = state.save();
+    for (let asked = 0; asked < 2; asked++) {
+      await expect.poll(() => dialogs.open.length).toBe(1);
+      expect(dialogs.top().message).toMatch(/^The server now holds 2 products with barcode /);
+      dialogs.top().press('OK');
+    }
+    await saving;
+
+    expect(proxy.requests.filter((r) => r.method === 'DELETE')).toHaveLength(2);
+    const [kept, ...left] = await onServer(sku);
+    expect(left).toEqual([]);
+    expect(onSaved.mock.calls).toEqual([[expect.objectContaining({ id: kept?.id })]]);
+    expect(dialogs.shown).toHaveLength(2);
+  });
+
   it('an identical product made by an earlier, answered save is no copy: nothing is asked', async () => {
     const sku = code(40);
     const proxy = await behindProxy(() => 'forward');

@@ -11,6 +11,21 @@ import { ServerRefusal } from './failures.ts';
 import { stockRecordsAt } from './products.ts';
 import type { ProductEndpoint } from './types.ts';
 
+/**
+ * Reads only look, so a failed one is tried again: three tries in all, a moment apart. A refusal (a
+ * wrong key) is the server's answer and is not asked again.
+ */
+export async function readAgainOnFailure<T>(read: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await read();
+    } catch (error) {
+      if (attempt === 3 || error instanceof ServerRefusal) throw error;
+      await new Promise((done) => setTimeout(done, 200 * attempt));
+    }
+  }
+}
+
 /** What the product editor writes into a new product, beside its additional attributes. */
 const writtenFields = ['sku', 'name', 'price', 'cost', 'category_id', 'taxes_id'] as const;
 
@@ -57,7 +72,7 @@ export async function createStockRecord(loader: StockEndpoint, record: Inventory
     stored = await loader.saveInventory(record);
   } catch (error) {
     if (error instanceof ServerRefusal || productId === null || locationId === null) throw error;
-    const held = await stockRecordsAt(loader, productId, locationId).catch(() => {
+    const held = await readAgainOnFailure(() => stockRecordsAt(loader, productId, locationId)).catch(() => {
       throw error;
     });
     const [first] = held;
@@ -66,7 +81,7 @@ export async function createStockRecord(loader: StockEndpoint, record: Inventory
   }
   if (productId === null || locationId === null) return { record: stored, held: 1 };
   try {
-    const held = await stockRecordsAt(loader, productId, locationId);
+    const held = await readAgainOnFailure(() => stockRecordsAt(loader, productId, locationId));
     return { record: held[0] ?? stored, held: held.length };
   } catch (error) {
     // The record is stored; only the look for copies failed.

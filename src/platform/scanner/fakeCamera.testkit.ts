@@ -10,7 +10,10 @@ export const topMargin = 8;
  * A camera stand-in: a canvas showing `code` (or nothing), repainted as a camera sends frames. The code
  * sits in the middle, on the aiming line, or with `atTop` at the frame's top, off it.
  */
-export function fakeCamera(code?: { bcid: string; text: string; height?: number }, atTop = false): MediaStream {
+export function fakeCamera(
+  code?: { bcid: string; text: string; height?: number },
+  atTop = false,
+): MediaStream {
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = 480;
