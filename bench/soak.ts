@@ -1,14 +1,14 @@
 // `npm run soak`: 200 rounds of scan, count and save (and now and then a create for an unknown code)
-// through the app's own state classes, against the demo server behind a loopback proxy that spoils
-// 10 % of the requests at random. At the end the server must hold every count the app called
-// "Success", every failure must have been shown, and no product may exist twice.
+// through the app's own state classes, then 60 such rounds in a real Chromium page of the built app,
+// both against the demo server behind a loopback proxy that spoils 10 % of the requests at random
+// (among them a write carried out and its connection then reset, which Chromium sends again by
+// itself). At the end the server must hold every count the app called "Success", every failure must
+// have been shown, and no product or stock record may exist twice once the app's question about
+// copies was answered.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ean13 } from '../server/barcode.ts';
-import { htmlErrorPage, truncated, wrongShape } from '../server/faults.ts';
 import { defaultApiKey, startDemoServer } from '../server/index.ts';
 import { shops } from '../server/seed.ts';
 import { AppDatabase } from '../src/db/database.ts';
@@ -22,83 +22,19 @@ import { installSqlDriver } from '../src/platform/sqlite/driver.ts';
 import { createNodeDriver } from '../src/platform/sqlite/node.ts';
 import type { ProductCardProps } from '../src/product/productCardProps.ts';
 import { ProductState } from '../src/product/productState.ts';
+import { buildApp } from './harness/app.ts';
+import { runBrowserRounds } from './soak/browserRounds.ts';
+import { Outcomes } from './soak/outcomes.ts';
+import { startFaultyProxy } from './soak/proxy.ts';
+import { pick, random } from './soak/random.ts';
 
 const rounds = 200;
+const browserRounds = 60;
 const faultRate = 0.1;
 const createRate = 0.15;
 const location = 1;
-const faultKinds = ['drop', 'lost reply', 'delay', 'html', 'truncated', 'shape'] as const;
-type FaultKind = (typeof faultKinds)[number];
 
-// A fixed seed: a failing run can be repeated exactly.
-let seed = Number(process.env.TOLVANE_SOAK_SEED ?? 12);
-function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2 ** 31;
-  return seed / 2 ** 31;
-}
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-
-/** Forwards to the demo server; a tenth of the API requests meet a fault on the way or on the way back. */
-async function startFaultyProxy(target: string) {
-  const injected = new Map<FaultKind, number>(faultKinds.map((kind) => [kind, 0]));
-  let requests = 0;
-  const forward = (req: IncomingMessage, body: Buffer) =>
-    new Promise<{ status: number; headers: IncomingMessage['headers']; text: string }>((done, fail) => {
-      const upstream = request(
-        new URL(req.url ?? '/', target),
-        { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            done({
-              status: res.statusCode ?? 502,
-              headers: res.headers,
-              text: Buffer.concat(chunks).toString(),
-            }),
-          );
-        },
-      );
-      upstream.on('error', fail);
-      upstream.end(body);
-    });
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    requests++;
-    const fault = random() < faultRate ? pick(faultKinds) : undefined;
-    if (fault) injected.set(fault, (injected.get(fault) ?? 0) + 1);
-    if (fault === 'drop') return void req.socket.destroy();
-    if (fault === 'html') {
-      res.writeHead(500, { 'Content-Type': 'text/html; charset=utf-8' }).end(htmlErrorPage);
-      return;
-    }
-    if (fault === 'delay') await new Promise((done) => setTimeout(done, 100 + random() * 400));
-    const reply = await forward(req, Buffer.concat(chunks));
-    // The server did the work; only its answer is lost or spoilt.
-    if (fault === 'lost reply') return void req.socket.destroy();
-    let text = reply.text;
-    if (fault === 'truncated') text = truncated(text);
-    if (fault === 'shape') text = JSON.stringify(wrongShape(JSON.parse(text) as Record<string, unknown>));
-    res.writeHead(reply.status, { 'Content-Type': reply.headers['content-type'] ?? 'text/plain' }).end(text);
-  };
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => req.socket.destroy());
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    injected,
-    requests: () => requests,
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
-  };
-}
-
-/** Presses OK on every dialog (error, and "open it?") and keeps what each said. */
+/** Presses OK on every dialog (errors, questions, notes) and keeps what each said. */
 class AnsweringDialogs implements DialogHost {
   readonly shown: Dialog[] = [];
   show(dialog: Dialog): Promise<number | undefined> {
@@ -112,8 +48,17 @@ class AnsweringDialogs implements DialogHost {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tolvane-soak-'));
-const server = await startDemoServer({ dataDir: join(work, 'server') });
-const proxy = await startFaultyProxy(server.url);
+const outDir = join(work, 'dist');
+await buildApp(outDir);
+const proxy = await startFaultyProxy(faultRate);
+// The app is served by the demo server itself; its requests go to the proxy, which passes them on.
+const server = await startDemoServer({
+  dataDir: join(work, 'server'),
+  staticDir: outDir,
+  config: { serverUrl: proxy.url, altServerUrl: proxy.url },
+});
+proxy.target = server.url;
+server.admin.setSetting(TAXES_ID, '2');
 const started = Date.now();
 const figures = {
   rounds,
@@ -123,8 +68,9 @@ const figures = {
   'creates tried': 0,
   'products created': 0,
   'uncaught errors': 0,
+  'writes sent again after a cut': 0,
 };
-const problems: string[] = [];
+const outcomes = new Outcomes();
 try {
   console.debug = () => undefined;
   const uncaught: string[] = [];
@@ -157,10 +103,6 @@ try {
   const counted = shops.main.products.filter(
     (p) => p.stock[location] !== undefined && shops.main.products.filter((q) => q.sku === p.sku).length === 1,
   );
-  /** Per product id, the counts sent in order and whether the app said "Success". */
-  const saves = new Map<number, { qty: number; success: boolean }[]>();
-  const createdCodes: string[] = [];
-
   for (let round = 0; round < rounds; round++) {
     const shownBefore = dialogs.shown.length;
     if (random() < createRate) {
@@ -197,15 +139,14 @@ try {
         await editor.save();
         await new Promise((done) => setTimeout(done, 5));
       }
-      createdCodes.push(code);
+      outcomes.created(code);
       if (saved) figures['products created']++;
       continue;
     }
     const product = pick(counted);
     nextCode = product.sku;
     await home.scan();
-    const id = home.currentProduct?.sku === product.sku ? home.currentProduct.id : undefined;
-    if (id === undefined || id === null || dialogs.shown.length > shownBefore) {
+    if (home.currentProduct?.sku !== product.sku || dialogs.shown.length > shownBefore) {
       figures['scans that failed (shown)']++;
       continue;
     }
@@ -217,55 +158,48 @@ try {
     const shownBeforeSave = dialogs.shown.length;
     await home.save();
     const success = home.statusText === 'Success';
-    const list = saves.get(id) ?? [];
-    list.push({ qty, success });
-    saves.set(id, list);
+    outcomes.counted(product.sku, location, qty, success);
     if (success) {
       figures['counts saved ("Success")']++;
     } else {
       figures['counts failed (shown)']++;
       const shown = dialogs.shown.slice(shownBeforeSave).map((dialog) => dialog.message);
       if (!shown.includes(home.statusText) || home.statusText === '') {
-        problems.push(
+        outcomes.problem(
           `round ${round}: a failed save showed ${JSON.stringify(shown)}, status "${home.statusText}"`,
         );
       }
     }
   }
   figures['uncaught errors'] = uncaught.length;
-  for (const line of uncaught) problems.push(`uncaught: ${line}`);
+  for (const line of uncaught) outcomes.problem(`uncaught: ${line}`);
 
-  // The server's own state, read past the proxy.
-  const read = async (path: string) =>
-    (await (await fetch(`${server.url}${path}&token=${defaultApiKey}`)).json()) as {
-      items: Record<string, unknown>[];
-    };
-  for (const [id, list] of saves) {
-    const [record] = (await read(`/api/inventory?filter[product_id]=${id}&filter[location_id]=${location}`))
-      .items;
-    const lastSuccess = list.findLastIndex((save) => save.success);
-    // After the last "Success", a failed save may still have landed: its reply was what got lost.
-    const possible = list.slice(Math.max(0, lastSuccess)).map((save) => save.qty);
-    if (lastSuccess >= 0 && !possible.includes(record?.qty as number)) {
-      problems.push(
-        `product ${id}: server holds ${String(record?.qty)}, the app showed "Success" for ${list[lastSuccess]?.qty}`,
-      );
-    }
-  }
-  let duplicates = 0;
-  for (const code of createdCodes) {
-    const found = (await read(`/api/product?filter[sku]=${code}`)).items.length;
-    if (found > 1) {
-      duplicates++;
-      problems.push(`${code}: ${found} products`);
-    }
-  }
-  console.log(`Soak: ${rounds} rounds through a proxy that spoils ${faultRate * 100} % of requests`);
+  // The same write again after its connection was cut: the user's next Save here, the browser's own
+  // resend there.
+  const sentAgain = proxy.resent();
+  const inChromium: Record<string, number> = {
+    ...(await runBrowserRounds(browserRounds, server, proxy, outcomes)),
+    'writes sent again after a cut': proxy.resent() - sentAgain,
+  };
+  figures['writes sent again after a cut'] = sentAgain;
+  const left = await outcomes.check(server.url);
+  console.log(
+    `Soak: ${rounds} rounds through the state classes and ${browserRounds} in Chromium, through a proxy that spoils ${faultRate * 100} % of requests`,
+  );
+  const phases = (name: string) => ({
+    'state classes': (figures as Record<string, number>)[name] ?? '',
+    Chromium: inChromium[name] ?? '',
+  });
+  console.table(
+    Object.fromEntries(
+      [...new Set([...Object.keys(figures), ...Object.keys(inChromium)])].map((name) => [name, phases(name)]),
+    ),
+  );
   console.table({
-    ...figures,
     'requests sent': proxy.requests(),
     ...Object.fromEntries([...proxy.injected].map(([kind, n]) => [`fault: ${kind}`, n])),
-    'products created twice': duplicates,
+    'products created twice and left': left.productsTwice,
+    'stock records created twice and left': left.stockRecordsTwice,
     seconds: Math.round((Date.now() - started) / 100) / 10,
   });
 } finally {
@@ -274,8 +208,11 @@ try {
   await new AppDatabase().database?.close();
   rmSync(work, { recursive: true, force: true });
 }
+const { problems } = outcomes;
 if (problems.length > 0) {
   console.log(`\n${problems.length} problems:\n${problems.join('\n')}`);
   process.exit(1);
 }
-console.log('Every "Success" is on the server, every failure was shown, no product exists twice.');
+console.log(
+  'Every "Success" is on the server, every failure was shown, no product or stock record exists twice.',
+);

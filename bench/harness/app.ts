@@ -118,15 +118,15 @@ export async function startToHome(page: Page, { reload = false } = {}): Promise<
   return (await ready.jsonValue()) as number;
 }
 
-/** From the home screen: enters the demo key and chooses the demo shop's first location. */
-export async function storeKeyAndLocation(page: Page): Promise<void> {
+/** From the home screen: enters the demo key and chooses a location, the demo shop's first by default. */
+export async function storeKeyAndLocation(page: Page, name = 'High Street Shop'): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByLabel('API key').fill(defaultApiKey);
   await page.getByLabel('API key').press('Enter');
   const location = page.locator('ion-select').first();
   await location.locator('ion-select-option').first().waitFor({ state: 'attached' });
   await location.click();
-  await page.locator('ion-popover').getByRole('radio', { name: 'High Street Shop' }).click();
+  await page.locator('ion-popover').getByRole('radio', { name }).click();
   await page.getByRole('button', { name: 'back' }).click();
-  await page.getByRole('heading', { name: 'High Street Shop' }).waitFor();
+  await page.getByRole('heading', { name }).waitFor();
 }
