@@ -1,8 +1,10 @@
 // The app's own time on the way from a code read by the camera to the product and its stock on
 // screen, beyond the two requests: read → product request sent, product reply → stock request sent,
-// stock reply → the product shown. Built app, demo server on loopback, Chromium's fake camera showing
-// one product's code, the category-to-location rule on; also with the server's answers 30 ms later and
-// with the CPU slowed 4×. Run with
+// stock reply → the product shown. Then the stock at the other locations, read once the product is
+// shown: product shown → its request sent, its reply → the line shown, and the whole way from the read
+// to that line, requests included. Built app, demo server on loopback, Chromium's fake camera showing
+// one product's code (with a picture and stock at two other locations), the category-to-location rule
+// on; also with the server's answers 30 ms later and with the CPU slowed 4×. Run with
 // `npx tsx bench/scanPath.ts`.
 import type { Page } from 'playwright-core';
 import { scannedProduct, startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
@@ -12,44 +14,70 @@ import { printRecords, reportRows } from './harness/table.ts';
 declare global {
   interface Window {
     shownAt?: number;
+    elsewhereAt?: number;
   }
 }
 
 const runs = 11;
 const product = scannedProduct();
 
-/** The app's own milliseconds on one scan, from a fresh start of the home screen, in its three parts. */
-async function scanOverhead(page: Page, name: string): Promise<[number, number, number]> {
+/** The parts of one scan, in milliseconds. */
+interface ScanTimes {
+  /** The app's own time up to the product on screen, in its three parts. */
+  readonly toProduct: [number, number, number];
+  /** Its own time from the product shown to the stock elsewhere shown, in two parts. */
+  readonly toElsewhere: [number, number];
+  /** From the read to the stock elsewhere on screen, requests included. */
+  readonly elsewhereTotal: number;
+}
+
+/** One scan from a fresh start of the home screen. */
+async function scanOverhead(page: Page, name: string): Promise<ScanTimes> {
   await startToHome(page, { reload: true });
   await page.evaluate((productName) => {
     performance.clearResourceTimings();
     performance.clearMarks();
     window.shownAt = undefined;
-    // Called as the product line's text lands in the page, before the frame that paints it.
+    window.elsewhereAt = undefined;
+    // Called as the texts land in the page, before the frame that paints them.
     const watch = new MutationObserver(() => {
-      if ([...document.querySelectorAll('h2')].some((h) => h.textContent === productName)) {
+      if (
+        window.shownAt === undefined &&
+        [...document.querySelectorAll('h2')].some((h) => h.textContent === productName)
+      ) {
         window.shownAt = performance.now();
+      }
+      if (document.querySelector('.stock-elsewhere')) {
+        window.elsewhereAt = performance.now();
         watch.disconnect();
       }
     });
     watch.observe(document.body, { subtree: true, childList: true, characterData: true });
   }, name);
   await page.getByRole('button', { name: 'Scan', exact: true }).click();
-  await page.waitForFunction(() => window.shownAt !== undefined);
+  await page.waitForFunction(() => window.elsewhereAt !== undefined);
   return page.evaluate(() => {
     const read = performance.getEntriesByName('barcode read')[0]?.startTime;
-    const requests = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const paths = requests.map((r) => new URL(r.name).pathname);
-    const products = requests[paths.lastIndexOf('/api/product')];
-    const stock = requests[paths.lastIndexOf('/api/inventory')];
-    if (read === undefined || !products || !stock || window.shownAt === undefined) {
+    // No functions of their own in here: the bundler would wrap them in a helper the page lacks.
+    const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      (timing) => ({ timing, url: new URL(timing.name) }),
+    );
+    const products = requests.findLast(({ url }) => url.pathname === '/api/product')?.timing;
+    const stock = requests.findLast(({ url }) => url.searchParams.has('filter[product_id]'))?.timing;
+    const elsewhere = requests.findLast(({ url }) => url.searchParams.has('filter[product_ids]'))?.timing;
+    const { shownAt, elsewhereAt } = window;
+    if (read === undefined || !products || !stock || !elsewhere || !shownAt || !elsewhereAt) {
       throw new Error('A timing of the scan is missing');
     }
-    return [
-      products.startTime - read,
-      stock.startTime - products.responseEnd,
-      window.shownAt - stock.responseEnd,
-    ] as [number, number, number];
+    return {
+      toProduct: [
+        products.startTime - read,
+        stock.startTime - products.responseEnd,
+        shownAt - stock.responseEnd,
+      ],
+      toElsewhere: [elsewhere.startTime - shownAt, elsewhereAt - elsewhere.responseEnd],
+      elsewhereTotal: elsewhereAt - read,
+    } satisfies ScanTimes;
   });
 }
 
@@ -70,30 +98,45 @@ await withAppInChromium('scan-path', { cameraShows: product.sku }, async (app) =
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const figures = { plain: plainRuns, latency: latencyRuns, slowed: await scans() };
 
-  const total = (parts: number[][]) => median(parts.map((p) => p.reduce((a, b) => a + b, 0)));
-  const part = (parts: number[][], index: number) => +median(parts.map((p) => p[index]!)).toFixed(1);
-  const plain = total(figures.plain);
-  const slowed = total(figures.slowed);
+  const sum = (parts: readonly number[]) => parts.reduce((a, b) => a + b, 0);
+  const med = (scans: readonly ScanTimes[], of: (scan: ScanTimes) => number) =>
+    +median(scans.map(of)).toFixed(1);
+  const toProduct = (scans: readonly ScanTimes[]) => med(scans, (scan) => sum(scan.toProduct));
+  const toElsewhere = (scans: readonly ScanTimes[]) => med(scans, (scan) => sum(scan.toElsewhere));
+  const elsewhereTotal = (scans: readonly ScanTimes[]) => med(scans, (scan) => scan.elsewhereTotal);
   console.log(`Medians of ${runs} scans, Chromium 360×740, fake camera, demo server on loopback (ms):`);
-  const row = (parts: number[][]) => ({
-    'read → product request': part(parts, 0),
-    'product reply → stock request': part(parts, 1),
-    'stock reply → shown': part(parts, 2),
-    'all three': +total(parts).toFixed(1),
+  const row = (scans: readonly ScanTimes[]) => ({
+    'read → product request': med(scans, (scan) => scan.toProduct[0]),
+    'product reply → stock request': med(scans, (scan) => scan.toProduct[1]),
+    'stock reply → shown': med(scans, (scan) => scan.toProduct[2]),
+    'all three': toProduct(scans),
+    'shown → elsewhere request': med(scans, (scan) => scan.toElsewhere[0]),
+    'elsewhere reply → shown': med(scans, (scan) => scan.toElsewhere[1]),
+    'read → elsewhere shown': elsewhereTotal(scans),
   });
   printRecords('ms', {
     'loopback server': row(figures.plain),
     'server answering 30 ms later': row(figures.latency),
     'loopback, CPU slowed 4×': row(figures.slowed),
   });
+  const plain = toProduct(figures.plain);
   reportRows([
     {
       what: 'decoded code → product and stock on screen, beyond the requests',
       target: '< 12 ms',
       measured:
-        `${plain.toFixed(1)} ms (answers 30 ms later: ${total(figures.latency).toFixed(1)} ms; ` +
-        `4× slower CPU: ${slowed.toFixed(1)} ms)`,
+        `${plain.toFixed(1)} ms (answers 30 ms later: ${toProduct(figures.latency).toFixed(1)} ms; ` +
+        `4× slower CPU: ${toProduct(figures.slowed).toFixed(1)} ms)`,
       met: plain < 12,
+    },
+    {
+      what: '… → stock elsewhere on screen, requests included',
+      target: 'reported',
+      measured:
+        `${elsewhereTotal(figures.plain).toFixed(1)} ms (answers 30 ms later: ` +
+        `${elsewhereTotal(figures.latency).toFixed(1)} ms; 4× slower CPU: ` +
+        `${elsewhereTotal(figures.slowed).toFixed(1)} ms); the app's own part after the product: ` +
+        `${toElsewhere(figures.plain).toFixed(1)} ms`,
     },
   ]);
 });

@@ -1,5 +1,6 @@
 // The app under the Content-Security-Policy that the demo server sends: start-up, synchronisation,
-// a camera scan, a saved count and a crash report all run without one blocked load.
+// a camera scan with the product's picture, a saved count and a crash report all run without one
+// blocked load.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -40,7 +41,7 @@ const test = appTest
     baseURL: async ({ served }, use) => use(served.url),
   });
 
-test('start, synchronisation, scan, save and a crash report break no rule of the policy', async ({
+test('start, synchronisation, scan, picture, save and a crash report break no rule of the policy', async ({
   page,
   served,
   crashEndpoint,
@@ -61,6 +62,13 @@ test('start, synchronisation, scan, save and a crash report break no rule of the
   await startAtLocation(page, 'High Street Shop');
   await page.getByRole('button', { name: 'Scan', exact: true }).click();
   await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+  const picture = page.getByRole('img', { name: 'Orange Juice 1 l', exact: true });
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Orange Juice 1 l', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Orange Juice 1 l' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close the picture' }).click();
+  await expect(page.getByRole('dialog', { name: 'Orange Juice 1 l' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Plus', exact: true }).click();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
@@ -74,8 +82,12 @@ test('start, synchronisation, scan, save and a crash report break no rule of the
   expect(await violations()).toEqual([]);
   expect(consoleLines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
 
-  // The watch itself works: a connection the policy does not name is refused and seen.
-  await page.evaluate(() => fetch('http://127.0.0.2:9/').catch(() => undefined));
+  // The watch itself works: a connection or a picture the policy does not name is refused and seen.
+  await page.evaluate(() => {
+    void fetch('http://127.0.0.2:9/').catch(() => undefined);
+    new Image().src = 'http://127.0.0.2:9/picture.png';
+  });
   // Both the header's policy and the page's own report it.
   await expect.poll(violations).toContain('connect-src http://127.0.0.2:9/');
+  await expect.poll(violations).toContain('img-src http://127.0.0.2:9/picture.png');
 });

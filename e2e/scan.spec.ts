@@ -25,6 +25,8 @@ withJuice(
       steppedBack: performance.getEntriesByName('stepped back')[0]?.startTime ?? NaN,
       requests: performance
         .getEntriesByType('resource')
+        // The stock elsewhere, read once the product is on screen, is not part of the look-up.
+        .filter((entry) => !new URL(entry.name).searchParams.has('filter[product_ids]'))
         .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime }))
         .filter(({ path }) => path === '/api/product' || path === '/api/inventory'),
     }));

@@ -1,5 +1,6 @@
-// The Content-Security-Policy of the app: its own scripts and wasm only, and connections only to
-// itself, the two management servers and the crash-report service of its runtime config.
+// The Content-Security-Policy of the app: its own scripts and wasm only, connections only to itself,
+// the two management servers and the crash-report service of its runtime config, and pictures only
+// from itself and the two servers.
 import type { RuntimeConfig } from '../src/platform/config.ts';
 
 function originOf(address: string): string | undefined {
@@ -12,22 +13,26 @@ function originOf(address: string): string | undefined {
 }
 
 /**
- * The policy for `config`; `extraConnect` adds connection sources (tests on loopback). The meta form
- * leaves out frame-ancestors, which a page cannot set for itself.
+ * The policy for `config`; `extraServers` adds sources where management servers may listen (tests on
+ * loopback), for their API and their pictures. The meta form leaves out frame-ancestors, which a page
+ * cannot set for itself.
  */
 export function contentSecurityPolicy(
   config: RuntimeConfig,
-  { meta = false, extraConnect = [] }: { meta?: boolean; extraConnect?: readonly string[] } = {},
+  { meta = false, extraServers = [] }: { meta?: boolean; extraServers?: readonly string[] } = {},
 ): string {
-  const servers = [config.serverUrl, config.altServerUrl, config.crashReportDsn].map(originOf);
-  const connect = new Set(["'self'", ...servers.filter((origin) => origin !== undefined), ...extraConnect]);
+  const origins = (addresses: string[]) => addresses.map(originOf).filter((origin) => origin !== undefined);
+  const servers = origins([config.serverUrl, config.altServerUrl]);
+  const connect = new Set(["'self'", ...servers, ...origins([config.crashReportDsn]), ...extraServers]);
+  // Products' pictures come from the servers; data: carries the scanner's icons.
+  const img = new Set(["'self'", ...servers, ...extraServers, 'data:']);
   const directives = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     // Ionic and Stencil add <style> elements of their own: measured, they cannot do without.
     "style-src 'self' 'unsafe-inline'",
     `connect-src ${[...connect].join(' ')}`,
-    "img-src 'self' data: blob:",
+    `img-src ${[...img].join(' ')}`,
     "media-src 'self' blob:",
     "worker-src 'self' blob:",
     "object-src 'none'",

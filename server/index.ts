@@ -40,8 +40,11 @@ export interface DemoServerOptions {
   readonly appOrigins?: readonly string[];
   /** Names this server is reached by beyond its listening address, e.g. a LAN name (Host check). */
   readonly hostNames?: readonly string[];
-  /** Further connection sources for the app's Content-Security-Policy (tests: "http://127.0.0.1:*"). */
-  readonly connectSources?: readonly string[];
+  /**
+   * Further sources of management servers for the app's Content-Security-Policy, for their API and
+   * their pictures (tests: "http://127.0.0.1:*").
+   */
+  readonly serverSources?: readonly string[];
   readonly shop?: ShopName;
   /** Records per reference entity: the hand-made ones first, then generated ones. */
   readonly seedSize?: number;
@@ -75,6 +78,9 @@ function digest(text: string): Buffer {
 export function shopFile(dataDir: string, shop: ShopName, seedSize?: number): string {
   return join(dataDir, `${shop}${seedSize === undefined ? '' : `-${seedSize}`}.sqlite`);
 }
+
+/** The pictures the seeded products name, served under /uploads/. */
+const uploadsDir = resolve(import.meta.dirname, 'uploads');
 
 const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -130,6 +136,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return;
       }
       res.setHeader('Content-Security-Policy', served.policy ?? "default-src 'none'");
+      // The products' pictures, as a shop's server keeps its uploads: a path under the server's address.
+      if (url.pathname.startsWith('/uploads/')) {
+        return serveStatic(uploadsDir, url.pathname.slice('/uploads'.length), req, res);
+      }
       if ((url.pathname === '/' || url.pathname === '/index.html') && options.staticDir !== undefined) {
         return servePage(join(options.staticDir, 'index.html'), served.metaPolicy ?? '', method, res);
       }
@@ -217,9 +227,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const url = `${options.tls ? 'https' : 'http'}://${urlHost(host)}:${port}`;
   served.guard = new RequestGuard(servedNames(host, options.hostNames), port, options.appOrigins ?? []);
   served.config = { serverUrl: url, altServerUrl: url, crashReportDsn: '', ...options.config };
-  const extraConnect = options.connectSources ?? [];
-  served.policy = contentSecurityPolicy(served.config, { extraConnect });
-  served.metaPolicy = contentSecurityPolicy(served.config, { meta: true, extraConnect });
+  const extraServers = options.serverSources ?? [];
+  served.policy = contentSecurityPolicy(served.config, { extraServers });
+  served.metaPolicy = contentSecurityPolicy(served.config, { meta: true, extraServers });
 
   return {
     url,

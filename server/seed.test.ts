@@ -44,9 +44,7 @@ describe.each(['main', 'alt'] as const)('the %s shop as first seeded', (shop) =>
 
   it('holds what the app reads: images, additional objects, categories with and without a location', async () => {
     const products = await items('/api/product');
-    expect(products.some((p) => Array.isArray(p.galleries) && (p.galleries as Item[])[0]?.file)).toBe(
-      shop === 'main',
-    );
+    expect(products.some((p) => Array.isArray(p.galleries) && (p.galleries as Item[])[0]?.file)).toBe(true);
     for (const p of products) {
       expect(p.additional).toMatchObject({ vendor_id: expect.any(String), vendor_code: expect.any(String) });
     }
@@ -56,9 +54,24 @@ describe.each(['main', 'alt'] as const)('the %s shop as first seeded', (shop) =>
     const locations = await items('/api/location');
     expect(locations.filter((l) => typeof l.warehouse_id === 'number')).toHaveLength(1);
     const stocked = new Set((await items('/api/inventory')).map((s) => s.warehouse_id));
-    expect(stocked.size).toBe(2);
+    expect(stocked.size).toBe(locations.length);
     expect(await items('/api/tax')).not.toHaveLength(0);
     expect(await items('/api/vendor')).not.toHaveLength(0);
+  });
+
+  it('serves every picture its products name, under its own address', async () => {
+    const products = await items('/api/product');
+    const files = products.flatMap((p) => [
+      ...(p.img ? [p.img] : []),
+      ...((p.galleries as Item[] | null) ?? []).map((image) => image.file),
+    ]);
+    expect(files.length).toBeGreaterThanOrEqual(2);
+    expect(products.some((p) => !p.img && !p.galleries)).toBe(true);
+    for (const file of new Set(files)) {
+      const reply = await fetch(new URL(String(file), `${server.url}/`));
+      expect([file, reply.status, reply.headers.get('content-type')]).toEqual([file, 200, 'image/svg+xml']);
+      expect(await reply.text()).toMatch(/^<svg /);
+    }
   });
 
   it('answers the settings with the switches and attribute lists the app imports', async () => {

@@ -132,9 +132,9 @@ const main: ShopSeed = {
   products: [
     { name: 'Sparkling Water 500 ml', sku: ean13('201234500109'), category: 8, tax: 2, vendor: 1, price: 0.89, cost: 0.35, department: '1', stock: { 1: 48, 3: 240 }, expiry: ['2027-05-31', 'best_before'] },
     { name: 'Still Water 1.5 l', sku: ean13('201234500208'), category: 8, tax: 2, vendor: 1, price: 0.69, cost: 0.25, department: '1', stock: { 1: 36, 3: 180 }, expiry: ['2027-04-30', 'best_before'] },
-    { name: 'Cola 330 ml can', sku: colaCode, category: 8, tax: 2, vendor: 1, price: 1.19, cost: 0.48, department: '1', stock: { 1: 72, 3: 480 }, galleries: ['products/cola-330.jpg', 'products/cola-330-back.jpg'] },
-    { name: 'Cola Zero 330 ml can', sku: colaCode, category: 1, tax: 2, vendor: 1, price: 1.19, cost: 0.47, department: '1', stock: { 1: 60, 3: 360 }, galleries: ['products/cola-zero-330.jpg'], extra: { description: 'Shares its barcode with the classic can' } },
-    { name: 'Orange Juice 1 l', sku: ean13('201234500406'), category: 1, tax: 2, vendor: 1, price: 2.49, cost: 1.1, department: '2', stock: { 1: 18, 3: 60 }, expiry: ['2026-02-14', 'best_before'] },
+    { name: 'Cola 330 ml can', sku: colaCode, category: 8, tax: 2, vendor: 1, price: 1.19, cost: 0.48, department: '1', stock: { 1: 72, 3: 480 }, galleries: ['uploads/products/cola-330.svg', 'uploads/products/cola-330-back.svg'] },
+    { name: 'Cola Zero 330 ml can', sku: colaCode, category: 1, tax: 2, vendor: 1, price: 1.19, cost: 0.47, department: '1', stock: { 1: 60, 3: 360 }, galleries: ['uploads/products/cola-zero-330.svg'], extra: { description: 'Shares its barcode with the classic can' } },
+    { name: 'Orange Juice 1 l', sku: ean13('201234500406'), category: 1, tax: 2, vendor: 1, price: 2.49, cost: 1.1, department: '2', stock: { 1: 18, 2: 6, 3: 60 }, expiry: ['2026-02-14', 'best_before'], extra: { img: 'uploads/products/orange-juice-1l.svg' } },
     { name: 'Apple Juice 1 l', sku: ean13('201234500505'), category: 1, tax: 2, vendor: 1, price: 2.29, cost: 0.98, department: '2', stock: { 1: 20, 3: 48 }, expiry: ['2026-03-20', 'best_before'] },
     { name: 'Ginger Ale 330 ml', sku: upcA('48123400011'), category: 8, tax: 2, vendor: 1, price: 1.49, cost: 0.62, department: '1', stock: { 1: 24, 3: 96 } },
     { name: 'Ground Coffee 250 g', sku: ean13('201234500604'), category: 1, tax: 2, vendor: 6, price: 5.99, cost: 2.8, department: '1', stock: { 1: 15, 3: 40 }, expiry: ['2026-11-30', 'best_before'] },
@@ -149,7 +149,7 @@ const main: ShopSeed = {
     { name: 'Butter 250 g', sku: ean13('201234502202'), category: 3, tax: 2, vendor: 2, price: 2.99, cost: 1.6, department: '2', stock: { 1: 22 }, expiry: ['2026-02-28', 'best_before'] },
     { name: 'Farmhouse Cheddar (per kg)', sku: ean13('201234502301'), category: 3, tax: 2, vendor: 2, price: 13.9, cost: 7.4, department: '2', stock: { 1: 4.75 }, qtyIncrement: 0.25, expiry: ['2026-03-01', 'best_before'], extra: { enable_custom_price: 1 } },
     { name: 'Free-range Eggs 6 pack', sku: ean13('201234502400'), category: 3, tax: 2, vendor: 2, price: 2.89, cost: 1.45, department: '2', stock: { 1: 30 }, expiry: ['2026-01-20', 'best_before'] },
-    { name: 'Sourdough Loaf 800 g', sku: ean13('201234503001'), category: 4, tax: 3, vendor: 3, price: 3.95, cost: 1.4, department: '2', stock: { 1: 10 }, expiry: ['2025-12-23', 'use_by'], extra: { img: 'products/sourdough.jpg' } },
+    { name: 'Sourdough Loaf 800 g', sku: ean13('201234503001'), category: 4, tax: 3, vendor: 3, price: 3.95, cost: 1.4, department: '2', stock: { 1: 10 }, expiry: ['2025-12-23', 'use_by'], extra: { img: 'uploads/products/sourdough.svg' } },
     { name: 'Wholemeal Bread 800 g', sku: ean13('201234503100'), category: 4, tax: 3, vendor: 3, price: 2.45, cost: 0.95, department: '2', stock: { 1: 12 }, expiry: ['2025-12-24', 'best_before'] },
     { name: 'Butter Croissants 4 pack', sku: ean13('201234503209'), category: 4, tax: 3, vendor: 3, price: 2.99, cost: 1.2, department: '2', stock: { 1: 8 }, expiry: ['2025-12-22', 'best_before'] },
     { name: 'Cinnamon Buns 2 pack', sku: ean13('201234503308'), category: 4, tax: 3, vendor: 3, price: 2.49, cost: 0.9, department: '2', stock: { 1: 9 }, expiry: ['2025-12-22', 'best_before'] },
@@ -235,9 +235,9 @@ const alt: ShopSeed = {
   vendorCodePrefix: { 1: 'KT', 2: 'LP', 3: 'AF', 4: 'GH' },
   // prettier-ignore
   products: [
-    { name: 'Claw Hammer 16 oz', sku: ean13('215550010005'), category: 1, tax: 1, vendor: 1, price: 14.95, cost: 6.5, department: '10', stock: { 1: 12, 2: 30 } },
+    { name: 'Claw Hammer 16 oz', sku: ean13('215550010005'), category: 1, tax: 1, vendor: 1, price: 14.95, cost: 6.5, department: '10', stock: { 1: 12, 2: 30 }, extra: { img: 'uploads/products/claw-hammer.svg' } },
     { name: 'Screwdriver Set, 6 piece', sku: ean13('215550010104'), category: 1, tax: 1, vendor: 1, price: 19.5, cost: 8.2, department: '10', stock: { 1: 8, 2: 24 } },
-    { name: 'Tape Measure 5 m', sku: ean13('215550010203'), category: 1, tax: 1, vendor: 1, price: 7.95, cost: 3.1, department: '10', stock: { 1: 20, 2: 40 } },
+    { name: 'Tape Measure 5 m', sku: ean13('215550010203'), category: 1, tax: 1, vendor: 1, price: 7.95, cost: 3.1, department: '10', stock: { 1: 20, 2: 40 }, galleries: ['uploads/products/tape-measure.svg'] },
     { name: 'Cordless Drill 18 V', sku: upcA('45550020014'), category: 2, tax: 1, vendor: 1, price: 129.0, cost: 78.0, department: '10', stock: { 1: 4, 2: 10 } },
     { name: 'Jigsaw 650 W', sku: upcA('45550020021'), category: 2, tax: 1, vendor: 1, price: 89.0, cost: 52.0, department: '10', stock: { 1: 3, 2: 6 } },
     { name: 'Interior Emulsion, White 5 l', sku: ean13('215550030007'), category: 3, tax: 1, vendor: 2, price: 34.95, cost: 17.5, department: '20', stock: { 2: 48 } },

@@ -20,7 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     staticDir,
     apiKeys: [demoApiKey],
     // Each test's own shop and crash-report endpoint listen on a free loopback port.
-    connectSources: ['http://127.0.0.1:*'],
+    serverSources: ['http://127.0.0.1:*'],
   });
   process.env.TOLVANE_E2E_URL = server.url;
   return async () => {

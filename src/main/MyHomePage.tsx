@@ -25,7 +25,9 @@ import { decimalText, syncProgressText } from '../utils.ts';
 import type { PageContext } from '../platform/context.ts';
 import { PageBoundary } from './ErrorBoundary.tsx';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
+import { ItemDetails } from './ItemDetails.tsx';
 import { _reportError } from './reportError.ts';
+import { StockElsewhereLine } from './StockElsewhereLine.tsx';
 import './home.css';
 
 // The pages load on demand, so the home screen starts without their code. Each page sits in a
@@ -83,6 +85,7 @@ export function MyHomePage({ title }: { title: string }) {
     (code) => void state.lookUp(code),
     () => state.readRefused(),
   );
+  const elsewhere = state.elsewhere.line;
   return (
     <IonPage>
       <IonHeader>
@@ -102,6 +105,7 @@ export function MyHomePage({ title }: { title: string }) {
               )}
               <h2 className="home-line">{state.currentLocation.name ?? 'No location set'}</h2>
               <h2 className="home-line">{state.productLine}</h2>
+              {state.details && <ItemDetails details={state.details} />}
               <div className="home-row">
                 <IonButton
                   className="home-step"
@@ -135,6 +139,14 @@ export function MyHomePage({ title }: { title: string }) {
                   <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
                 </IonButton>
               </div>
+              {state.currentProduct && (
+                // Laid out from the product on, so the buttons below do not move when the line comes.
+                <div className="home-elsewhere">
+                  {elsewhere && (
+                    <StockElsewhereLine line={elsewhere} onMore={() => void state.elsewhere.showAll()} />
+                  )}
+                </div>
+              )}
               <div className="home-row">
                 <GradientButton
                   label="  Scan  "

@@ -9,11 +9,13 @@ import type { SyncProgress } from '../network/loader/types.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { Utils } from '../utils.ts';
 import type { HomeAction, HomeContext, HomeScreen } from './homeTypes.ts';
+import { itemDetails, type ItemDetails } from './itemDetails.ts';
 import { clone, create, deleteProduct, edit } from './productActions.ts';
 import { quantityInRange, quantityTooLarge } from './quantity.ts';
 import { leaveShop } from './serverSwitch.ts';
 import { loadData } from './startupLoading.ts';
 import { lookUp, readRefused, save, scan, setQuantity, typeQuantity } from './stockCounting.ts';
+import { StockElsewhere } from './stockElsewhere.ts';
 
 export type { HomeAction, HomeContext, HomePage } from './homeTypes.ts';
 
@@ -31,6 +33,7 @@ export class _MyHomePageState extends ScreenState implements HomeScreen {
   syncProgress: SyncProgress | undefined = undefined;
   /** The actions waiting on the server now. */
   busy: ReadonlySet<HomeAction> = new Set();
+  readonly elsewhere: StockElsewhere = new StockElsewhere(this);
 
   #started = false;
 
@@ -73,6 +76,11 @@ export class _MyHomePageState extends ScreenState implements HomeScreen {
     if (!product) return 'No product selected';
     if (product.name) return product.name;
     return product.id === null ? 'Unnamed product' : `Unnamed product (id ${product.id})`;
+  }
+
+  /** Barcode, price and picture of the product on screen. */
+  get details(): ItemDetails | undefined {
+    return this.currentProduct && itemDetails(this.currentProduct, this.productLine);
   }
 
   readonly refreshFromEdit = (product: Product): void => {

@@ -6,6 +6,7 @@ import type { Product } from '../db/entity/product.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
 import type { BarcodeScanner, Navigation, ScanFeedback, ScreenContext } from '../platform/context.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
+import type { StockElsewhere } from './stockElsewhere.ts';
 
 /** The pages the home screen opens, with their inputs. */
 export type HomePage =
@@ -38,6 +39,8 @@ export interface HomeScreen {
   loading: boolean;
   syncProgress: SyncProgress | undefined;
   readonly busy: ReadonlySet<HomeAction>;
+  /** The product's stock at the other locations, read after the count is on screen. */
+  readonly elsewhere: StockElsewhere;
   readonly unsaved: boolean;
   readonly refreshFromEdit: (product: Product) => void;
   readonly refreshFromCreate: (product: Product) => void;

@@ -8,6 +8,7 @@ import { BACKORDERS_ON_NEW, BEEP_ON_SCAN, SWITCH_ON } from '../db/repo/settingCo
 import { Loader } from '../network/loader/loader.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
 import type { ScanOptions } from '../platform/context.ts';
+import { afterPaint } from '../platform/screenState.ts';
 import { decimalText, failureText, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeTypes.ts';
 import { quantityRefusal, typedQuantity } from './quantity.ts';
@@ -172,7 +173,10 @@ function show(home: HomeScreen, at: Location, product: Product, record: Inventor
     home.currentInventory = record;
     home.quantity = record?.qty ?? 0;
     home.statusText = '';
+    home.elsewhere.forget();
   });
+  // Once the count is on screen; nothing waits for it.
+  afterPaint(() => void home.elsewhere.read(product));
 }
 
 function sound(): boolean {
@@ -224,6 +228,7 @@ export async function save(home: HomeScreen): Promise<void> {
         const text = stockCopiesText(held, product.name ?? 'this product', location.name ?? 'this location');
         new Utils().showErrorDialog(home.context, text);
       }
+      afterPaint(() => void home.elsewhere.read(product));
     } catch (error) {
       const text = failureText(error, notSaved);
       new Utils().showErrorDialog(home.context, text);

@@ -19,3 +19,13 @@ export class ScreenState {
     for (const listener of this.#listeners) listener();
   }
 }
+
+/**
+ * Runs `work` once what has been drawn so far is on screen, so that it holds up no frame: after the
+ * next paint, or at once in the next task where nothing paints (a hidden page, Node).
+ */
+export function afterPaint(work: () => void): void {
+  const painting = typeof document !== 'undefined' && !document.hidden;
+  if (painting) requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/sqlite/types.ts';
 import { Location } from '../entity/location.ts';
-import { Repo } from './repo.ts';
+import { Repo, placeholders } from './repo.ts';
 import { theOne } from '../singleton.ts';
 
 /** The one instance: `new LocationRepo()` always returns it. */
@@ -20,6 +20,11 @@ export class LocationRepo extends Repo<Location> {
     });
     if (!location) throw new Error(`No element: there is no location with the id ${String(id)}`);
     return location;
+  }
+
+  /** The locations whose id is among the ids, each once, in the order SQLite returns them. */
+  async getLocationsByIds(ids: readonly number[]): Promise<Location[]> {
+    return this.select(`SELECT * FROM ${this.table} WHERE id IN (${placeholders(ids.length)})`, ids);
   }
 
   async getLocations(): Promise<Location[]> {

@@ -1,0 +1,159 @@
+// What the home screen shows of a product beyond its name and count: barcode, price, picture and
+// the stock at the other locations.
+import type { Page } from '@playwright/test';
+import { shops } from '../server/seed.ts';
+import { appTitle, expect } from './support/app.ts';
+import { demoApiKey } from './support/demo.ts';
+import { withCameraShowing } from './support/fakeCamera.ts';
+import { homeLine, startAtLocation } from './support/screens.ts';
+import { test, type OwnShop } from './support/shop.ts';
+
+const product = (name: string) => {
+  const found = shops.main.products.find((candidate) => candidate.name === name);
+  if (!found) throw new Error(`No "${name}" in the demo shop`);
+  return found;
+};
+const juice = product('Orange Juice 1 l');
+const withJuice = withCameraShowing(juice.sku);
+
+const quantity = (page: Page) => page.getByRole('status', { name: 'Quantity' });
+const elsewhereLine = (page: Page) => page.locator('.stock-elsewhere');
+
+/** Without a camera, Scan opens the view for a typed code: looks `sku` up as typed. */
+async function typeCode(page: Page, sku: string): Promise<void> {
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Type the code' });
+  await expect(field).toBeFocused();
+  await field.fill(sku);
+  await field.press('Enter');
+}
+
+/** Gives the product with the code the picture `img` on the server, its gallery dropped. */
+async function givePicture(shop: OwnShop, sku: string, img: string): Promise<void> {
+  const address = (path: string) => `${shop.url}${path}${path.includes('?') ? '&' : '?'}token=${demoApiKey}`;
+  const found = (await (await fetch(address(`/api/product?filter[sku]=${sku}`))).json()) as {
+    items: Record<string, unknown>[];
+  };
+  const reply = await fetch(address('/api/product?action=product_save&'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...found.items[0], galleries: null, img }),
+  });
+  expect(((await reply.json()) as { result: string }).result).toBe('success');
+}
+
+withJuice(
+  'a scanned product shows barcode, price and picture after the count, and the stock elsewhere largest first',
+  async ({ page }, testInfo) => {
+    await startAtLocation(page, 'High Street Shop');
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+    await expect(quantity(page)).toHaveText('18.0');
+
+    await expect(page.getByText(`Barcode ${juice.sku}`, { exact: true })).toBeVisible();
+    await expect(page.getByText('Price 2.49', { exact: true })).toBeVisible();
+    const picture = page.getByRole('img', { name: 'Orange Juice 1 l', exact: true });
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    const box = await picture.boundingBox();
+    expect(Math.max(box?.width ?? 0, box?.height ?? 0)).toBeLessThanOrEqual(96);
+
+    // Not this location; read as one sentence.
+    await expect(elsewhereLine(page)).toMatchAriaSnapshot(
+      '- paragraph: "Elsewhere: Riverside Warehouse 60.0, Market Stall 6.0"',
+    );
+    await expect(elsewhereLine(page)).toBeInViewport();
+    // The picture and the stock elsewhere were asked for once the count had come.
+    const timings = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        url: new URL(entry.name),
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+    );
+    const count = timings.find(({ url }) => url.searchParams.has('filter[product_id]'));
+    const later = timings.filter(
+      ({ url }) => url.pathname.startsWith('/uploads/') || url.searchParams.has('filter[product_ids]'),
+    );
+    expect(later).toHaveLength(2);
+    for (const { start } of later) expect(start).toBeGreaterThanOrEqual(count?.end ?? Infinity);
+    await page.screenshot({ path: testInfo.outputPath('home-with-picture-360.png') });
+
+    // A tap shows it large; a tap closes it, and so does Back.
+    const large = page.getByRole('dialog', { name: 'Orange Juice 1 l' });
+    const showLarge = async () => {
+      const presented = page.evaluate(
+        () => new Promise((shown) => document.addEventListener('ionModalDidPresent', shown, { once: true })),
+      );
+      await page.getByRole('button', { name: 'Orange Juice 1 l', exact: true }).click();
+      await presented;
+      await expect(large).toBeVisible();
+    };
+    for (const close of [() => large.click(), () => page.goBack()]) {
+      await showLarge();
+      expect((await page.locator('.picture-viewer img').boundingBox())?.width).toBeGreaterThan(300);
+      await close();
+      await expect(large).toHaveCount(0);
+      await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
+      await expect(quantity(page)).toHaveText('18.0');
+    }
+    await showLarge();
+    await page.screenshot({ path: testInfo.outputPath('picture-large-360.png') });
+  },
+);
+
+test('a product without a picture shows none; one whose picture cannot be loaded shows a neutral placeholder', async ({
+  page,
+  shop,
+  consoleLines,
+}, testInfo) => {
+  const ginger = product('Ginger Ale 330 ml');
+  await startAtLocation(page, 'High Street Shop');
+  await typeCode(page, ginger.sku);
+  await expect(homeLine(page, 'Ginger Ale 330 ml')).toBeVisible();
+  await expect(page.getByText('Price 1.49', { exact: true })).toBeVisible();
+  await expect(elsewhereLine(page)).toHaveText(/Riverside Warehouse 96\.0/);
+  await expect(page.locator('.thumbnail')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('home-without-picture-360.png') });
+
+  // A file the server does not have, and an origin the policy does not name.
+  for (const img of ['uploads/products/gone.svg', 'http://127.0.0.2:9/ginger.svg']) {
+    await givePicture(shop, ginger.sku, img);
+    await typeCode(page, ginger.sku);
+    const placeholder = page.getByRole('img', { name: 'Ginger Ale 330 ml: no picture' });
+    await expect(placeholder).toBeVisible();
+    await expect(page.locator('.thumbnail img')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(quantity(page)).toHaveText('24.0');
+  }
+  await page.screenshot({ path: testInfo.outputPath('home-picture-failed-360.png') });
+  expect(consoleLines.filter((line) => line.startsWith('Caught error: '))).toEqual([]);
+});
+
+test('a failed read of the stock elsewhere says so in small text, and the count still saves', async ({
+  page,
+  shop,
+}) => {
+  let failedReads = 0;
+  await page.route(
+    (url) => url.searchParams.has('filter[product_ids]'),
+    (route) => {
+      failedReads += 1;
+      return route.abort();
+    },
+  );
+  await startAtLocation(page, 'High Street Shop');
+  await typeCode(page, juice.sku);
+  await expect(quantity(page)).toHaveText('18.0');
+  await expect(elsewhereLine(page)).toHaveText('Stock elsewhere could not be read');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Plus', exact: true }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
+  const saved = shop.admin.requests().filter((r) => r.method === 'POST' && r.path === '/api/inventory');
+  expect(saved.map((r) => (JSON.parse(r.body) as { qty: number }).qty)).toEqual([19]);
+  // Read again after the Save, failing again.
+  await expect.poll(() => failedReads).toBe(2);
+  await expect(elsewhereLine(page)).toHaveText('Stock elsewhere could not be read');
+});

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultApiKey } from '../../server/index.ts';
+import { shops } from '../../server/seed.ts';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { AppDatabase } from '../db/database.ts';
+import type { Inventory } from '../db/entity/inventory.ts';
+import { LocationRepo } from '../db/repo/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { API_KEY } from '../db/repo/settingCodes.ts';
+import { Loader } from '../network/loader/loader.ts';
+import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
+import { _MyHomePageState } from './homeState.ts';
+import { settle, startLocalApp, type LocalApp } from './localApp.testkit.ts';
+
+let shop: TestServer;
+let app: LocalApp;
+
+function sku(name: string): string {
+  const product = shops.main.products.find((candidate) => candidate.name === name);
+  if (!product) throw new Error(`No "${name}" in the demo shop`);
+  return product.sku;
+}
+
+/** A home screen at the location with the id, the reference data synchronised as it is now. */
+async function homeAt(locationId: number) {
+  await new Loader(defaultApiKey).checkUpdates();
+  const context = {
+    ...fakeContext(),
+    navigation: { push: () => undefined },
+    scanner: { scanBarcode: () => Promise.resolve('') },
+    feedback: { taken: () => undefined, notFound: () => undefined },
+    isIOS: () => false,
+  };
+  const state = new _MyHomePageState(context);
+  state.notifyLocationChange(await new LocationRepo().getLocation(locationId));
+  return { state, dialogs: context.dialogs };
+}
+
+/** The stock elsewhere once its read has come in. */
+async function readElsewhere(state: _MyHomePageState) {
+  await expect.poll(() => state.elsewhere.elsewhere).toBeDefined();
+  return state.elsewhere.line;
+}
+
+/** A location on the server only, or on both sides, with stock of the product. */
+async function stockAt(productId: number, location: { id: number; name: string }, qty: number) {
+  await shop.call('POST', `/admin/record`, { body: { entity: 'locations', record: location } });
+  await shop.call('POST', '/api/inventory', {
+    body: { product_id: productId, warehouse_id: location.id, qty, backorders: false },
+  });
+}
+
+const elsewhereReads = () =>
+  shop.admin
+    .requests()
+    .filter((request) => request.query.some(([name]) => name === 'filter[product_ids]'))
+    .map((request) => Object.fromEntries(request.query)['filter[product_ids]']);
+
+beforeEach(async () => {
+  shop = await startTestServer();
+  app = startLocalApp(shop.url);
+  await new AppDatabase().open();
+  await new SettingRepo().setSetting(API_KEY, defaultApiKey);
+});
+afterEach(async () => {
+  // A read still on its way ends before the store closes.
+  await settle();
+  await app.close();
+  await shop.close();
+});
+
+describe('stock elsewhere', () => {
+  it.each([
+    [
+      'Orange Juice 1 l',
+      1,
+      { failed: false, shown: ['Riverside Warehouse 60.0', 'Market Stall 6.0'], more: 0 },
+    ],
+    ['Orange Juice 1 l', 3, { failed: false, shown: ['High Street Shop 18.0', 'Market Stall 6.0'], more: 0 }],
+    ['Whole Milk 1 l', 1, undefined],
+  ])(
+    '%s at location %i: read after the count in one request, largest first, not here and not unknown here',
+    async (name, here, line) => {
+      const { state } = await homeAt(here);
+      // Stock at a location that the local store does not know yet.
+      const product = (await new Loader(defaultApiKey).readProduct(sku(name)))[0];
+      await stockAt(product?.id ?? 0, { id: 9, name: 'Harbour Pop-up' }, 100);
+      shop.admin.clearRequests();
+
+      await state.lookUp(sku(name));
+      expect(state.currentProduct?.name).toBe(name);
+      // The scan is over, with its count on screen, before the stock elsewhere has come.
+      expect(state.busy.size).toBe(0);
+      expect(state.elsewhere.line).toBeUndefined();
+
+      expect(await readElsewhere(state)).toEqual(line);
+      expect(shop.admin.requests().map((request) => request.path)).toEqual([
+        '/api/product',
+        '/api/inventory',
+        '/api/inventory',
+      ]);
+      expect(elsewhereReads()).toEqual([String(product?.id)]);
+    },
+  );
+
+  it('beyond three others shows three and "+2 more", which lists them all, one a line', async () => {
+    const juice = (await new Loader(defaultApiKey).readProduct(sku('Orange Juice 1 l')))[0]?.id ?? 0;
+    await stockAt(juice, { id: 4, name: 'Quay Kiosk' }, 6);
+    await stockAt(juice, { id: 5, name: 'Back room' }, 12.5);
+    await stockAt(juice, { id: 6, name: 'Van' }, 0);
+    const { state, dialogs } = await homeAt(1);
+
+    await state.lookUp(sku('Orange Juice 1 l'));
+
+    expect(await readElsewhere(state)).toEqual({
+      failed: false,
+      shown: ['Riverside Warehouse 60.0', 'Back room 12.5', 'Market Stall 6.0'],
+      more: 2,
+    });
+    void state.elsewhere.showAll();
+    expect(dialogs.top()).toMatchObject({
+      title: 'Stock elsewhere',
+      message: 'Riverside Warehouse 60.0\nBack room 12.5\nMarket Stall 6.0\nQuay Kiosk 6.0\nVan 0.0',
+      buttons: ['OK'],
+    });
+  });
+
+  it('a read that fails says so and nothing more; a Save reads it again', async () => {
+    const { state, dialogs } = await homeAt(1);
+    await state.lookUp(sku('Orange Juice 1 l'));
+    await readElsewhere(state);
+    shop.admin.setFaults({ '/api/inventory': { kind: 'html' } });
+    await state.elsewhere.read(state.currentProduct!);
+    expect(state.elsewhere.line).toEqual({ failed: true });
+    expect(dialogs.shown).toEqual([]);
+    expect(app.crashReports).toEqual([]);
+
+    shop.admin.setFaults({});
+    state.plus();
+    await state.save();
+    expect(state.statusText).toBe('Success');
+    await expect.poll(() => state.elsewhere.line).toMatchObject({ failed: false });
+    expect(elsewhereReads()).toHaveLength(3);
+  });
+
+  it('shows only the latest read, and only while its product is on screen', async () => {
+    const { state } = await homeAt(1);
+    const replies: ((records: Inventory[]) => void)[] = [];
+    const reads = vi
+      .spyOn(Loader.prototype, 'readInventories')
+      .mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
+    await state.lookUp(sku('Orange Juice 1 l'));
+    const juice = state.currentProduct!;
+    void state.elsewhere.read(juice);
+    await expect.poll(() => replies.length).toBe(2);
+
+    const stockOf = async (qty: number) => {
+      const record = (await new Loader(defaultApiKey).readInventory(juice.id!, 3))!;
+      record.qty = qty;
+      return [record];
+    };
+    replies[1]?.(await stockOf(61));
+    replies[0]?.(await stockOf(59));
+    await settle();
+    expect(state.elsewhere.line).toEqual({ failed: false, shown: ['Riverside Warehouse 61.0'], more: 0 });
+
+    await state.lookUp('5000000000055');
+    expect(state.elsewhere.line).toBeUndefined();
+    await state.lookUp(sku('Orange Juice 1 l'));
+    expect(state.elsewhere.line).toBeUndefined();
+    reads.mockRestore();
+  });
+});
