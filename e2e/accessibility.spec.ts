@@ -14,6 +14,7 @@ import {
   openStartedApp,
   startAtLocation,
 } from './support/screens.ts';
+import { demoApiKey } from './support/demo.ts';
 import { startOwnShop, test, useShop } from './support/shop.ts';
 
 // Each test walks through many states, and one axe run takes a few seconds on a busy machine.
@@ -125,6 +126,7 @@ async function closeDialog(page: Page, button: string): Promise<void> {
 
 const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
 const cans = shops.main.products.filter((product) => product.name.startsWith('Cola'));
+const sourdough = shops.main.products.find((product) => product.name === 'Sourdough Loaf 800 g');
 
 /** Scan without a camera: the camera view says why and takes a typed code. */
 async function typeCode(page: Page, code: string, state?: string): Promise<void> {
@@ -207,6 +209,52 @@ test('the camera view, a read, the count and its dialogs', async ({ page }) => {
   release();
   await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
   await expectAccessible(page, 'home, saved');
+});
+
+test('the item details: a picture, large and failed, and the stock elsewhere with its full list', async ({
+  page,
+  shop,
+}) => {
+  // Stock of the orange juice at more places than the line names.
+  const api = (path: string) => `${shop.url}/api/${path}${path.includes('?') ? '&' : '?'}token=${demoApiKey}`;
+  const found = (await (await fetch(api(`product?filter[sku]=${orangeJuice?.sku}`))).json()) as {
+    items: { id: number }[];
+  };
+  const juice = found.items[0]?.id;
+  for (const [id, name, qty] of [
+    [4, 'Quay Kiosk', 3],
+    [5, 'Back room', 12],
+  ] as const) {
+    shop.admin.upsertRecord('locations', { id, name });
+    await fetch(api('inventory'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ product_id: juice, warehouse_id: id, qty, backorders: false }),
+    });
+  }
+  await startAtLocation(page, 'High Street Shop');
+  await typeCode(page, orangeJuice?.sku ?? '');
+  const more = page.getByRole('button', { name: '+1 more' });
+  await expect(more).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Orange Juice 1 l', exact: true })).toBeVisible();
+  await expectAccessible(page, 'home, a product with a picture and stock elsewhere');
+
+  await more.click();
+  await expect(dialog(page)).toContainText('Quay Kiosk 3.0');
+  await expectAccessible(page, 'stock elsewhere, the full list');
+  await closeDialog(page, 'OK');
+
+  await page.getByRole('button', { name: 'Orange Juice 1 l', exact: true }).click();
+  const large = page.getByRole('dialog', { name: 'Orange Juice 1 l' });
+  await expect(large).toBeVisible();
+  await expectAccessible(page, 'picture, large');
+  await page.goBack();
+  await expect(large).toHaveCount(0);
+
+  await page.route('**/uploads/**', (route) => route.abort());
+  await typeCode(page, sourdough?.sku ?? '');
+  await expect(page.getByRole('img', { name: 'Sourdough Loaf 800 g: no picture' })).toBeVisible();
+  await expectAccessible(page, 'home, a picture that could not be loaded');
 });
 
 test('the product editor with every optional row, its choice and its date picker', async ({ page, shop }) => {
