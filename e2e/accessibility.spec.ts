@@ -224,6 +224,7 @@ test('the item details: a picture, large and failed, and the stock elsewhere wit
   for (const [id, name, qty] of [
     [4, 'Quay Kiosk', 3],
     [5, 'Back room', 12],
+    [6, 'Van', 1],
   ] as const) {
     shop.admin.upsertRecord('locations', { id, name });
     await fetch(api('inventory'), {

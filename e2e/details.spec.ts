@@ -43,7 +43,7 @@ async function givePicture(shop: OwnShop, sku: string, img: string): Promise<voi
 }
 
 withJuice(
-  'a scanned product shows barcode, price and picture after the count, and the stock elsewhere largest first',
+  'a scanned product shows barcode, price and picture after the count, then its stock elsewhere; the picture opens large',
   async ({ page }, testInfo) => {
     await startAtLocation(page, 'High Street Shop');
     await page.getByRole('button', { name: 'Scan', exact: true }).click();
@@ -58,9 +58,8 @@ withJuice(
     const box = await picture.boundingBox();
     expect(Math.max(box?.width ?? 0, box?.height ?? 0)).toBeLessThanOrEqual(96);
 
-    // Not this location; read as one sentence.
     await expect(elsewhereLine(page)).toMatchAriaSnapshot(
-      '- paragraph: "Elsewhere: Riverside Warehouse 60.0, Market Stall 6.0"',
+      '- paragraph: "Elsewhere: Riverside Warehouse 60.0"',
     );
     await expect(elsewhereLine(page)).toBeInViewport();
     // The picture and the stock elsewhere were asked for once the count had come.
@@ -102,29 +101,32 @@ withJuice(
   },
 );
 
-test('a product without a picture shows none; one whose picture cannot be loaded shows a neutral placeholder', async ({
+test('a product without a picture shows none, and its stock at two other locations largest first; one whose picture cannot be loaded shows a neutral placeholder', async ({
   page,
   shop,
   consoleLines,
 }, testInfo) => {
-  const ginger = product('Ginger Ale 330 ml');
+  const crisps = product('Paprika Crisps 150 g');
   await startAtLocation(page, 'High Street Shop');
-  await typeCode(page, ginger.sku);
-  await expect(homeLine(page, 'Ginger Ale 330 ml')).toBeVisible();
-  await expect(page.getByText('Price 1.49', { exact: true })).toBeVisible();
-  await expect(elsewhereLine(page)).toHaveText(/Riverside Warehouse 96\.0/);
+  await typeCode(page, crisps.sku);
+  await expect(homeLine(page, 'Paprika Crisps 150 g')).toBeVisible();
+  await expect(page.getByText('Price 1.79', { exact: true })).toBeVisible();
+  // Not this location; read as one sentence.
+  await expect(elsewhereLine(page)).toMatchAriaSnapshot(
+    '- paragraph: "Elsewhere: Riverside Warehouse 96.0, Market Stall 12.0"',
+  );
   await expect(page.locator('.thumbnail')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('home-without-picture-360.png') });
 
   // A file the server does not have, and an origin the policy does not name.
-  for (const img of ['uploads/products/gone.svg', 'http://127.0.0.2:9/ginger.svg']) {
-    await givePicture(shop, ginger.sku, img);
-    await typeCode(page, ginger.sku);
-    const placeholder = page.getByRole('img', { name: 'Ginger Ale 330 ml: no picture' });
+  for (const img of ['uploads/products/gone.svg', 'http://127.0.0.2:9/crisps.svg']) {
+    await givePicture(shop, crisps.sku, img);
+    await typeCode(page, crisps.sku);
+    const placeholder = page.getByRole('img', { name: 'Paprika Crisps 150 g: no picture' });
     await expect(placeholder).toBeVisible();
     await expect(page.locator('.thumbnail img')).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(quantity(page)).toHaveText('24.0');
+    await expect(quantity(page)).toHaveText('26.0');
   }
   await page.screenshot({ path: testInfo.outputPath('home-picture-failed-360.png') });
   expect(consoleLines.filter((line) => line.startsWith('Caught error: '))).toEqual([]);

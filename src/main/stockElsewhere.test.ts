@@ -72,11 +72,15 @@ afterEach(async () => {
 describe('stock elsewhere', () => {
   it.each([
     [
-      'Orange Juice 1 l',
+      'Paprika Crisps 150 g',
       1,
-      { failed: false, shown: ['Riverside Warehouse 60.0', 'Market Stall 6.0'], more: 0 },
+      { failed: false, shown: ['Riverside Warehouse 96.0', 'Market Stall 12.0'], more: 0 },
     ],
-    ['Orange Juice 1 l', 3, { failed: false, shown: ['High Street Shop 18.0', 'Market Stall 6.0'], more: 0 }],
+    [
+      'Paprika Crisps 150 g',
+      3,
+      { failed: false, shown: ['High Street Shop 26.0', 'Market Stall 12.0'], more: 0 },
+    ],
     ['Whole Milk 1 l', 1, undefined],
   ])(
     '%s at location %i: read after the count in one request, largest first, not here and not unknown here',
@@ -104,23 +108,23 @@ describe('stock elsewhere', () => {
   );
 
   it('beyond three others shows three and "+2 more", which lists them all, one a line', async () => {
-    const juice = (await new Loader(defaultApiKey).readProduct(sku('Orange Juice 1 l')))[0]?.id ?? 0;
-    await stockAt(juice, { id: 4, name: 'Quay Kiosk' }, 6);
-    await stockAt(juice, { id: 5, name: 'Back room' }, 12.5);
-    await stockAt(juice, { id: 6, name: 'Van' }, 0);
+    const crisps = (await new Loader(defaultApiKey).readProduct(sku('Paprika Crisps 150 g')))[0]?.id ?? 0;
+    await stockAt(crisps, { id: 4, name: 'Quay Kiosk' }, 6);
+    await stockAt(crisps, { id: 5, name: 'Back room' }, 12.5);
+    await stockAt(crisps, { id: 6, name: 'Van' }, 0);
     const { state, dialogs } = await homeAt(1);
 
-    await state.lookUp(sku('Orange Juice 1 l'));
+    await state.lookUp(sku('Paprika Crisps 150 g'));
 
     expect(await readElsewhere(state)).toEqual({
       failed: false,
-      shown: ['Riverside Warehouse 60.0', 'Back room 12.5', 'Market Stall 6.0'],
+      shown: ['Riverside Warehouse 96.0', 'Back room 12.5', 'Market Stall 12.0'],
       more: 2,
     });
     void state.elsewhere.showAll();
     expect(dialogs.top()).toMatchObject({
       title: 'Stock elsewhere',
-      message: 'Riverside Warehouse 60.0\nBack room 12.5\nMarket Stall 6.0\nQuay Kiosk 6.0\nVan 0.0',
+      message: 'Riverside Warehouse 96.0\nBack room 12.5\nMarket Stall 12.0\nQuay Kiosk 6.0\nVan 0.0',
       buttons: ['OK'],
     });
   });
