@@ -2,6 +2,7 @@
 // serving the app, and the alternate one on the next port. On loopback with the demo key, or with
 // `lan` on the machine's network address over HTTPS with a key of this run's own.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -11,9 +12,10 @@ import { runtimeConfigFromEnv } from './runtimeConfig.mjs';
 const root = new URL('..', import.meta.url).pathname;
 
 /**
- * Starts both servers and prints their addresses and the key. Fails with the one line a server gave
- * for not starting (the other one is stopped again). `stopped` settles with the exit code: 0 after
- * `stop()`, 1 when a server ended on its own.
+ * Starts both servers and prints their addresses and the keys; what the servers print themselves
+ * only with `verbose`. Fails with the one line a server gave for not starting (the other one is
+ * stopped again). `stopped` settles with the exit code: 0 after `stop()`, 1 when a server ended on
+ * its own.
  */
 export async function serve({
   port,
@@ -21,12 +23,15 @@ export async function serve({
   lanAddress,
   dataDir = join(root, 'server', 'data'),
   staticDir = join(root, 'dist'),
+  verbose = false,
   log = console.log,
 }) {
   const base = lan ? `https://${lanAddress}` : 'http://127.0.0.1';
   const mainUrl = `${base}:${port}`;
   const altUrl = `${base}:${port + 1}`;
   const apiKey = lan ? randomApiKey() : 'demo-key';
+  // One key for the test hook of both shops, so that one is printed.
+  const adminKey = randomBytes(18).toString('base64url');
   const served = runtimeConfigFromEnv(port, base);
   const common = [
     ['--data-dir', dataDir],
@@ -65,6 +70,8 @@ export async function serve({
     const args = ['--import', 'tsx', 'server/main.ts', '--shop', shop, '--port', String(serverPort)];
     const child = spawn(process.execPath, [...args, ...common.flat()], {
       cwd: root,
+      // Not on the command line, where every user of the machine could read it.
+      env: { ...process.env, TOLVANE_ADMIN_KEY: adminKey },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);
@@ -76,7 +83,7 @@ export async function serve({
     });
     return new Promise((started, failed) => {
       createInterface({ input: child.stdout }).on('line', (line) => {
-        log(line);
+        if (verbose) log(line);
         if (line.includes('listening on')) {
           ready = true;
           for (const error of errors.splice(0)) console.error(error);
@@ -109,13 +116,19 @@ export async function serve({
   Tolvane Inventory Manager   ${mainUrl}/
   default server              ${mainUrl}
   alternate server            ${altUrl}
-  ${lan ? 'API key of this run   ' : 'demo API key          '}      ${apiKey}`);
+  ${lan ? 'API key of this run   ' : 'demo API key          '}      ${apiKey}
+  test hook key (/admin/)     ${adminKey}`);
   if (lan) {
     log(`
 ${await qrCode(`${mainUrl}/`)}
   On the phone (same network): scan the code or open ${mainUrl}/, accept the certificate warning
   once, allow the camera, and enter the API key above in the app's settings.`);
   }
+  if (!lan) {
+    log(`
+  Open the address, press the settings button (bottom right), enter the API key, choose a
+  location, then scan or type a code (README.md, "First steps").`);
+  }
   log('\nPress Ctrl-C to stop.');
-  return { mainUrl, altUrl, apiKey, stop: () => (stopAll(0), stopped), stopped };
+  return { mainUrl, altUrl, apiKey, adminKey, stop: () => (stopAll(0), stopped), stopped };
 }

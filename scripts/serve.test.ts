@@ -73,6 +73,27 @@ function getTrusting(ca: string | undefined, url: string): Promise<{ status: num
   });
 }
 
+describe('npm start', () => {
+  it('prints one block: the addresses, the demo key and the one test hook key of both shops, then how to stop', async () => {
+    const port = await freePortPair();
+    await start({ port });
+    const output = printed.join('\n');
+    const adminKey = /test hook key \(\/admin\/\)\s+(\S+)/.exec(output)?.[1] ?? '';
+
+    expect(output).toContain(`Tolvane Inventory Manager   http://127.0.0.1:${port}/`);
+    expect(output).toContain(`alternate server            http://127.0.0.1:${port + 1}`);
+    expect(output).toContain('demo API key                demo-key');
+    expect(adminKey).toMatch(/^[\w-]{20,}$/);
+    expect(output.split(adminKey)).toHaveLength(2);
+    // The servers' own lines stay out of it.
+    expect(output).not.toContain('listening on');
+    expect(output.endsWith('\nPress Ctrl-C to stop.')).toBe(true);
+    for (const shop of [port, port + 1]) {
+      expect((await fetch(`http://127.0.0.1:${shop}/admin/requests?token=${adminKey}`)).status).toBe(200);
+    }
+  });
+});
+
 describe('npm start --lan', () => {
   it('serves the app and both shops over HTTPS with its certificate, and only the printed key opens the API', async () => {
     const port = await freePortPair();

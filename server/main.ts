@@ -15,7 +15,8 @@ const usage = `Usage: tsx server/main.ts [options]
   --data-dir DIR      folder of the shop's database file (default server/data)
   --static-dir DIR    the built app (default dist)
   --api-key KEY       an accepted API key, repeatable (default demo-key, loopback only)
-  --admin-key KEY     the key of the /admin/ test hook (default: a random one, printed at start)
+  --admin-key KEY     the key of the /admin/ test hook (default: TOLVANE_ADMIN_KEY, else a
+                      random one, printed at start)
   --app-origin URL    an origin serving the app elsewhere that may call the API, repeatable
   --server-url URL    serverUrl of config.json (default this server)
   --alt-server-url U  altServerUrl of config.json (default this server)
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
   const dataDir = resolve(values['data-dir'] ?? resolve(root, 'server', 'data'));
   const staticDir = resolve(values['static-dir'] ?? resolve(root, 'dist'));
   const tls = readTls(values['tls-cert'], values['tls-key']);
+  const adminKey = values['admin-key'] ?? (process.env.TOLVANE_ADMIN_KEY || undefined);
   checkBuild(staticDir);
   const server = await startDemoServer({
     port,
@@ -92,7 +94,7 @@ async function main(): Promise<void> {
     dataDir,
     staticDir,
     ...(values['api-key'] === undefined ? {} : { apiKeys: values['api-key'] }),
-    ...(values['admin-key'] === undefined ? {} : { adminKey: values['admin-key'] }),
+    ...(adminKey === undefined ? {} : { adminKey }),
     appOrigins: values['app-origin'] ?? [],
     faults,
     tls,
@@ -106,7 +108,7 @@ async function main(): Promise<void> {
     throw new StartupError(startupMessage(error, { host, port, dataDir }));
   });
   console.log(`${shops[shop].title} (demo management server) listening on ${server.url}`);
-  if (values['admin-key'] === undefined) console.log(`admin key for /admin/: ${server.adminKey}`);
+  if (adminKey === undefined) console.log(`test hook key (/admin/): ${server.adminKey}`);
   const stop = (): void => {
     server.close().then(() => process.exit(0));
   };
