@@ -50,6 +50,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['src/platform/sqlite/persistentStorage.testkit.ts'],
           browser: {
             enabled: true,
             headless: true,

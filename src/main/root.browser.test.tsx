@@ -35,17 +35,19 @@ function Counter() {
 
 let root: Root | undefined;
 let caughtLines: string[];
+/** Everything else the console was given; each test leaves it empty, or says what it expected there. */
+let otherOutput: unknown[][];
 let captures: { error: unknown; stackTrace?: string }[];
 
 beforeEach(() => {
   caughtLines = [];
+  otherOutput = [];
   captures = [];
   for (const method of ['error', 'warn', 'log'] as const) {
-    const original = console[method].bind(console);
     vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
       const line = args.map(String).join(' ');
       if (line.startsWith('Caught error: ')) caughtLines.push(line);
-      else original(...args);
+      else otherOutput.push(args);
     });
   }
   installCrashReporter({
@@ -54,6 +56,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  expect(otherOutput, 'console output besides the report').toEqual([]);
   root?.unmount();
   document.body.replaceChildren();
   vi.restoreAllMocks();
@@ -128,20 +131,24 @@ describe('the page-wide handlers', () => {
   // Installed once, as `main` does.
   beforeAll(() => onUncaughtErrors(_reportError));
 
+  // The test runner echoes an uncaught error that the page handles itself: the error, or the event
+  // of the rejection.
   it.each([
     [
       'throws',
       () => {
         throw failure();
       },
+      expect.objectContaining({ message: 'Uncaught Error: drawing failed' }),
     ],
     [
       'rejects',
       async () => {
         throw failure();
       },
+      expect.objectContaining({ reason: failure() }),
     ],
-  ])('report a button action that %s once, and the screen stays usable', async (_how, action) => {
+  ])('report a button action that %s once, and the screen stays usable', async (_how, action, echo) => {
     mount(
       <>
         <button onClick={action}>Act</button>
@@ -154,6 +161,7 @@ describe('the page-wide handlers', () => {
     await expect.poll(() => captures.length).toBe(1);
     await settle();
     expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
+    expect(otherOutput.splice(0)).toEqual([[echo]]);
     expect(captures[0]?.error).toEqual(failure());
     await page.getByRole('button', { name: 'Pressed 0' }).click();
     await expect.element(page.getByRole('button', { name: 'Pressed 1' })).toBeVisible();

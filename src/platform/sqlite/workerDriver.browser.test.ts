@@ -1,7 +1,26 @@
-import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { sqlDriverContract } from './driverContract.testkit.ts';
 import { DatabaseInUseError } from './errors.ts';
 import { createWorkerDriver, type WorkerSqlDriver } from './workerDriver.ts';
+
+// Before the first driver starts, which asks the browser to keep the data: here it refuses.
+const storage = vi.hoisted(() => {
+  const asked = { persist: 0, logged: [] as string[] };
+  Object.defineProperty(navigator.storage, 'persist', {
+    configurable: true,
+    value: () => {
+      asked.persist += 1;
+      return Promise.resolve(false);
+    },
+  });
+  const debug = console.debug.bind(console);
+  console.debug = (...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    if (line.includes('storage')) asked.logged.push(line);
+    else debug(...args);
+  };
+  return asked;
+});
 
 let driver: WorkerSqlDriver = createWorkerDriver();
 afterAll(() => driver.terminate());
@@ -13,6 +32,14 @@ const table = {
 
 describe('worker SQLite driver', () => {
   sqlDriverContract(() => driver);
+
+  it('asks once that the browser keep the data; a refusal goes to the developer log', async () => {
+    await createWorkerDriver().terminate();
+    await expect
+      .poll(() => storage.logged)
+      .toEqual(['Persistent storage was not granted; the browser may evict the database']);
+    expect(storage.persist).toBe(1);
+  });
 
   it('keeps the data for the next worker, and the next worker can delete it', async () => {
     const db = await driver.open('kept.sqlite', table);
