@@ -126,7 +126,7 @@ export async function storeKeyAndLocation(page: Page, name = 'High Street Shop')
   const location = page.locator('ion-select').first();
   await location.locator('ion-select-option').first().waitFor({ state: 'attached' });
   await location.click();
-  await page.locator('ion-popover').getByRole('radio', { name }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name }).click();
   await page.getByRole('button', { name: 'back' }).click();
   await page.getByRole('heading', { name }).waitFor();
 }
