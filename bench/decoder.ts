@@ -1,104 +1,248 @@
-// Barcode decoding over the photographs in test/photographs/, per folder: reads, misreads and milliseconds per
-// image, for zxing-wasm in Chromium through the app's decoder worker, zxing-wasm in Node, and the
-// native BarcodeDetector where this Chromium has one. Run with `npx tsx bench/decoder.ts`.
+// Barcode decoding over the photographs in test/photographs/: zxing-wasm's options and the app's own
+// copies of a frame side by side (reads, misreads and milliseconds, per folder and in all), the app's
+// chosen passes as the camera uses them (one read, two frames that agree, the band), the time of the
+// scanner's schedule of frames, and the app's decoder in Chromium (zxing in its worker, or the native
+// BarcodeDetector where this Chromium has one) beside zxing-wasm in Node. Run with
+// `npx tsx bench/decoder.ts`; `-- --only <text>` sweeps only the variants whose name holds it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { loadavg } from 'node:os';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import { wholeFrameEvery } from '../src/platform/scanner/aim.ts';
-import { formatsForMode } from '../src/platform/scanner/formats.ts';
-import { photographFolders, photographs } from '../src/platform/scanner/photographs.testkit.ts';
-import { readCode } from '../src/platform/scanner/zxingRead.ts';
-import type { BrowserFigures } from './decoder/page.ts';
-import { count, emptyTally, type Tally } from './decoder/tally.ts';
+import { cameraReads, verdict } from '../src/platform/scanner/cameraFrames.testkit.ts';
+import { photographFolders, photographs, pixelsOf } from '../src/platform/scanner/photographs.testkit.ts';
+import { passes } from '../src/platform/scanner/zxingRead.ts';
+import type { Frames, FurtherAway, Image, VariantFigures } from './decoder/page.ts';
+import { add, cell, noCounts, type Counts } from './decoder/tally.ts';
+import { chosenFormOnly, variants, type Variant } from './decoder/variants.ts';
 import { openInChromium, serveBenchPage } from './harness/pages.ts';
 import { median, repeat } from './harness/runs.ts';
 import { printRecords, reportRows } from './harness/table.ts';
 
-async function inChromium(
-  folder: string,
-  browserPage: import('playwright-core').Page,
-): Promise<BrowserFigures> {
-  const images = photographs(folder).map(({ file, expected }) => ({ url: `/@fs${file}`, expected }));
-  return await browserPage.evaluate((list) => window.decodeAll!(list), images);
-}
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+const folders = photographFolders();
+const images: Image[] = folders.flatMap((folder) =>
+  photographs(folder).map(({ file, ...labels }) => ({ url: `/@fs${file}`, labels })),
+);
+const withCode = images.filter(({ labels }) => labels.expected !== undefined).length;
+const frames: Frames = {
+  withCode: `/@fs${photographs('ean13-3')[0]!.file}`,
+  withoutCode: `/@fs${photographs('falsepositives-2')[0]!.file}`,
+};
+const load = () => loadavg()[0]!.toFixed(1);
+const ms = (value: number) => +value.toFixed(1);
 
-async function inNode(folder: string): Promise<Tally> {
-  const tally = emptyTally();
-  const { zxing } = formatsForMode(2);
-  for (const { file, expected } of photographs(folder)) {
-    const bytes = new Uint8Array(readFileSync(file));
-    const started = performance.now();
-    const read = await readCode(bytes, zxing);
-    count(tally, read, expected, performance.now() - started);
+const total = (figures: VariantFigures, way: keyof VariantFigures['folders'][string]): Counts =>
+  Object.values(figures.folders).reduce((sum, counts) => add(sum, counts[way]), noCounts());
+
+/** The chosen passes in Node, read for read as in Chromium. */
+async function inNode(): Promise<{ counts: Record<string, Counts>; ms: number }> {
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(wasm).buffer }, fireImmediately: true });
+  const counts: Record<string, Counts> = {};
+  let took = 0;
+  for (const folder of folders) {
+    for (const { file, ...labels } of photographs(folder)) {
+      const picture = pixelsOf(file);
+      const started = performance.now();
+      const { whole } = await cameraReads(picture);
+      took += performance.now() - started;
+      (counts[folder] ??= noCounts())[verdict(whole, labels)]++;
+    }
   }
-  return tally;
+  return { counts, ms: took / images.length };
 }
-
-const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-await prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(wasm).buffer }, fireImmediately: true });
 
 const server = await serveBenchPage('decoder');
 const chromium = await openInChromium(server.url);
-const rows: Record<string, Record<string, string | number>> = {};
-let nativeDetector = false;
-const frames: Record<string, Record<string, number>> = {};
-let zxingFrame = NaN;
-let wholeFrame = NaN;
+const sweep: Record<string, VariantFigures> = {};
+let chosen: VariantFigures;
+let landed: VariantFigures;
+let schedule: { asLanded: number; chosen: number; load: string };
+let further: Record<'as landed' | 'chosen, checks of form only' | 'chosen', FurtherAway>;
+let decoder: Awaited<ReturnType<NonNullable<Window['decoderFigures']>>>;
 try {
-  const browserPage = chromium.page;
-  await browserPage.waitForFunction(() => window.decodeAll !== undefined);
-  // The first decode loads the wasm; keep it out of the figures.
-  await inChromium('ean8-1', browserPage);
-  for (const folder of photographFolders()) {
-    const chromiumFigures = await inChromium(folder, browserPage);
-    const node = await inNode(folder);
-    nativeDetector = chromiumFigures.nativeDetector;
-    const { single, confirmed, band } = chromiumFigures;
-    rows[folder] = {
-      images: single.images,
-      'Chromium read': single.correct,
-      'Chromium misread': single.misreads,
-      'Chromium ms/image': +(single.ms / single.images).toFixed(1),
-      'two reads: read': confirmed.correct,
-      'two reads: misread': confirmed.misreads,
-      'band: read': band.correct,
-      'band: misread': band.misreads,
-      'Node read': node.correct,
-      'Node misread': node.misreads,
-      'Node ms/image': +(node.ms / node.images).toFixed(1),
-    };
+  const page = chromium.page;
+  await page.waitForFunction(() => window.variantFigures !== undefined);
+  const figuresOf = (variant: Variant | 'chosen') =>
+    page.evaluate(([list, v, f]) => window.variantFigures!(list, v, f), [images, variant, frames] as const);
+  // The first reads load the wasm and warm the page up; they are not counted.
+  // As landed, zxing's reads were taken as they came.
+  const asLanded = variants[0]!;
+  await figuresOf(asLanded);
+  landed = await figuresOf(asLanded);
+  for (const variant of variants) {
+    if (only && !variant.name.includes(only)) continue;
+    sweep[variant.name] = variant === asLanded ? landed : await figuresOf(variant);
+    console.error(`swept: ${variant.name} (load ${load()})`);
   }
-  const framePhotos = [
-    ['with an EAN-13 (ean13-3)', photographs('ean13-3')[0]!],
-    ['without a code (falsepositives-2)', photographs('falsepositives-2')[0]!],
-  ] as const;
-  for (const [label, photo] of framePhotos) {
-    const times = await browserPage.evaluate((url) => window.frameTimes!(url, 50), `/@fs${photo.file}`);
-    frames[label] = { 'bitmap ms': +times.main.toFixed(2), 'frame to answer ms': +times.decode.toFixed(1) };
-  }
-  const empty = `/@fs${photographs('falsepositives-2')[0]!.file}`;
-  const runs = await repeat(5, () => browserPage.evaluate((url) => window.zxingFrameTime!(url, 50), empty));
-  zxingFrame = median(runs.map(({ asScanned }) => asScanned));
-  wholeFrame = median(runs.map(({ whole }) => whole));
+  chosen = await figuresOf('chosen');
+  const furtherOf = (variant: Variant | 'chosen') =>
+    page.evaluate(([list, v]) => window.furtherAway!(list, v), [images, variant] as const);
+  further = {
+    'as landed': await furtherOf(asLanded),
+    'chosen, checks of form only': await furtherOf(chosenFormOnly),
+    chosen: await furtherOf('chosen'),
+  };
+  const runs = await repeat(5, () =>
+    page.evaluate(([url]) => window.scheduleTime!(url!, 40), [frames.withoutCode] as const),
+  );
+  schedule = {
+    asLanded: median(runs.map((run) => run.asLanded)),
+    chosen: median(runs.map((run) => run.chosen)),
+    load: load(),
+  };
+  decoder = await page.evaluate(([list, f]) => window.decoderFigures!(list, f), [images, frames] as const);
 } finally {
   await chromium.close();
   await server.close();
 }
+const node = await inNode();
+
+const timing = (figures: VariantFigures) => ({
+  'ms/photo with code': ms(figures.msWithCode),
+  'ms/photo without': ms(figures.msWithoutCode),
+  '640×480 with code': ms(figures.frameWithCode),
+  '640×480 without': ms(figures.frameWithoutCode),
+  'band without': ms(figures.bandWithoutCode),
+});
+
 console.log(
-  nativeDetector
-    ? 'Chromium columns: the native BarcodeDetector (this Chromium has one for every retail kind)'
-    : 'Chromium columns: zxing-wasm in the decoder worker; this Chromium has no native BarcodeDetector',
+  `\nOne read of each whole photograph in Chromium, per folder: read/misread (+ reads of the item's` +
+    ` other code); then in all, two frames that must agree, the band, and mean ms (load ${load()}):`,
 );
-printRecords('folder', rows);
-console.log('640×480 frames through the decoder worker, 50 each:');
-printRecords('frame', frames);
+printRecords(
+  'variant',
+  Object.fromEntries(
+    Object.entries(sweep).map(([name, figures]) => [
+      name,
+      {
+        ...Object.fromEntries(folders.map((folder) => [folder, cell(figures.folders[folder]!.whole)])),
+        all: cell(total(figures, 'whole')),
+        'two frames': cell(total(figures, 'confirmed')),
+        'held still': cell(total(figures, 'confirmedStill')),
+        band: cell(total(figures, 'band')),
+        ...timing(figures),
+      },
+    ]),
+  ),
+);
+
+console.log(
+  `\nThe scanner's passes (whole: ${JSON.stringify(passes.whole)}; band: ${JSON.stringify(passes.band)}):`,
+);
+const ways = {
+  whole: 'one read',
+  confirmed: 'two frames',
+  confirmedStill: 'two frames held still',
+  band: 'band',
+} as const;
+printRecords(
+  'read',
+  Object.fromEntries(
+    [
+      ['as landed', landed],
+      ['chosen', chosen],
+    ].flatMap(([label, figures]) =>
+      Object.entries(ways).map(([way, name]) => [
+        `${label as string}: ${name}`,
+        {
+          ...Object.fromEntries(
+            folders.map((folder) => [
+              folder,
+              cell((figures as VariantFigures).folders[folder]![way as keyof typeof ways]),
+            ]),
+          ),
+          all: cell(total(figures as VariantFigures, way as keyof typeof ways)),
+        },
+      ]),
+    ),
+  ),
+);
+
+console.log('\nThe photographs shrunk to 80, 70 and 60 % (the code further away), read whole:');
+printRecords(
+  'read',
+  Object.fromEntries(
+    Object.entries(further).map(([label, { frames: count, reads, misreads }]) => [
+      label,
+      { frames: count, read: reads, 'misreads past two frames': misreads.length, which: misreads.join('; ') },
+    ]),
+  ),
+);
+
+console.log(
+  decoder.nativeDetector
+    ? "\nThe app's decoder in Chromium: the native BarcodeDetector (this Chromium has one for every retail kind)"
+    : "\nThe app's decoder in Chromium: zxing-wasm in the decoder worker (this Chromium has no native BarcodeDetector)",
+);
+printRecords(
+  'folder',
+  Object.fromEntries(
+    folders.map((folder) => [
+      folder,
+      {
+        'app decoder': cell(decoder.folders[folder]!),
+        'app ms/photo': ms(decoder.ms[folder]! / photographs(folder).length),
+        'zxing in Node': cell(node.counts[folder]!),
+      },
+    ]),
+  ),
+);
+console.log(`zxing in Node: ${ms(node.ms)} ms per photograph (whole, 90 % and band reads)`);
+console.log('640×480 frames through the decoder, 30 each in the scanner schedule:');
+printRecords(
+  'frame',
+  Object.fromEntries(
+    Object.entries(decoder.frame).map(([label, { bitmap, answer }]) => [
+      label,
+      { 'bitmap ms': +bitmap.toFixed(2), 'frame to answer ms': ms(answer) },
+    ]),
+  ),
+);
+
+const all = (way: 'whole' | 'confirmed') => total(chosen, way);
+const falsePositives = chosen.folders['falsepositives-2']!.whole;
+const confirmedAll = all('confirmed');
+const stillAll = total(chosen, 'confirmedStill');
 reportRows([
   {
-    what: 'decoder (zxing in Chromium), 640×480 frame without a code',
+    what: 'photos read, one decode each (Chromium)',
+    target: '≥ 190 of 209',
+    measured: `${all('whole').read} of ${withCode} (as landed ${total(landed, 'whole').read})`,
+    met: all('whole').read >= 190,
+  },
+  {
+    what: "photos read by the camera's guard (two equal reads of differing frames)",
+    target: '≥ 185 of 209',
+    measured:
+      `${confirmedAll.read} of ${withCode}, the second frame at 90 % (as landed ` +
+      `${total(landed, 'confirmed').read}); held still ${stillAll.read} (as landed ` +
+      `${total(landed, 'confirmedStill').read})`,
+    met: confirmedAll.read >= 185,
+  },
+  {
+    what: 'misreads that pass the guard',
+    target: '0',
+    measured:
+      `${confirmedAll.misread} with the second frame at 90 %, ${stillAll.misread} held still, ` +
+      `${further.chosen.misreads.length} further away (as landed ${total(landed, 'confirmed').misread}, ` +
+      `${total(landed, 'confirmedStill').misread}, ${further['as landed'].misreads.length}); ` +
+      `${confirmedAll['other code']} read the item's other code`,
+    met: confirmedAll.misread === 0 && stillAll.misread === 0 && further.chosen.misreads.length === 0,
+  },
+  {
+    what: 'photos without a code read as a code',
+    target: '0 of 25',
+    measured: `${falsePositives.misread} of ${falsePositives.misread + falsePositives.nothing}`,
+    met: falsePositives.misread === 0,
+  },
+  {
+    what: '640×480 frame without a code, the camera schedule (zxing in Chromium)',
     target: '< 4 ms mean',
     measured:
-      `${zxingFrame.toFixed(1)} ms (median of 5 means of 50, band and every ` +
-      `${wholeFrameEvery}th frame whole; whole frames alone ${wholeFrame.toFixed(1)} ms)`,
-    met: zxingFrame < 4,
+      `${schedule.chosen.toFixed(1)} ms (median of 5 means of 40, band and every ` +
+      `${wholeFrameEvery}th frame whole; as landed ${schedule.asLanded.toFixed(1)} ms; load ${schedule.load})`,
+    met: schedule.chosen < 4,
   },
 ]);

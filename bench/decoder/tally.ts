@@ -1,24 +1,28 @@
-// Counting one decoder's reads over a folder of photographs.
+// Counting reads of photographs by what they are: the photograph's code, a wrong code, the item's other
+// code, or nothing.
+import type { Verdict } from '../../src/platform/scanner/cameraFrames.testkit.ts';
 
-export interface Tally {
-  images: number;
-  correct: number;
-  /** Reads whose text differs from the expected one. */
-  misreads: number;
-  ms: number;
+export type Counts = Record<Verdict, number>;
+
+export const noCounts = (): Counts => ({ read: 0, misread: 0, 'other code': 0, nothing: 0 });
+
+export function add(into: Counts, from: Counts): Counts {
+  for (const key of Object.keys(into) as Verdict[]) into[key] += from[key];
+  return into;
 }
 
-export const emptyTally = (): Tally => ({ images: 0, correct: 0, misreads: 0, ms: 0 });
-
-export function count(
-  tally: Tally,
-  read: string | undefined,
-  expected: string | undefined,
-  ms: number,
-): void {
-  tally.images += 1;
-  tally.ms += ms;
-  if (read === undefined) return;
-  if (read === expected) tally.correct += 1;
-  else tally.misreads += 1;
+/** The counts of the photographs read by each of a variant's ways, one folder. */
+export interface FolderCounts {
+  /** One read of the whole photograph. */
+  readonly whole: Counts;
+  /** The photograph and the same at 90 % size, read whole, give the same code. */
+  readonly confirmed: Counts;
+  /** The photograph and the next frame of a camera held still, read whole, give the same code. */
+  readonly confirmedStill: Counts;
+  /** One read of the band around the aiming line. */
+  readonly band: Counts;
 }
+
+/** "read/misread", with "+n" for reads of the item's other code. */
+export const cell = ({ read, misread, 'other code': other }: Counts): string =>
+  `${read}/${misread}${other ? `+${other}` : ''}`;

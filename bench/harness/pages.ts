@@ -20,7 +20,8 @@ export async function serveBenchPage(folder: string): Promise<BenchPage> {
     logLevel: 'warn',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
+    // Sources edited while a benchmark runs must not reload its page.
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] }, hmr: false, watch: null },
   });
   await vite.listen();
   const url = vite.resolvedUrls?.local[0];

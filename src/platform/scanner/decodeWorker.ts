@@ -4,10 +4,13 @@ import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { serve } from '../worker/serve.ts';
 import type { ZxingFormat } from './formats.ts';
-import { readCode } from './zxingRead.ts';
+import { passes, readCode, type Pass } from './zxingRead.ts';
 
 export interface DecodeCalls {
-  decode: { args: { frame: ImageBitmap; formats: readonly ZxingFormat[] }; result: string | undefined };
+  decode: {
+    args: { frame: ImageBitmap; formats: readonly ZxingFormat[]; pass: Pass };
+    result: string | undefined;
+  };
 }
 
 // The wasm is bundled with the app; zxing would otherwise fetch it from a CDN. It is loaded and compiled
@@ -31,4 +34,6 @@ function pixels(frame: ImageBitmap): ImageData {
   return context.getImageData(0, 0, width, height);
 }
 
-serve<DecodeCalls>({ decode: ({ frame, formats }) => readCode(pixels(frame), formats) });
+serve<DecodeCalls>({
+  decode: async ({ frame, formats, pass }) => (await readCode(pixels(frame), formats, passes[pass]))?.text,
+});

@@ -2,11 +2,16 @@
 // else zxing in a worker.
 import { workerClient } from '../worker/client.ts';
 import type { DecodeCalls } from './decodeWorker.ts';
-import { nativeText, type ModeFormats, type NativeFormat, type ZxingFormat } from './formats.ts';
+import { nativeRead, type ModeFormats, type NativeFormat, type ZxingFormat } from './formats.ts';
+import { passesChecks } from './checks.ts';
+import type { Pass } from './zxingRead.ts';
 
 export interface FrameDecoder {
-  /** Reads one frame and takes ownership of it; completes with the code's text or `undefined`. */
-  decode(frame: ImageBitmap): Promise<string | undefined>;
+  /**
+   * Reads one frame (the whole camera frame, or the band around the aiming line) and takes ownership
+   * of it; completes with the text of a well-formed code, or `undefined`.
+   */
+  decode(frame: ImageBitmap, pass: Pass): Promise<string | undefined>;
   close(): void;
 }
 
@@ -14,6 +19,7 @@ export interface FrameDecoder {
 interface DetectedBarcode {
   readonly format: string;
   readonly rawValue: string;
+  readonly cornerPoints: readonly { readonly x: number; readonly y: number }[];
 }
 interface BarcodeDetector {
   detect(source: ImageBitmap): Promise<DetectedBarcode[]>;
@@ -32,8 +38,12 @@ async function nativeDecoder(formats: readonly NativeFormat[]): Promise<FrameDec
   return {
     async decode(frame) {
       try {
-        const [read] = await detector.detect(frame);
-        return read && nativeText(read);
+        // The detector has no options to choose by kind of frame; its reads are checked as zxing's are.
+        for (const read of await detector.detect(frame)) {
+          const code = nativeRead(read);
+          if (code && passesChecks(code)) return code.text;
+        }
+        return undefined;
       } finally {
         frame.close();
       }
@@ -54,7 +64,7 @@ function zxingDecoder(formats: readonly ZxingFormat[]): FrameDecoder {
   });
   spare = undefined;
   return {
-    decode: (frame) => worker.call('decode', { frame, formats }, [frame]),
+    decode: (frame, pass) => worker.call('decode', { frame, formats, pass }, [frame]),
     close: () => worker.end(new Error('the barcode decoder was closed')),
   };
 }

@@ -6,45 +6,46 @@ import type { BarcodeScanner, ScanOptions } from '../context.ts';
 import { keepScreenOn } from '../wakeLock.ts';
 import { takeWedgeReads } from '../wedge/listen.ts';
 import { partToDecode } from './aim.ts';
+import { ReadConfirmation } from './confirm.ts';
 import { CameraError, openCamera, stopCamera, torchOf } from './camera.ts';
 import { createDecoder, type FrameDecoder } from './decoders.ts';
 import { formatsForMode, type ModeFormats } from './formats.ts';
 import { showFlashState, showScannerView, type ScannerView } from './view.ts';
 
-/** Completes when the video shows a frame that was not decoded yet. */
-function nextFrame(video: HTMLVideoElement): Promise<void> {
+/**
+ * Completes when the video shows a frame that was not decoded yet, with a number that tells that frame
+ * from the others: the count of frames the video has shown, or, in browsers that do not give it, the
+ * frame's time.
+ */
+function nextFrame(video: HTMLVideoElement): Promise<number> {
   return new Promise((resolve) => {
-    if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => resolve());
-    else requestAnimationFrame(() => resolve());
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback((_, { presentedFrames }) => resolve(presentedFrames));
+    } else requestAnimationFrame(() => resolve(video.currentTime));
   });
 }
 
-/**
- * Decodes frames until two reads agree. A check digit lets about one damaged read in ten through,
- * and a misread rarely repeats in the next frame, while a real code does; frames with no read in
- * between do not count against it.
- */
+/** Decodes frames until two different frames read the same code. */
 async function decodeUntilRead(
   video: HTMLVideoElement,
   decoder: FrameDecoder,
   stopped: () => boolean,
 ): Promise<string | undefined> {
-  let previous: string | undefined;
-  let frame = 0;
+  const confirmation = new ReadConfirmation();
+  let decoded = 0;
   while (!stopped()) {
-    await nextFrame(video);
+    const frame = await nextFrame(video);
     if (stopped() || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) continue;
     const part = partToDecode(
-      frame++,
+      decoded++,
       { width: video.videoWidth, height: video.videoHeight },
       { width: video.clientWidth, height: video.clientHeight },
     );
     const bitmap = await (part
       ? createImageBitmap(video, part.x, part.y, part.width, part.height)
       : createImageBitmap(video));
-    const text = await decoder.decode(bitmap);
-    if (text && text === previous) return text;
-    previous = text || previous;
+    const code = confirmation.offer(frame, await decoder.decode(bitmap, part ? 'band' : 'whole'));
+    if (code !== undefined) return code;
   }
   return undefined;
 }

@@ -1,17 +1,69 @@
-// One zxing read of a still image, as the scanner does it per camera frame. The caller has prepared
-// the zxing module (the worker with the bundled wasm, Node with the wasm's bytes).
+// One zxing read of a camera frame, or of the band around its aiming line, as the scanner does it per
+// frame. The caller has prepared the zxing module (the worker with the bundled wasm, Node with the
+// wasm's bytes).
 import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
-import { zxingText, type ZxingFormat } from './formats.ts';
+import { sharpenedDouble, type Pixels } from './enhance.ts';
+import { zxingRead, type CodeRead, type ZxingFormat } from './formats.ts';
+import { passesChecks } from './checks.ts';
 
-/** The text of the first code found, or `undefined` when the image holds none. */
+/** One try at a frame: zxing's options, on the frame itself or on a sharpened, enlarged copy. */
+export interface Attempt {
+  readonly options: ReaderOptions;
+  /** Reads a copy of the frame's middle rows (this fraction of its height), sharpened and doubled. */
+  readonly sharpened?: { readonly amount: number; readonly rows: number };
+}
+
+// Without the tries at 90° a frame without a code costs about a third less, and every photograph
+// reads the same; upside down still reads, and a code held sideways reads once the phone is turned
+// to it. zxing reads every code in the frame rather than stopping at the first: a damaged read that
+// the checks turn away must not hide a good one (see `readCode`).
+const plain: ReaderOptions = { tryRotate: false };
+
+/**
+ * What each kind of frame is read with, in turn until one gives a code. Every fourth frame, read
+ * whole, also tries the middle third of its rows (the band around the aiming line, in a phone's
+ * view) sharpened and doubled: that reads codes a little out of focus or far away, and costs about
+ * as much again as the whole frame, which only one frame in four can afford.
+ */
+export const passes = {
+  whole: [{ options: plain }, { options: plain, sharpened: { amount: 2, rows: 1 / 3 } }],
+  band: [{ options: plain }],
+} as const satisfies Record<string, readonly Attempt[]>;
+
+export type Pass = keyof typeof passes;
+
+/** The copy of `image` that an attempt with `sharpened` reads. */
+export function sharpenedCopy(image: Pixels, { amount, rows }: NonNullable<Attempt['sharpened']>): Pixels {
+  const height = Math.max(1, Math.round(image.height * rows));
+  const top = Math.round((image.height - height) / 2);
+  const bytes = image.width * 4;
+  const middle = {
+    width: image.width,
+    height,
+    data: image.data.subarray(top * bytes, (top + height) * bytes),
+  };
+  return sharpenedDouble(middle, amount);
+}
+
+/**
+ * The code that `attempts` find in `image`, or `undefined` when it shows none that passes the checks.
+ * Of several, the one read along the most rows: a misread is pieced together from a few rows that
+ * happen to agree, while the code it was made from reads along most of its bars' height.
+ */
 export async function readCode(
-  image: ImageData | Uint8Array,
+  image: Pixels,
   formats: readonly ZxingFormat[],
-): Promise<string | undefined> {
-  // Without the tries at 90° a frame without a code costs about a third less, and every shared
-  // photograph reads the same; upside down still reads, and a code held sideways reads once the
-  // phone is turned to it.
-  const options: ReaderOptions = { formats: [...formats], maxNumberOfSymbols: 1, tryRotate: false };
-  const [read] = await readBarcodes(image, options);
-  return read && zxingText(read);
+  attempts: readonly Attempt[],
+): Promise<CodeRead | undefined> {
+  for (const { options, sharpened } of attempts) {
+    const pixels = sharpened ? sharpenedCopy(image, sharpened) : image;
+    let best: { code: CodeRead; rows: number } | undefined;
+    for (const read of await readBarcodes(pixels as ImageData, { ...options, formats: [...formats] })) {
+      const code = zxingRead(read, sharpened ? 2 : 1);
+      if (code && passesChecks(code) && read.lineCount > (best?.rows ?? 0))
+        best = { code, rows: read.lineCount };
+    }
+    if (best) return best.code;
+  }
+  return undefined;
 }

@@ -1,0 +1,221 @@
+// The scanner's reads of the photographs in test/photographs/, in Node and in the browser alike: the
+// camera frames made from a photograph (a part of it, the picture a little further away), what the
+// scanner reads in them, and whether that is the code printed there.
+import { aimBand, type Region } from './aim.ts';
+import { ReadConfirmation } from './confirm.ts';
+import type { Pixels } from './enhance.ts';
+import { formatsForMode } from './formats.ts';
+import { passes, readCode, type Pass } from './zxingRead.ts';
+
+/** The codes printed in a photograph. */
+export interface Labels {
+  readonly folder: string;
+  /** The code the photograph is of; `undefined` in the folder where a reader must find nothing. */
+  readonly expected: string | undefined;
+  /** Other codes printed on the same item (a book's second bar), each a right code of a wrong kind. */
+  readonly others: readonly string[];
+}
+
+/** The labels of a photograph in `folder` from its text file: its code, then the item's other codes. */
+export function labelled(folder: string, text: () => string): Labels {
+  if (folder.startsWith('falsepositives')) return { folder, expected: undefined, others: [] };
+  const [expected, ...others] = text()
+    .split(/\r?\n/)
+    .filter((line) => line !== '');
+  return { folder, expected, others };
+}
+
+export type Verdict = 'read' | 'misread' | 'other code' | 'nothing';
+
+export function verdict(read: string | undefined, { expected, others }: Labels): Verdict {
+  if (read === undefined) return 'nothing';
+  if (read === expected) return 'read';
+  return others.includes(read) ? 'other code' : 'misread';
+}
+
+/** `region` of `image`, as the camera view hands that part of a frame over. */
+export function cut(image: Pixels, { x, y, width, height }: Region): Pixels {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const start = ((y + row) * image.width + x) * 4;
+    data.set(image.data.subarray(start, start + width * 4), row * width * 4);
+  }
+  return { width, height, data };
+}
+
+/**
+ * `image` shrunk to `factor` (< 1) of its size, each new pixel the mean of the old ones it covers,
+ * as a camera's pixels gather the light of what they see.
+ */
+export function shrunk(image: Pixels, factor: number): Pixels {
+  const width = Math.round(image.width * factor);
+  const height = Math.round(image.height * factor);
+  const data = new Uint8ClampedArray(width * height * 4);
+  const step = 1 / factor;
+  for (let y = 0; y < height; y++) {
+    const top = y * step;
+    for (let x = 0; x < width; x++) {
+      const left = x * step;
+      const sum = [0, 0, 0, 0];
+      let area = 0;
+      for (let sy = Math.floor(top); sy < Math.min(image.height, Math.ceil(top + step)); sy++) {
+        const cover = Math.min(top + step, sy + 1) - Math.max(top, sy);
+        for (let sx = Math.floor(left); sx < Math.min(image.width, Math.ceil(left + step)); sx++) {
+          const weight = cover * (Math.min(left + step, sx + 1) - Math.max(left, sx));
+          const p = (sy * image.width + sx) * 4;
+          for (let c = 0; c < 4; c++) sum[c]! += weight * image.data[p + c]!;
+          area += weight;
+        }
+      }
+      for (let c = 0; c < 4; c++) data[(y * width + x) * 4 + c] = sum[c]! / area;
+    }
+  }
+  return { width, height, data };
+}
+
+const { zxing: retail } = formatsForMode(2);
+
+/** A reader of frames: the text of the code it finds in one, or `undefined`. */
+export type FrameReader = (frame: Pixels) => Promise<string | undefined>;
+
+/** The scanner's reader of frames of the kind `pass`. */
+export const scannerReader =
+  (pass: Pass): FrameReader =>
+  async (frame) =>
+    (await readCode(frame, retail, passes[pass]))?.text;
+
+/**
+ * `image` as the next frame of a camera held still: each pixel's grey off by the sensor's noise (a
+ * standard deviation of 2 levels), the same noise for the same `seed` in Node and in the browser.
+ */
+export function withNoise(image: Pixels, seed: number): Pixels {
+  let state = seed >>> 0 || 1;
+  const random = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const data = new Uint8ClampedArray(image.data);
+  for (let p = 0; p < data.length; p += 4) {
+    const off = (random() + random() + random() - 1.5) * 4;
+    data[p] = data[p]! + off;
+    data[p + 1] = data[p + 1]! + off;
+    data[p + 2] = data[p + 2]! + off;
+  }
+  return { width: image.width, height: image.height, data };
+}
+
+/** What the scanner reads in a photograph as the camera would show it. */
+export interface CameraReads {
+  /** One read of the whole photograph. */
+  readonly whole: string | undefined;
+  /** One read of the band around the aiming line of a view that shows the photograph whole. */
+  readonly band: string | undefined;
+  /** The code the camera takes from two frames read whole: the photograph, then the same at 90 % size. */
+  readonly confirmed: string | undefined;
+  /** The code the camera takes from the photograph and the next frame of a camera held still. */
+  readonly confirmedStill: string | undefined;
+}
+
+/** The code two frames read whole give, once the second agrees with the first. */
+async function confirmedBy(readWhole: FrameReader, first: string | undefined, second: Pixels) {
+  const confirmation = new ReadConfirmation();
+  confirmation.offer(0, first);
+  return confirmation.offer(1, await readWhole(second));
+}
+
+export async function cameraReads(
+  photo: Pixels,
+  readWhole: FrameReader = scannerReader('whole'),
+  readBand: FrameReader = scannerReader('band'),
+): Promise<CameraReads> {
+  const whole = await readWhole(photo);
+  return {
+    whole,
+    band: await readBand(cut(photo, aimBand(photo, photo))),
+    confirmed: await confirmedBy(readWhole, whole, shrunk(photo, 0.9)),
+    confirmedStill: await confirmedBy(readWhole, whole, withNoise(photo, photo.width * photo.height)),
+  };
+}
+
+/**
+ * The misreads that pass two frames when the camera is further away: the photograph shrunk to each of
+ * `scales`, then read with the next frame 90 % of that size, and with the next frame of a camera held
+ * still. Each is `scale: code`.
+ */
+export async function misreadsFurtherAway(
+  photo: Pixels,
+  labels: Labels,
+  readWhole: FrameReader = scannerReader('whole'),
+  scales: readonly number[] = [0.8, 0.7, 0.6],
+): Promise<{ reads: number; misreads: string[] }> {
+  let reads = 0;
+  const misreads: string[] = [];
+  for (const scale of scales) {
+    const frame = shrunk(photo, scale);
+    const first = await readWhole(frame);
+    if (verdict(first, labels) === 'read') reads++;
+    for (const second of [shrunk(photo, scale * 0.9), withNoise(frame, scale * 1000)]) {
+      const code = await confirmedBy(readWhole, first, second);
+      if (verdict(code, labels) === 'misread') misreads.push(`${scale}: ${code}`);
+    }
+  }
+  return { reads, misreads };
+}
+
+/** A photograph's reads, and the verdict on each. */
+export interface Outcome {
+  readonly name: string;
+  readonly reads: CameraReads;
+  readonly verdicts: Readonly<Record<keyof CameraReads, Verdict>>;
+}
+
+export async function outcomeOf(name: string, labels: Labels, photo: Pixels): Promise<Outcome> {
+  const reads = await cameraReads(photo);
+  const of = (way: keyof CameraReads) => verdict(reads[way], labels);
+  const verdicts = {
+    whole: of('whole'),
+    band: of('band'),
+    confirmed: of('confirmed'),
+    confirmedStill: of('confirmedStill'),
+  };
+  return { name, reads, verdicts };
+}
+
+/**
+ * The reads measured with zxing-wasm 3.1.8 and the scanner's passes, per folder: of how many
+ * photographs, how many at least read whole (and at most wrong), in the band, and by two frames (the
+ * second at 90 % size). A drop means the reader got worse. No misread may pass two frames, of a camera
+ * that moves or of one held still.
+ */
+export const measured: Readonly<
+  Record<string, { photographs: number; whole: number; wrong: number; band: number; confirmed: number }>
+> = {
+  'ean13-2': { photographs: 28, whole: 23, wrong: 0, band: 14, confirmed: 21 },
+  'ean13-3': { photographs: 55, whole: 55, wrong: 0, band: 54, confirmed: 46 },
+  'upca-2': { photographs: 52, whole: 36, wrong: 0, band: 29, confirmed: 31 },
+  'upce-2': { photographs: 41, whole: 38, wrong: 0, band: 34, confirmed: 38 },
+  'ean8-1': { photographs: 8, whole: 7, wrong: 0, band: 7, confirmed: 6 },
+  'code128-1': { photographs: 7, whole: 7, wrong: 0, band: 7, confirmed: 6 },
+  'code39-1': { photographs: 4, whole: 4, wrong: 0, band: 4, confirmed: 3 },
+  'itf-1': { photographs: 14, whole: 14, wrong: 0, band: 14, confirmed: 13 },
+  // Every read here is a misread.
+  'falsepositives-2': { photographs: 25, whole: 0, wrong: 0, band: 0, confirmed: 0 },
+};
+
+/** What the reads of one folder's photographs fall short of, in words; empty when they do not. */
+export function shortfalls(folder: string, outcomes: readonly Outcome[]): string[] {
+  const floor = measured[folder];
+  if (!floor) return [`${folder} is not in the measured table`];
+  const named = (way: keyof CameraReads, what: Verdict) =>
+    outcomes.filter((o) => o.verdicts[way] === what).map((o) => `${o.name} (${o.reads[way]})`);
+  const count = (way: keyof CameraReads) => outcomes.filter((o) => o.verdicts[way] === 'read').length;
+  const misreads = (way: keyof CameraReads) => named(way, 'misread');
+  return [
+    outcomes.length !== floor.photographs && `${outcomes.length} photographs, not ${floor.photographs}`,
+    count('whole') < floor.whole && `${count('whole')} read whole, fewer than ${floor.whole}`,
+    misreads('whole').length > floor.wrong && `misread whole: ${misreads('whole').join(', ')}`,
+    count('band') < floor.band && `${count('band')} read in the band, fewer than ${floor.band}`,
+    count('confirmed') < floor.confirmed &&
+      `${count('confirmed')} read by two frames, fewer than ${floor.confirmed}`,
+    misreads('confirmed').length > 0 && `misread by two frames: ${misreads('confirmed').join(', ')}`,
+    misreads('confirmedStill').length > 0 &&
+      `misread by two frames held still: ${misreads('confirmedStill').join(', ')}`,
+  ].filter((line): line is string => typeof line === 'string');
+}
