@@ -189,8 +189,8 @@ export const measured: Readonly<
 > = {
   'ean13-2': { photographs: 28, whole: 23, wrong: 0, band: 14, confirmed: 21 },
   'ean13-3': { photographs: 55, whole: 55, wrong: 0, band: 54, confirmed: 46 },
-  'upca-2': { photographs: 52, whole: 36, wrong: 0, band: 29, confirmed: 31 },
-  'upce-2': { photographs: 41, whole: 38, wrong: 0, band: 34, confirmed: 38 },
+  'upca-2': { photographs: 52, whole: 36, wrong: 0, band: 29, confirmed: 30 },
+  'upce-2': { photographs: 41, whole: 37, wrong: 0, band: 34, confirmed: 37 },
   'ean8-1': { photographs: 8, whole: 7, wrong: 0, band: 7, confirmed: 6 },
   'code128-1': { photographs: 7, whole: 7, wrong: 0, band: 7, confirmed: 6 },
   'code39-1': { photographs: 4, whole: 4, wrong: 0, band: 4, confirmed: 3 },

@@ -21,12 +21,13 @@ const plain: ReaderOptions = { tryRotate: false };
 
 /**
  * What each kind of frame is read with, in turn until one gives a code. Every fourth frame, read
- * whole, also tries the middle third of its rows (the band around the aiming line, in a phone's
- * view) sharpened and doubled: that reads codes a little out of focus or far away, and costs about
- * as much again as the whole frame, which only one frame in four can afford.
+ * whole, also tries the middle sixth of its rows (where a code held across the aiming line lies)
+ * sharpened and doubled: that reads codes a little out of focus, or with bars only a pixel or two
+ * wide. The rows are kept few to stay within a frame's time: the middle third would read one
+ * photograph more, at 1.7 times the mean time of a frame without a code (bench/decoder.ts).
  */
 export const passes = {
-  whole: [{ options: plain }, { options: plain, sharpened: { amount: 2, rows: 1 / 3 } }],
+  whole: [{ options: plain }, { options: plain, sharpened: { amount: 2, rows: 1 / 6 } }],
   band: [{ options: plain }],
 } as const satisfies Record<string, readonly Attempt[]>;
 
