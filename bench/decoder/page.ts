@@ -6,10 +6,12 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { aimBand, partToDecode } from '../../src/platform/scanner/aim.ts';
 import {
   cameraReads,
+  confirmedBy,
   cut,
-  misreadsFurtherAway,
   scannerReader,
+  shrunk,
   verdict,
+  withNoise,
   type FrameReader,
   type Labels,
 } from '../../src/platform/scanner/cameraFrames.testkit.ts';
@@ -146,6 +148,31 @@ window.variantFigures = async (images, variant, frames) => {
     bandWithoutCode: await meanTime(readBand, cut(withoutCode, aimBand(size, view)), 10),
   };
 };
+
+/**
+ * The misreads that pass two frames when the camera is further away: the photograph shrunk to each of
+ * `scales`, then read with the next frame 90 % of that size, and with the next frame of a camera held
+ * still. Each is `scale: code`.
+ */
+async function misreadsFurtherAway(
+  photo: Pixels,
+  labels: Labels,
+  readWhole: FrameReader = scannerReader('whole'),
+  scales: readonly number[] = [0.8, 0.7, 0.6],
+): Promise<{ reads: number; misreads: string[] }> {
+  let reads = 0;
+  const misreads: string[] = [];
+  for (const scale of scales) {
+    const frame = shrunk(photo, scale);
+    const first = await readWhole(frame);
+    if (verdict(first, labels) === 'read') reads++;
+    for (const second of [shrunk(photo, scale * 0.9), withNoise(frame, scale * 1000)]) {
+      const code = await confirmedBy(readWhole, first, second);
+      if (verdict(code, labels) === 'misread') misreads.push(`${scale}: ${code}`);
+    }
+  }
+  return { reads, misreads };
+}
 
 window.furtherAway = async (images, variant) => {
   const [readWhole] = readers(variant);

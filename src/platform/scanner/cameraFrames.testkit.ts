@@ -12,7 +12,7 @@ export interface Labels {
   readonly folder: string;
   /** The code the photograph is of; `undefined` in the folder where a reader must find nothing. */
   readonly expected: string | undefined;
-  /** Other codes printed on the same item (a book's second bar), each a right code of a wrong kind. */
+  /** Other codes printed on the same item (a book's second bar): reading one is no misread. */
   readonly others: readonly string[];
 }
 
@@ -114,7 +114,7 @@ export interface CameraReads {
 }
 
 /** The code two frames read whole give, once the second agrees with the first. */
-async function confirmedBy(readWhole: FrameReader, first: string | undefined, second: Pixels) {
+export async function confirmedBy(readWhole: FrameReader, first: string | undefined, second: Pixels) {
   const confirmation = new ReadConfirmation();
   confirmation.offer(0, first);
   return confirmation.offer(1, await readWhole(second));
@@ -132,31 +132,6 @@ export async function cameraReads(
     confirmed: await confirmedBy(readWhole, whole, shrunk(photo, 0.9)),
     confirmedStill: await confirmedBy(readWhole, whole, withNoise(photo, photo.width * photo.height)),
   };
-}
-
-/**
- * The misreads that pass two frames when the camera is further away: the photograph shrunk to each of
- * `scales`, then read with the next frame 90 % of that size, and with the next frame of a camera held
- * still. Each is `scale: code`.
- */
-export async function misreadsFurtherAway(
-  photo: Pixels,
-  labels: Labels,
-  readWhole: FrameReader = scannerReader('whole'),
-  scales: readonly number[] = [0.8, 0.7, 0.6],
-): Promise<{ reads: number; misreads: string[] }> {
-  let reads = 0;
-  const misreads: string[] = [];
-  for (const scale of scales) {
-    const frame = shrunk(photo, scale);
-    const first = await readWhole(frame);
-    if (verdict(first, labels) === 'read') reads++;
-    for (const second of [shrunk(photo, scale * 0.9), withNoise(frame, scale * 1000)]) {
-      const code = await confirmedBy(readWhole, first, second);
-      if (verdict(code, labels) === 'misread') misreads.push(`${scale}: ${code}`);
-    }
-  }
-  return { reads, misreads };
 }
 
 /** A photograph's reads, and the verdict on each. */
