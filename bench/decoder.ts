@@ -3,7 +3,7 @@
 // chosen passes as the camera uses them (one read, two frames that agree, the band), the time of the
 // scanner's schedule of frames, and the app's decoder in Chromium (zxing in its worker, or the native
 // BarcodeDetector where this Chromium has one) beside zxing-wasm in Node. Run with
-// `npx tsx bench/decoder.ts`; `-- --only <text>` sweeps only the variants whose name holds it.
+// `npx tsx bench/decoder.ts`; `--only <text>` sweeps only the variants whose name holds it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
@@ -84,7 +84,7 @@ try {
     'chosen, checks of form only': await furtherOf(chosenFormOnly),
     chosen: await furtherOf('chosen'),
   };
-  const runs = await repeat(5, () =>
+  const runs = await repeat(9, () =>
     page.evaluate(([url]) => window.scheduleTime!(url!, 40), [frames.withoutCode] as const),
   );
   schedule = {
@@ -241,7 +241,7 @@ reportRows([
     what: '640×480 frame without a code, the camera schedule (zxing in Chromium)',
     target: '< 4 ms mean',
     measured:
-      `${schedule.chosen.toFixed(1)} ms (median of 5 means of 40, band and every ` +
+      `${schedule.chosen.toFixed(1)} ms (median of 9 means of 40, band and every ` +
       `${wholeFrameEvery}th frame whole; as landed ${schedule.asLanded.toFixed(1)} ms; load ${schedule.load})`,
     met: schedule.chosen < 4,
   },

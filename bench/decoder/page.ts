@@ -143,9 +143,9 @@ window.variantFigures = async (images, variant, frames) => {
     folders,
     msWithCode: ms.with / ms.withCount,
     msWithoutCode: ms.without / ms.withoutCount,
-    frameWithCode: await meanTime(readWhole, withCode, 10),
-    frameWithoutCode: await meanTime(readWhole, withoutCode, 10),
-    bandWithoutCode: await meanTime(readBand, cut(withoutCode, aimBand(size, view)), 10),
+    frameWithCode: await meanTime(readWhole, withCode, 20),
+    frameWithoutCode: await meanTime(readWhole, withoutCode, 20),
+    bandWithoutCode: await meanTime(readBand, cut(withoutCode, aimBand(size, view)), 20),
   };
 };
 
