@@ -145,3 +145,21 @@ for (const again of ['Back and Create again', 'in the same editor'] as const) {
     ]);
   });
 }
+
+test('one tap of Delete whose reply is lost after the deletion says "Deleted", not "Failed to delete"', async ({
+  page,
+  shop,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  await button(page, 'Scan').click();
+  await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+  shop.admin.setFaults(resets);
+  await button(page, 'Delete').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Deleted');
+  await expect(homeLine(page, 'No product selected')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  shop.admin.setFaults({});
+  expect(await held(shop, `/api/product?filter[sku]=${orangeJuice?.sku ?? ''}`)).toEqual([]);
+});

@@ -1214,7 +1214,8 @@ describe('the product actions', () => {
   });
 
   it.each([
-    ['refused by the server', { id: 4040 }, {}, (): string => 'Failed to delete'],
+    // A product without id is sent as id 0, which the server refuses; it still holds the product.
+    ['refused by the server', { id: null }, {}, (): string => 'Failed to delete'],
     [
       'that cannot reach the server',
       {},
@@ -1237,6 +1238,27 @@ describe('the product actions', () => {
       expect(state.busy.size).toBe(0);
     },
   );
+
+  it.each([
+    [
+      'reply was lost after the deletion',
+      () => shop.admin.setFaults({ '/api/product': { kind: 'commit-then-reset' } }),
+    ],
+    [
+      'earlier send deleted the product, so the server refused it',
+      (id: number) => shop.call('DELETE', '/api/product', { body: { id } }),
+    ],
+  ])('a confirmed Delete whose %s finds the product gone and says "Deleted"', async (_case, meanwhile) => {
+    const { state, dialogs } = await showingNewProduct();
+    await meanwhile(state.currentProduct?.id ?? 0);
+    state.deleteProduct();
+    dialogs.top().press('OK');
+    await expect.poll(() => state.statusText).toBe('Deleted');
+    expect(state.currentProduct).toBeUndefined();
+    expect(dialogs.shown).toHaveLength(1);
+    const { json } = await shop.call('GET', `/api/product?filter[sku]=${unknownCode}`);
+    expect(json.items).toEqual([]);
+  });
 
   it('an OK while a deletion is on its way sends nothing more', async () => {
     const { state, dialogs } = await showingNewProduct();

@@ -5,6 +5,7 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import { CATEGORY_LOCATION, PURCHASEORDERS } from '../db/repo/settingCodes.ts';
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
+import { productGone, readAgainOnFailure } from '../network/loader/readBack.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
 import { failureText, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeTypes.ts';
@@ -54,27 +55,42 @@ export function deleteProduct(home: HomeScreen): void {
   });
 }
 
-/** An OK while a deletion is on its way is ignored. A deletion that fails is shown. */
+/**
+ * An OK while a deletion is on its way is ignored. A deletion that fails is shown, unless the product
+ * is gone from the server all the same: a reply lost after the deletion, or the browser's own resend
+ * of it that the server refused, still deleted it.
+ */
 async function deleteOnServer(home: HomeScreen): Promise<void> {
   if (home.busy.has('delete')) return;
   await home.whileBusy('delete', async () => {
-    let result: string;
+    // The product on screen when OK is pressed, which may differ from the one asked about.
+    const product = home.currentProduct;
+    let loader: Loader;
     try {
-      // The product on screen when OK is pressed, which may differ from the one asked about.
-      result = await Loader.withStoredKey().deleteProduct(home.currentProduct?.id ?? 0);
+      loader = Loader.withStoredKey();
     } catch (error) {
       new Utils().showErrorDialog(home.context, failureText(error, notDeleted));
       return;
     }
-    deleted(home, result);
+    const outcome = await loader.deleteProduct(product?.id ?? 0).then(
+      (result) => ({ result }),
+      (error: unknown) => ({ error }),
+    );
+    if (('result' in outcome && outcome.result === 'success') || (await gone(loader, product))) {
+      deleted(home);
+      return;
+    }
+    const text = 'error' in outcome ? failureText(outcome.error, notDeleted) : 'Failed to delete';
+    new Utils().showErrorDialog(home.context, text);
   });
 }
 
-function deleted(home: HomeScreen, result: string): void {
-  if (result !== 'success') {
-    new Utils().showErrorDialog(home.context, 'Failed to delete');
-    return;
-  }
+async function gone(loader: Loader, product: Product | undefined): Promise<boolean> {
+  if (!product) return false;
+  return readAgainOnFailure(() => productGone(loader, product)).catch(() => false);
+}
+
+function deleted(home: HomeScreen): void {
   home.setState(() => {
     home.statusText = 'Deleted';
     home.currentProduct = undefined;

@@ -48,6 +48,17 @@ export async function productsLike(loader: ProductEndpoint, sent: Product): Prom
     .sort((a, b) => a.id - b.id);
 }
 
+/**
+ * Whether the server no longer lists `product` among the products of its barcode: a deletion whose
+ * reply was lost, or that the browser sent again and the server then refused, may still have reached
+ * it. `false` for a product without id or barcode, which cannot be looked up.
+ */
+export async function productGone(loader: ProductEndpoint, product: Product): Promise<boolean> {
+  if (product.id === null || !product.sku) return false;
+  const reply = await loader.sendFilterRequest('product', 'sku', product.sku, '', '');
+  return objectsAt(reply, 'items').every((item) => item['id'] !== product.id);
+}
+
 export interface StockEndpoint extends ProductEndpoint {
   saveInventory(inventory: Inventory): Promise<Inventory>;
 }
