@@ -6,18 +6,20 @@
 const elements = {
   // The entry points put the app together, so they may reach everything.
   entry: '^src/main/(boot\\.ts|main\\.tsx)$',
-  view: '^src/(main|product|settings)/[^/]+\\.tsx$',
-  state: '^src/(main|product|settings)/[^/]+\\.ts$',
+  view: '^src/(main|product|settings|stockTake)/[^/]+\\.tsx$',
+  state: '^src/(main|product|settings|stockTake)/[^/]+\\.ts$',
   utils: '^src/utils\\.ts$',
   network: '^src/network/',
   repo: '^src/db/repo/',
   entity: '^src/db/entity/',
+  // The stock takes' own file and its lines.
+  'stock-store': '^src/db/stockTake/',
   database: '^src/db/[^/]+\\.ts$',
   sqlite: '^src/platform/sqlite/',
   json: '^src/platform/json\\.ts$',
   'server-io': '^src/platform/(http|config|log)\\.ts$',
   // What a state class builds on: the ports it is handed, its redraw, choices and the crash reporter's type.
-  'screen-kit': '^src/platform/(context|screenState|choice|crashReporter)\\.ts$',
+  'screen-kit': '^src/platform/(context|screenState|choice|crashReporter|locks|online)\\.ts$',
   // Everything else of the platform: widgets, dialogs, navigation, the scanner, the service worker.
   'platform-ui': '^src/platform/',
 };
@@ -28,11 +30,23 @@ const platform = ['sqlite', 'json', 'server-io', 'screen-kit', 'platform-ui'];
 const mayImport = {
   entry: Object.keys(elements),
   view: ['view', 'state', 'utils', 'entity', 'json', 'server-io', 'screen-kit', 'platform-ui'],
-  state: ['state', 'utils', 'network', 'repo', 'database', 'entity', 'json', 'server-io', 'screen-kit'],
+  state: [
+    'state',
+    'utils',
+    'network',
+    'repo',
+    'database',
+    'entity',
+    'stock-store',
+    'json',
+    'server-io',
+    'screen-kit',
+  ],
   utils: ['network', 'entity', 'json', 'screen-kit'],
-  network: ['network', 'repo', 'entity', 'json', 'server-io'],
+  network: ['network', 'repo', 'entity', 'stock-store', 'json', 'server-io'],
   repo: ['repo', 'database', 'entity', 'sqlite', 'json'],
   database: ['database', 'sqlite'],
+  'stock-store': ['stock-store', 'database', 'sqlite'],
   entity: ['entity', 'json'],
   ...Object.fromEntries(platform.map((type) => [type, platform])),
 };
@@ -67,10 +81,10 @@ export default {
     {
       name: 'screen-to-other-screen',
       comment:
-        'the product editor and the settings page know only themselves; the home screen in main/ opens them',
+        'the product editor, the settings page and the stock take know only themselves; the home screen in main/ opens them',
       severity: 'error',
-      from: { path: '^src/(product|settings)/' },
-      to: { path: '^src/(main|product|settings)/', pathNot: '^src/$1/' },
+      from: { path: '^src/(product|settings|stockTake)/' },
+      to: { path: '^src/(main|product|settings|stockTake)/', pathNot: '^src/$1/' },
     },
     {
       name: 'plain-ts-to-ui-library',

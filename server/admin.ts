@@ -2,7 +2,7 @@
 // server, and see which requests arrived. In-process through `Admin`, over HTTP under /admin/.
 import { answer, parseBody, type ApiRequest, type Reply } from './api.ts';
 import { Refusal, typeName, type JsonRecord } from './entities.ts';
-import { parseFault, type Fault, type Faults } from './faults.ts';
+import { faultOf, parseFault, type Fault, type Faults } from './faults.ts';
 import type { Shop } from './store.ts';
 
 /** One request as it arrived, without the API key: only whether it was accepted. */
@@ -33,8 +33,8 @@ export class Admin {
     this.faults = new Map(Object.entries(faults));
   }
 
-  faultFor(path: string): Fault | undefined {
-    return this.faults.get(path);
+  faultFor(method: string, path: string): Fault | undefined {
+    return faultOf(this.faults, method, path);
   }
 
   noteRequest(request: ReceivedRequest): void {

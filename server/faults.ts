@@ -2,6 +2,8 @@
 
 export type Fault =
   | { readonly kind: 'drop' }
+  /** The request is carried out, then the connection is cut after the reply's headers. */
+  | { readonly kind: 'commit-then-drop' }
   | { readonly kind: 'delay'; readonly ms: number }
   | { readonly kind: 'html' }
   | { readonly kind: 'truncated' }
@@ -9,14 +11,25 @@ export type Fault =
   /** A write is applied, then its connection reset before any reply byte; reads pass. */
   | { readonly kind: 'commit-then-reset' };
 
-/** Request path (e.g. "/api/location") to the fault its requests meet. */
+/**
+ * Request path (e.g. "/api/location") to the fault its requests meet; a method before the path
+ * ("POST /api/inventory") limits the fault to requests of that method.
+ */
 export type Faults = Readonly<Record<string, Fault>>;
 
-/** Reads "drop", "delay:MS", "html", "truncated", "shape" or "commit-then-reset". */
+const faultNames = 'drop, commit-then-drop, delay:MS, html, truncated, shape or commit-then-reset';
+
+/** The fault for a request: the one named for its method and path, else the one for its path. */
+export function faultOf(faults: ReadonlyMap<string, Fault>, method: string, path: string): Fault | undefined {
+  return faults.get(`${method} ${path}`) ?? faults.get(path);
+}
+
+/** Reads "drop", "commit-then-drop", "delay:MS", "html", "truncated", "shape" or "commit-then-reset". */
 export function parseFault(text: string): Fault {
   const [kind, arg] = text.split(':', 2);
   switch (kind) {
     case 'drop':
+    case 'commit-then-drop':
     case 'html':
     case 'truncated':
     case 'shape':
@@ -29,15 +42,17 @@ export function parseFault(text: string): Fault {
       return { kind, ms };
     }
   }
-  throw new Error(`Unknown fault "${text}": use drop, delay:MS, html, truncated, shape or commit-then-reset`);
+  throw new Error(`Unknown fault "${text}": use ${faultNames}`);
 }
 
-/** Reads "PATH=FAULT", the form of the --fault flag. */
+/** Reads "PATH=FAULT" or "METHOD PATH=FAULT", the form of the --fault flag. */
 export function parseFaultFlag(text: string): [string, Fault] {
   const at = text.indexOf('=');
-  const path = text.slice(0, at);
-  if (at < 0 || !path.startsWith('/')) throw new Error(`--fault wants PATH=FAULT, got "${text}"`);
-  return [path, parseFault(text.slice(at + 1))];
+  const target = text.slice(0, at);
+  if (at < 0 || !/^(?:[A-Z]+ )?\//.test(target)) {
+    throw new Error(`--fault wants PATH=FAULT or "METHOD PATH=FAULT", got "${text}"`);
+  }
+  return [target, parseFault(text.slice(at + 1))];
 }
 
 export const htmlErrorPage =

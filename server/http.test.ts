@@ -372,11 +372,36 @@ describe('faults', () => {
     await server.call('PUT', '/admin/faults', { body: {} });
   });
 
+  it('commit-then-drop stores the write and cuts the reply after its headers; a method limits a fault', async () => {
+    const stock = { product_id: 1, warehouse_id: 1, qty: 61, event: 'backend_save' };
+    const qtyNow = async () => {
+      const { json } = await server.call('GET', '/api/inventory?filter[product_id]=1&filter[location_id]=1');
+      return (json.items as { qty: number }[])[0]?.qty;
+    };
+    const before = await qtyNow();
+    server.admin.setFaults({ 'POST /api/inventory': { kind: 'commit-then-drop' } });
+    try {
+      // The read of the same path is not hit.
+      expect(await qtyNow()).toBe(before);
+      const reply = await fetch(`${server.url}/api/inventory?token=demo-key`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(stock),
+      });
+      expect(reply.status).toBe(200);
+      await expect(reply.text()).rejects.toThrow(TypeError);
+    } finally {
+      server.admin.setFaults({});
+    }
+    expect(await qtyNow()).toBe(61);
+  });
+
   it('refuses an unknown fault', async () => {
     const { json } = await server.call('PUT', '/admin/faults', { body: { '/api/tax': 'explode' } });
     expect(json).toEqual({
       result: 'error',
-      error: 'Unknown fault "explode": use drop, delay:MS, html, truncated, shape or commit-then-reset',
+      error:
+        'Unknown fault "explode": use drop, commit-then-drop, delay:MS, html, truncated, shape or commit-then-reset',
     });
   });
 

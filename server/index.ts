@@ -187,7 +187,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return send(res, reply.status, reply.body);
     }
     admin.noteRequest({ method, path: url.pathname, query, body, authorized: true });
-    const fault = admin.faultFor(url.pathname);
+    const fault = admin.faultFor(method, url.pathname);
     if (fault?.kind === 'drop') {
       req.socket.destroy();
       return;
@@ -203,6 +203,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     // the reply begins.
     if (fault?.kind === 'commit-then-reset' && hasBody) {
       req.socket.resetAndDestroy();
+      return;
+    }
+    if (fault?.kind === 'commit-then-drop') {
+      // The work is done and the client knows a reply began, but never gets it: was it stored?
+      res.writeHead(reply.status, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+      res.flushHeaders();
+      req.socket.end();
       return;
     }
     if (fault?.kind === 'shape') return send(res, reply.status, wrongShape(reply.body), headers);

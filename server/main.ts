@@ -23,8 +23,10 @@ const usage = `Usage: tsx server/main.ts [options]
   --crash-report-dsn  crashReportDsn of config.json (default empty)
   --tls-cert FILE     serve HTTPS with this PEM certificate (with --tls-key)
   --tls-key FILE      the PEM private key of --tls-cert
-  --fault PATH=FAULT  misbehave on PATH: drop, delay:MS, html, truncated, shape, or
-                      commit-then-reset (a write applied, its connection then reset); repeatable`;
+  --fault PATH=FAULT  misbehave on PATH ("POST /api/inventory": on its POSTs only): drop,
+                      commit-then-drop (a request carried out, the reply cut after its headers),
+                      delay:MS, html, truncated, shape, or commit-then-reset (a write applied, its
+                      connection then reset); repeatable`;
 
 function integer(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;

@@ -4,8 +4,9 @@ import { Inventory } from '../db/entity/inventory.ts';
 import type { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { BACKORDERS_ON_NEW, BEEP_ON_SCAN, SWITCH_ON } from '../db/repo/settingCodes.ts';
+import { BEEP_ON_SCAN } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
+import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
 import type { ScanOptions } from '../platform/context.ts';
 import { afterPaint } from '../platform/screenState.ts';
@@ -237,14 +238,6 @@ export async function save(home: HomeScreen): Promise<void> {
       });
     }
   });
-}
-
-function newStockRecord(): Inventory {
-  const record = new Inventory();
-  record.last_qty = 0;
-  record.qty_increment = 1;
-  record.backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
-  return record;
 }
 
 function requireId(record: Product | Location): number {

@@ -7,6 +7,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** Ends the request: it then fails as one that got no reply. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpReply {
@@ -20,6 +22,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpReply> {
     method: request.method,
     headers: request.headers,
     body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
+    signal: request.signal,
   });
   const bytes = new Uint8Array(await reply.arrayBuffer());
   return { status: reply.status, body: decodeBody(bytes, reply.headers.get('content-type')) };

@@ -164,6 +164,18 @@ export async function deleteProduct(loader: ServerEndpoint, id: number): Promise
   return textAt(decodeObject(reply), 'result');
 }
 
+/**
+ * A stock record for a product that has none at the location yet: no id, nothing counted before, and
+ * backorders as the server's settings want them for new stock.
+ */
+export function newStockRecord(): Inventory {
+  const record = new Inventory();
+  record.last_qty = 0;
+  record.qty_increment = 1;
+  record.backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
+  return record;
+}
+
 /** The stock record as the server stored it; a refusal fails with exactly the server's "error" text. */
 export async function saveInventory(loader: ServerEndpoint, inventory: Inventory): Promise<Inventory> {
   const reply = await send(loader, {

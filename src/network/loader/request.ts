@@ -39,8 +39,9 @@ export function requestUrl(endpoint: ServerEndpoint, request: ServerRequest): st
 
 /**
  * Sends one request to the server that "is_zolt" names at this moment and completes with the reply.
- * No time-out and no retry; the HTTP status is not looked at. A transport failure (no network, a
- * dropped connection) fails with a message that names the server by its origin, never the key.
+ * No retry, and no time-out unless the endpoint gives a signal; the HTTP status is not looked at. A
+ * transport failure (no network, a dropped connection, an ended request) fails with a message that
+ * names the server by its origin, never the key.
  */
 export async function send(endpoint: ServerEndpoint, request: ServerRequest): Promise<HttpReply> {
   const base = endpoint.getUrl();
@@ -53,6 +54,7 @@ export async function send(endpoint: ServerEndpoint, request: ServerRequest): Pr
       method: request.method,
       url,
       ...(body === undefined ? {} : { headers: jsonHeaders, body }),
+      signal: endpoint.requestSignal?.(),
     });
   } catch (error) {
     throw unreachable(url, error);

@@ -7,6 +7,8 @@ import type { JsonObject } from '../../platform/json.ts';
 export interface ServerEndpoint {
   readonly apiKey: string;
   getUrl(): string;
+  /** Called for each request: the signal that ends it (a time-out of its own, say); none by default. */
+  requestSignal?(): AbortSignal | undefined;
 }
 
 /** The reference entities by their plural names, in the order a full load fetches them. */

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultApiKey } from '../../server/index.ts';
+import { shops } from '../../server/seed.ts';
+import type { Fault } from '../../server/faults.ts';
+import { Location } from '../db/entity/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { API_KEY, IS_ZOLT, LOCATION_ID, SWITCH_ON } from '../db/repo/settingCodes.ts';
+import type { StockTakeLine } from '../db/stockTake/line.ts';
+import { StockTakeDatabase } from '../db/stockTake/stockTakeDatabase.ts';
+import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
+import { setConfig } from '../platform/config.ts';
+import { nextRetry, StockTakes } from './stockTakes.ts';
+
+const env = appAgainstDemoServer();
+const locationId = 1;
+const here = (() => {
+  const location = new Location();
+  location.id = locationId;
+  location.name = 'High Street Shop';
+  return location;
+})();
+
+const open: StockTakes[] = [];
+
+beforeEach(async () => {
+  const settings = new SettingRepo();
+  await settings.setSetting(API_KEY, defaultApiKey);
+  await settings.setSetting(LOCATION_ID, String(locationId));
+});
+afterEach(async () => {
+  for (const each of open.splice(0)) each.stop();
+  await new StockTakeDatabase().close();
+});
+
+async function started(): Promise<StockTakes> {
+  const stockTakes = new StockTakes();
+  open.push(stockTakes);
+  await stockTakes.start();
+  return stockTakes;
+}
+
+interface Shelf {
+  readonly id: number;
+  readonly sku: string;
+  readonly name: string;
+}
+
+/** The demo shop's products by name, with the ids the server gave them. */
+async function product(name: string): Promise<Shelf> {
+  const sku = shops.main.products.find((each) => each.name === name)?.sku;
+  if (!sku) throw new Error(`No product ${name}`);
+  const { json } = await env.server.call('GET', `/api/product?filter[sku]=${sku}`);
+  const [item] = json.items as { id: number }[];
+  return { id: item!.id, sku, name };
+}
+
+/** The stock records of a product here, as the server holds them now. */
+async function records(productId: number): Promise<{ id: number; qty: number; last_qty: number }[]> {
+  const { json } = await env.server.call(
+    'GET',
+    `/api/inventory?filter[product_id]=${productId}&filter[location_id]=${locationId}`,
+  );
+  return json.items as { id: number; qty: number; last_qty: number }[];
+}
+
+const serverQty = async (productId: number) => (await records(productId))[0]?.qty ?? null;
+
+/** Someone else sets the server's qty, behind the stock take's back. */
+async function setOnServer(productId: number, qty: number): Promise<void> {
+  const [record] = await records(productId);
+  await env.server.call('POST', '/api/inventory', {
+    body: { id: record?.id ?? null, product_id: productId, warehouse_id: locationId, qty },
+  });
+}
+
+/** A line as a look-up makes it: expected is what the server holds now. */
+async function count(stockTakes: StockTakes, shelf: Shelf, counted: number): Promise<StockTakeLine> {
+  const expected = await serverQty(shelf.id);
+  const line = await stockTakes.addLine(stockTakes.ownerFor(here), {
+    code: shelf.sku,
+    productId: shelf.id,
+    name: shelf.name,
+    barcode: shelf.sku,
+    counted,
+    expected,
+    base: expected,
+    adjustment: 0,
+    attempt: null,
+    state: 'not sent',
+    serverQty: null,
+    refusal: null,
+  });
+  if (!line) throw new Error('No line was added');
+  return line;
+}
+
+const stockWrites = () =>
+  env.server.admin.requests().filter((r) => r.method === 'POST' && r.path === '/api/inventory');
+
+function faults(faults: Record<string, Fault>): void {
+  env.server.admin.setFaults(faults);
+}
+
+const stateOf = (stockTakes: StockTakes, id: number) => stockTakes.line(id)?.state;
+
+describe('sending a stock take', () => {
+  it('sends a count the server still holds as expected, as the home screen saves it', async () => {
+    const stockTakes = await started();
+    const water = await product('Still Water 1.5 l');
+    const [before] = await records(water.id);
+    const line = await count(stockTakes, water, 33);
+    env.server.admin.clearRequests();
+
+    await stockTakes.send();
+
+    expect(stateOf(stockTakes, line.id)).toBe('sent');
+    expect(await records(water.id)).toEqual([
+      expect.objectContaining({ id: before?.id, qty: 33, last_qty: before?.qty }),
+    ]);
+    expect(stockWrites()).toHaveLength(1);
+    // Stored: a new start finds the line sent and sends nothing.
+    stockTakes.stop();
+    const again = await started();
+    await again.send();
+    expect(again.line(line.id)).toMatchObject({ state: 'sent', counted: 33 });
+    expect(stockWrites()).toHaveLength(1);
+  });
+
+  it('sends nothing for a count the server holds already', async () => {
+    const stockTakes = await started();
+    const cola = await product('Cola 330 ml can');
+    const line = await count(stockTakes, cola, 70);
+    await setOnServer(cola.id, 70);
+    env.server.admin.clearRequests();
+
+    await stockTakes.send();
+
+    expect(stateOf(stockTakes, line.id)).toBe('sent');
+    expect(stockWrites()).toHaveLength(0);
+  });
+
+  it.each([
+    ['Keep my count', 'keep', 40],
+    ['Add the difference', 'add', 50 + (40 - 48)],
+  ] as const)('a qty changed on the server waits for the choice; %s', async (_label, choice, sent) => {
+    const stockTakes = await started();
+    const sparkling = await product('Sparkling Water 500 ml');
+    await setOnServer(sparkling.id, 48);
+    const line = await count(stockTakes, sparkling, 40);
+    await setOnServer(sparkling.id, 50);
+    env.server.admin.clearRequests();
+
+    await stockTakes.send();
+    await stockTakes.send();
+
+    expect(stockTakes.line(line.id)).toMatchObject({ state: 'changed', expected: 48, serverQty: 50 });
+    expect(stockWrites()).toHaveLength(0);
+    expect(stockTakes.notSent).toBe(1);
+
+    await stockTakes.choose(line.id, choice);
+
+    expect(stateOf(stockTakes, line.id)).toBe('sent');
+    expect(await serverQty(sparkling.id)).toBe(sent);
+    expect(stockWrites()).toHaveLength(1);
+  });
+
+  it('updates a record that appeared since the look-up, never making a second one', async () => {
+    const stockTakes = await started();
+    const noStockHere = shops.main.products.find((each) => each.stock[locationId] === undefined);
+    const shelf = await product(noStockHere!.name);
+    const line = await count(stockTakes, shelf, 5);
+    expect(line.expected).toBeNull();
+    await setOnServer(shelf.id, 2);
+    const [appeared] = await records(shelf.id);
+
+    await stockTakes.send();
+
+    expect(stateOf(stockTakes, line.id)).toBe('sent');
+    expect(await records(shelf.id)).toEqual([
+      expect.objectContaining({ id: appeared?.id, qty: 5, last_qty: 2 }),
+    ]);
+    const [write] = stockWrites().slice(-1);
+    expect(JSON.parse(write?.body ?? '{}')).toMatchObject({ id: appeared?.id, qty: 5 });
+  });
+
+  it('marks a refused line with the server’s words and sends the others', async () => {
+    const stockTakes = await started();
+    const [juice, milk, bread] = await Promise.all(
+      ['Orange Juice 1 l', 'Whole Milk 1 l', 'Sourdough Loaf 800 g'].map(product),
+    );
+    const refused = await count(stockTakes, milk!, -3);
+    const others = [await count(stockTakes, juice!, 11), await count(stockTakes, bread!, 4)];
+
+    await stockTakes.send();
+
+    expect(stockTakes.line(refused.id)).toMatchObject({
+      state: 'refused',
+      refusal: 'Stock cannot go below zero without backorders',
+    });
+    expect(others.map((line) => stateOf(stockTakes, line.id))).toEqual(['sent', 'sent']);
+    expect([await serverQty(juice!.id), await serverQty(bread!.id)]).toEqual([11, 4]);
+    // A refused line is not tried again until its count changes.
+    env.server.admin.clearRequests();
+    await stockTakes.send();
+    expect(stockWrites()).toHaveLength(0);
+    await stockTakes.setCount(refused.id, 9);
+    await stockTakes.send();
+    expect(stateOf(stockTakes, refused.id)).toBe('sent');
+    expect(await serverQty(milk!.id)).toBe(9);
+  });
+
+  it('after a write stored but unanswered (commit-then-drop), the next attempt sends nothing more', async () => {
+    const stockTakes = await started();
+    const cola = await product('Cola 330 ml can');
+    const line = await count(stockTakes, cola, 64);
+    faults({ 'POST /api/inventory': { kind: 'commit-then-drop' } });
+    await stockTakes.send();
+    faults({});
+    expect(stockTakes.line(line.id)).toMatchObject({ state: 'not sent', attempt: 64 });
+    expect(stockTakes.problem).toMatch(/^Cannot reach the server at /);
+    expect(await serverQty(cola.id)).toBe(64);
+    env.server.admin.clearRequests();
+
+    // After a restart, as after a reload in the middle of the send.
+    stockTakes.stop();
+    const again = await started();
+    await again.send();
+
+    expect(again.line(line.id)).toMatchObject({ state: 'sent', attempt: null });
+    expect(stockWrites()).toHaveLength(0);
+    expect(again.problem).toBeUndefined();
+  });
+
+  it('a count changed after a write that may have landed is sent, not taken for a change on the server', async () => {
+    const stockTakes = await started();
+    const juice = await product('Orange Juice 1 l');
+    const line = await count(stockTakes, juice, 20);
+    faults({ 'POST /api/inventory': { kind: 'commit-then-drop' } });
+    await stockTakes.send();
+    faults({});
+    await stockTakes.addToCount(line.id, 1);
+
+    await stockTakes.send();
+
+    expect(stateOf(stockTakes, line.id)).toBe('sent');
+    expect(await records(juice.id)).toEqual([expect.objectContaining({ qty: 21, last_qty: 20 })]);
+  });
+
+  it.each([
+    ['dropped before the write', { kind: 'drop' }],
+    ['answered with an HTML error page', { kind: 'html' }],
+  ] as const)('a write %s is sent once by the next attempt', async (_case, fault) => {
+    const stockTakes = await started();
+    const water = await product('Still Water 1.5 l');
+    const before = await serverQty(water.id);
+    const line = await count(stockTakes, water, (before ?? 0) + 7);
+    faults({ 'POST /api/inventory': fault });
+    await stockTakes.send();
+    faults({});
+    expect(stateOf(stockTakes, line.id)).toBe('not sent');
+    env.server.admin.clearRequests();
+
+    await stockTakes.send();
+
+    expect(stateOf(stockTakes, line.id)).toBe('sent');
+    expect(stockWrites()).toHaveLength(1);
+    expect(await serverQty(water.id)).toBe((before ?? 0) + 7);
+  });
+
+  it('a stock take of another server or location sends nothing, and says whose it is', async () => {
+    const stockTakes = await started();
+    const cola = await product('Cola 330 ml can');
+    const line = await count(stockTakes, cola, 3);
+    const settings = new SettingRepo();
+    setConfig({ serverUrl: env.server.url, altServerUrl: 'http://127.0.0.1:9', crashReportDsn: '' });
+    await settings.setSetting(IS_ZOLT, SWITCH_ON);
+    env.server.admin.clearRequests();
+
+    await stockTakes.send();
+    expect(stockTakes.elsewhere).toBe(`This stock take belongs to ${env.server.url}, High Street Shop`);
+    await settings.setSetting(IS_ZOLT, 'false');
+    await settings.setSetting(LOCATION_ID, '2');
+    await stockTakes.send();
+
+    expect(env.server.admin.requests()).toHaveLength(0);
+    expect(stateOf(stockTakes, line.id)).toBe('not sent');
+    expect(stockTakes.elsewhere).toContain('belongs to');
+
+    await settings.setSetting(LOCATION_ID, String(locationId));
+    await stockTakes.send();
+    expect(stateOf(stockTakes, line.id)).toBe('sent');
+  });
+
+  it('two tabs sending at once send each line once', async () => {
+    const first = await started();
+    const second = await started();
+    const lines = [];
+    for (const name of ['Ginger Ale 330 ml', 'Butter 250 g', 'Kitchen Roll 2 pack']) {
+      lines.push(await count(first, await product(name), 2));
+    }
+    env.server.admin.clearRequests();
+
+    await Promise.all([first.send(), second.send(), first.send()]);
+
+    expect(stockWrites()).toHaveLength(3);
+    await second.send();
+    expect(lines.map((line) => stateOf(second, line.id))).toEqual(['sent', 'sent', 'sent']);
+  });
+
+  it('gives up a request after its time-out, as one without a reply, and sends it once later', async () => {
+    const stockTakes = new StockTakes({ timeoutMs: 200 });
+    open.push(stockTakes);
+    await stockTakes.start();
+    const bread = await product('Sourdough Loaf 800 g');
+    const line = await count(stockTakes, bread, 12);
+    faults({ 'POST /api/inventory': { kind: 'delay', ms: 600 } });
+    await stockTakes.send();
+    expect(stateOf(stockTakes, line.id)).toBe('not sent');
+    // The delayed write lands after the sender gave up on it.
+    await new Promise((done) => setTimeout(done, 600));
+    faults({});
+    env.server.admin.clearRequests();
+
+    await stockTakes.send();
+
+    expect(stateOf(stockTakes, line.id)).toBe('sent');
+    expect(stockWrites()).toHaveLength(0);
+  });
+});
+
+describe('the wait between tries', () => {
+  it('doubles from 5 s up to 5 min', () => {
+    const waits: number[] = [];
+    let wait: number | undefined;
+    for (let tries = 0; tries < 9; tries++) waits.push((wait = nextRetry(wait)));
+    expect(waits).toEqual([5, 10, 20, 40, 80, 160, 300, 300, 300].map((s) => s * 1000));
+  });
+});
