@@ -29,7 +29,7 @@ const platform = ['sqlite', 'json', 'server-io', 'screen-kit', 'platform-ui'];
 /** What each element type may import. */
 const mayImport = {
   entry: Object.keys(elements),
-  view: ['view', 'state', 'utils', 'entity', 'json', 'server-io', 'screen-kit', 'platform-ui'],
+  view: ['view', 'state', 'utils', 'entity', 'stock-store', 'json', 'server-io', 'screen-kit', 'platform-ui'],
   state: [
     'state',
     'utils',

@@ -90,7 +90,9 @@ try {
     dialogs,
     navigation: { push: (page) => void pages.push(page) },
     scanner: { scanBarcode: () => Promise.resolve(nextCode) },
+    reader: { readEach: () => Promise.resolve() },
     feedback: { taken: () => undefined, notFound: () => undefined },
+    download: () => undefined,
     isIOS: () => false,
   });
   let nextCode = '';

@@ -15,14 +15,16 @@ import { appStarted } from '../platform/afterStart.ts';
 import { BusyBar } from '../platform/BusyBar.tsx';
 import { isIOS } from '../platform/device.ts';
 import { ionicDialogs } from '../platform/dialogs.ts';
+import { downloadFile } from '../platform/download.ts';
 import { scanFeedback } from '../platform/feedback.ts';
 import { GradientButton } from '../platform/GradientButton.tsx';
 import { ionNavigation } from '../platform/navigation.ts';
-import { cameraScanner } from '../platform/scanner/index.ts';
+import { cameraReader, cameraScanner } from '../platform/scanner/index.ts';
 import { useScreenState } from '../platform/useScreenState.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import { decimalText, syncProgressText } from '../utils.ts';
 import type { PageContext } from '../platform/context.ts';
+import type { StockTakeContext } from '../stockTake/stockTakeState.ts';
 import { PageBoundary } from './ErrorBoundary.tsx';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
 import { ItemDetails } from './ItemDetails.tsx';
@@ -34,6 +36,7 @@ import './home.css';
 // boundary of its own: a page that fails to draw leaves the pages under it working.
 export const loadSettingsCard = () => import('../settings/SettingsCard.tsx');
 export const loadProductCard = () => import('../product/ProductCard.tsx');
+export const loadStockTakePage = () => import('../stockTake/StockTakePage.tsx');
 
 const pageContext: PageContext = { dialogs: ionicDialogs, reportError: _reportError };
 
@@ -46,8 +49,25 @@ async function pageComponent(page: HomePage) {
           <SettingsCard
             onLocationChange={page.onLocationChange}
             leaveShop={page.leaveShop}
+            switchWarning={page.switchWarning}
             context={pageContext}
           />
+        </PageBoundary>
+      );
+    }
+    case 'stock take': {
+      const { StockTakePage } = await loadStockTakePage();
+      const context = {
+        dialogs: ionicDialogs,
+        navigation: { push: ({ barcode, onSaved }) => page.createProduct(barcode, onSaved) },
+        reader: cameraReader,
+        feedback: scanFeedback,
+        isIOS,
+        download: downloadFile,
+      } satisfies StockTakeContext;
+      return () => (
+        <PageBoundary title="Stock take">
+          <StockTakePage stockTakes={page.stockTakes} location={page.location} context={context} />
         </PageBoundary>
       );
     }
@@ -71,11 +91,15 @@ export function MyHomePage({ title }: { title: string }) {
         dialogs: ionicDialogs,
         navigation: ionNavigation(pageComponent),
         scanner: cameraScanner,
+        reader: cameraReader,
         feedback: scanFeedback,
+        download: downloadFile,
         isIOS,
       }),
   );
   useScreenState(state);
+  useScreenState(state.stockTakes);
+  const notSent = state.stockTakes.notSent;
   useEffect(() => state.initState(), [state]);
   useEffect(() => {
     if (!state.loading) appStarted();
@@ -106,6 +130,11 @@ export function MyHomePage({ title }: { title: string }) {
               <h2 className="home-line">{state.currentLocation.name ?? 'No location set'}</h2>
               <h2 className="home-line">{state.productLine}</h2>
               {state.details && <ItemDetails details={state.details} />}
+              {notSent > 0 && (
+                <p className="home-stock-take" role="status" aria-label="Stock take">
+                  {`Stock take: ${notSent} not sent`}
+                </p>
+              )}
               <div className="home-row">
                 <IonButton
                   className="home-step"
@@ -176,6 +205,9 @@ export function MyHomePage({ title }: { title: string }) {
                   busy={state.busy.has('delete')}
                   onClick={() => state.deleteProduct()}
                 />
+              </div>
+              <div className="home-row home-gap">
+                <GradientButton label="Stock take" onClick={() => state.openStockTake()} />
               </div>
             </div>
             <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -68,7 +68,9 @@ function homeScreen({ ios = false } = {}) {
     dialogs,
     navigation,
     scanner,
+    reader: { readEach: () => Promise.resolve() },
     feedback: scanFeedback,
+    download: () => undefined,
     isIOS: () => ios,
   });
   let redraws = 0;

@@ -7,11 +7,11 @@ import type { Product } from '../db/entity/product.ts';
 import { CategoryFit } from '../db/repo/categoryFit.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
 import { ScreenState } from '../platform/screenState.ts';
-import { Utils } from '../utils.ts';
+import { StockTakes } from '../stockTake/stockTakes.ts';
+import { quantityInRange, quantityTooLarge, Utils } from '../utils.ts';
 import type { HomeAction, HomeContext, HomeScreen } from './homeTypes.ts';
 import { itemDetails, type ItemDetails } from './itemDetails.ts';
-import { clone, create, deleteProduct, edit } from './productActions.ts';
-import { quantityInRange, quantityTooLarge } from './quantity.ts';
+import { clone, create, createForCode, deleteProduct, edit } from './productActions.ts';
 import { leaveShop } from './serverSwitch.ts';
 import { loadData } from './startupLoading.ts';
 import { lookUp, readRefused, save, scan, setQuantity, typeQuantity } from './stockCounting.ts';
@@ -34,6 +34,8 @@ export class _MyHomePageState extends ScreenState implements HomeScreen {
   /** The actions waiting on the server now. */
   busy: ReadonlySet<HomeAction> = new Set();
   readonly elsewhere: StockElsewhere = new StockElsewhere(this);
+  /** The device's stock take, whose lines go out by themselves while they wait. */
+  readonly stockTakes = new StockTakes();
 
   #started = false;
 
@@ -116,6 +118,21 @@ export class _MyHomePageState extends ScreenState implements HomeScreen {
       page: 'settings',
       onLocationChange: this.notifyLocationChange,
       leaveShop: this.leaveShop,
+      switchWarning: () => this.stockTakes.switchWarning,
+    });
+  }
+
+  /** Opens the stock take of the server and default location in use; without a location, says so. */
+  openStockTake(): void {
+    if (this.currentLocation.id === null) {
+      new Utils().showErrorDialog(this.context, 'Choose a default location in Settings first');
+      return;
+    }
+    this.context.navigation.push({
+      page: 'stock take',
+      location: this.currentLocation,
+      stockTakes: this.stockTakes,
+      createProduct: (barcode, onSaved) => void createForCode(this, barcode, onSaved),
     });
   }
 

@@ -8,7 +8,7 @@ import { warmUpFeedback } from '../platform/feedback.ts';
 import { debugLog } from '../platform/log.ts';
 import { warmUpDecoder } from '../platform/scanner/index.ts';
 import { watchForUpdates } from '../platform/updates.ts';
-import { loadProductCard, loadSettingsCard } from './MyHomePage.tsx';
+import { loadProductCard, loadSettingsCard, loadStockTakePage } from './MyHomePage.tsx';
 import { MyApp } from './MyApp.tsx';
 import { _reportError, installCrashReporter, keepSecretsOut } from './reportError.ts';
 import { createAppRoot } from './root.tsx';
@@ -52,7 +52,7 @@ export async function main(): Promise<void> {
   // Opening a page then waits for no download.
   afterStart(
     () =>
-      void Promise.all([loadSettingsCard(), loadProductCard()]).catch((error: unknown) =>
+      void Promise.all([loadSettingsCard(), loadProductCard(), loadStockTakePage()]).catch((error: unknown) =>
         debugLog(`Pages not loaded ahead: ${String(error)}`),
       ),
   );

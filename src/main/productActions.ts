@@ -30,6 +30,15 @@ export async function create(home: HomeScreen): Promise<void> {
   await openEditor(home, home.refreshFromCreate, () => ({ forceSku: notFoundBarcode(home.statusText) }));
 }
 
+/** Opens the editor on a new product for `barcode`; `onSaved` gets it as the server stored it. */
+export async function createForCode(
+  home: HomeScreen,
+  barcode: string,
+  onSaved: (product: Product) => void,
+): Promise<void> {
+  await openEditor(home, onSaved, () => ({ forceSku: barcode }));
+}
+
 /** Opens the editor on a copy of the product on screen that the server does not know yet. */
 export async function clone(home: HomeScreen): Promise<void> {
   const original = home.currentProduct;

@@ -34,7 +34,9 @@ function homeScreen() {
     dialogs: ionicDialogs,
     navigation: { push: () => undefined },
     scanner: cameraScanner,
+    reader: { readEach: () => Promise.resolve() },
     feedback: { taken: () => undefined, notFound: () => undefined },
+    download: () => undefined,
     isIOS: () => false,
   });
   // Counted up to 19, which the server does not hold yet.

@@ -26,6 +26,7 @@ export async function loadData(home: HomeScreen): Promise<void> {
     await new AppDatabase().open();
     const settings = new SettingRepo();
     await settings.loadAllSettings();
+    startStockTakes(home);
     const apiKey = settings.getFromCache(API_KEY);
     if (apiKey) await updateFromServer(home, apiKey);
     // Read after the update: loading another shop's data drops the first shop's default location.
@@ -49,6 +50,13 @@ export async function loadData(home: HomeScreen): Promise<void> {
   home.setState(() => {
     if (location) home.currentLocation = location;
     home.loading = false;
+  });
+}
+
+/** The stock take is read from the device and its waiting lines go out, beside the rest of the start. */
+function startStockTakes(home: HomeScreen): void {
+  home.stockTakes.start().catch((error: unknown) => {
+    new Utils().showErrorDialog(home.context, `The stock take could not be read: ${failureText(error)}`);
   });
 }
 

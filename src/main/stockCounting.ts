@@ -6,13 +6,13 @@ import { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { BEEP_ON_SCAN } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
+import { ServerFailure } from '../network/loader/failures.ts';
 import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
 import type { ScanOptions } from '../platform/context.ts';
 import { afterPaint } from '../platform/screenState.ts';
-import { decimalText, failureText, Utils } from '../utils.ts';
+import { decimalText, failureText, quantityRefusal, typedQuantity, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeTypes.ts';
-import { quantityRefusal, typedQuantity } from './quantity.ts';
 
 const scanOptions: ScanOptions = {
   lineColor: '#ff6666',
@@ -209,8 +209,9 @@ export async function save(home: HomeScreen): Promise<void> {
   const current = home.currentInventory;
   const record = current ? Inventory.fromMap(current.toMap()) : newStockRecord();
   if (current) record.last_qty = current.qty;
+  const location = home.currentLocation;
   record.product_id = product.id;
-  record.warehouse_id = home.currentLocation.id;
+  record.warehouse_id = location.id;
   record.qty = home.quantity;
   const location = home.currentLocation;
   await home.whileBusy('save', async () => {
@@ -232,11 +233,40 @@ export async function save(home: HomeScreen): Promise<void> {
       afterPaint(() => void home.elsewhere.read(product));
     } catch (error) {
       const text = failureText(error, notSaved);
-      new Utils().showErrorDialog(home.context, text);
       home.setState(() => {
         home.statusText = text;
       });
+      // Not awaited, as the plain error dialog is not: the save is over.
+      if (error instanceof ServerFailure && home.stockTakes.canTake(location)) {
+        void offerSendLater(home, text, () =>
+          home.stockTakes.sendLater(location, product, record.qty ?? 0, current),
+        );
+      } else {
+        new Utils().showErrorDialog(home.context, text);
+      }
     }
+  });
+}
+
+const sendLater = 'Send later';
+const movedToStockTake = 'In the stock take: sent once the server answers';
+
+/** The error dialog of a Save that got no answer, with "Send later", which moves the count into the stock take. */
+async function offerSendLater(home: HomeScreen, text: string, move: () => Promise<unknown>): Promise<void> {
+  const pressed = await home.context.dialogs.show({
+    title: 'Error',
+    message: text,
+    buttons: ['OK', sendLater],
+  });
+  if (pressed !== 1) return;
+  try {
+    await move();
+  } catch (error) {
+    new Utils().showErrorDialog(home.context, failureText(error));
+    return;
+  }
+  home.setState(() => {
+    home.statusText = movedToStockTake;
   });
 }
 

@@ -91,3 +91,23 @@ export interface BarcodeScanner {
   /** Completes with the text of the code read, or "" when nothing was scanned (cancelled). */
   scanBarcode(options: ScanOptions): Promise<string>;
 }
+
+/** Keeps the camera open and reads one code after another. */
+export interface BarcodeReader {
+  /**
+   * Calls `onCode` with each code read, typed or sent by a keyboard-wedge scanner; a code held in
+   * view counts once, and again only after another code or none was seen for a moment. Completes
+   * when the user closes the camera view.
+   */
+  readEach(options: ScanOptions, onCode: (code: string) => void): Promise<void>;
+}
+
+/** A file handed to the user as a download. */
+export interface DownloadedFile {
+  readonly name: string;
+  /** Its media type, e.g. "text/csv;charset=utf-8". */
+  readonly type: string;
+  readonly text: string;
+}
+
+export type FileDownload = (file: DownloadedFile) => void;

@@ -11,13 +11,15 @@ import { SettingsWidget } from './SettingsWidget.tsx';
 export function SettingsCard({
   onLocationChange,
   leaveShop,
+  switchWarning,
   context,
 }: {
   onLocationChange: (location: Location) => void;
   leaveShop: () => Promise<boolean>;
+  switchWarning?: () => string | undefined;
   context: PageContext;
 }) {
-  const [card] = useState(() => new SettingsCardState(context, onLocationChange, leaveShop));
+  const [card] = useState(() => new SettingsCardState(context, onLocationChange, leaveShop, switchWarning));
   useScreenState(card);
   useEffect(() => card.initState(), [card]);
   return (

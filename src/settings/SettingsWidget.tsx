@@ -51,6 +51,7 @@ export function SettingsWidget(props: SettingsWidgetProps & { context: PageConte
           <p className="settings-server">{state.serverNote}</p>
           <GradientButton label="Clear DB" onClick={() => state.clearDb()} />
           <ChoiceField
+            key={`location-${state.declinedSwitches}`}
             caption="Default location"
             choice={state.locationChoice}
             onChoose={(value) => void state.chooseLocation(value)}

@@ -30,11 +30,11 @@ const env = appAgainstDemoServer();
 const settings = new SettingRepo();
 
 /** The settings page and its form, wired as the views wire them; the home screen lets go of its shop. */
-function openSettings() {
+function openSettings(switchWarning?: () => string | undefined) {
   const onLocationChange = vi.fn<(location: Location) => void>();
   const leaveShop = vi.fn<() => Promise<boolean>>().mockResolvedValue(true);
   const context = { ...pageContext(), restartApp: vi.fn<() => void>() };
-  const card = new SettingsCardState(context, onLocationChange, leaveShop);
+  const card = new SettingsCardState(context, onLocationChange, leaveShop, switchWarning);
   const form = new SettingsState(context, card.form);
   const redraws = { card: 0, form: 0 };
   card.subscribe(() => {
@@ -296,6 +296,36 @@ describe('the choices and switches', () => {
     expect(onLocationChange).toHaveBeenCalledOnce();
     expect(onLocationChange.mock.calls[0]?.[0]).toMatchObject({ id: 2, name: 'Depot' });
   });
+
+  it.each([
+    ['Is ZOLT', (form: SettingsState) => form.setIsZolt(true), IS_ZOLT, 'true'],
+    ['the default location', (form: SettingsState) => form.chooseLocation('2'), LOCATION_ID, '2'],
+  ] as const)(
+    'switching %s while lines wait asks first; Cancel keeps it',
+    async (_what, change, code, value) => {
+      await storeReferenceData();
+      await settings.setSetting(LOCATION_ID, '1');
+      const { card, form, context } = openSettings(() => '2 lines of the stock take are not sent yet.');
+      await card.refresh();
+
+      const declined = change(form);
+      await expect.poll(() => context.dialogs.open.length).toBe(1);
+      expect(context.dialogs.top()).toMatchObject({
+        title: 'Confirm',
+        message: '2 lines of the stock take are not sent yet. Change the location anyway?',
+      });
+      context.dialogs.top().press('Cancel');
+      await declined;
+      expect((await settings.getSetting(code))?.value).not.toBe(value);
+      expect(form.declinedSwitches).toBe(1);
+
+      const agreed = change(form);
+      await expect.poll(() => context.dialogs.open.length).toBe(1);
+      context.dialogs.top().press('OK');
+      await agreed;
+      expect((await settings.getSetting(code))?.value).toBe(value);
+    },
+  );
 
   it('a location missing from the table ends the choice, shown and reported, after storing it', async () => {
     const { card, form, context, onLocationChange } = openSettings();

@@ -27,6 +27,7 @@ export class SettingsCardState extends ScreenState {
     private readonly context: PageContext,
     readonly onLocationChange: (location: Location) => void,
     readonly leaveShop: () => Promise<boolean>,
+    readonly switchWarning?: () => string | undefined,
   ) {
     super();
     this.form = this.#formInputs();
@@ -76,6 +77,7 @@ export class SettingsCardState extends ScreenState {
       onRefresh: this.refresh,
       settings: this.settings,
       taxes: this.taxes,
+      switchWarning: this.switchWarning,
     };
   }
 }

@@ -45,6 +45,8 @@ export interface SettingsWidgetProps {
   readonly onRefresh: () => Promise<void>;
   readonly settings: ReadonlyMap<string, string>;
   readonly taxes: readonly Tax[];
+  /** What a change of the default location would leave waiting, in words, or `undefined`. */
+  readonly switchWarning?: () => string | undefined;
 }
 
 export const clearDbMessage =
@@ -57,6 +59,8 @@ export class SettingsState extends ScreenState {
   syncing = false;
   /** How far its full load of the reference data has come, while it runs. */
   syncProgress: SyncProgress | undefined = undefined;
+  /** Changes of the location the user declined; the choice is drawn anew from what is stored. */
+  declinedSwitches = 0;
 
   /** The state the checkbox was tapped to while that switch of servers waits for the user. */
   #zoltTapped: boolean | undefined;
@@ -184,6 +188,18 @@ export class SettingsState extends ScreenState {
     await this.props.onRefresh();
   }
 
+  /** True when nothing speaks against a change of location (at once), or the user agreed to it. */
+  #switchAgreed(): true | Promise<boolean> {
+    const warning = this.props.switchWarning?.();
+    return warning === undefined || this.#agreed(warning);
+  }
+
+  async #agreed(warning: string): Promise<boolean> {
+    const agreed = await new Utils().confirm(this.context, `${warning} Change the location anyway?`);
+    if (!agreed) this.setState(() => (this.declinedSwitches += 1));
+    return agreed;
+  }
+
   /** Asks first; on "OK" closes and deletes the database, then starts the app afresh. */
   clearDb(): void {
     new Utils().showConfirmDialog(this.context, clearDbMessage, () => {
@@ -209,6 +225,8 @@ export class SettingsState extends ScreenState {
 
   /** Stores the default location, reloads the page and tells the home screen. */
   async chooseLocation(value: string): Promise<void> {
+    const agreed = value === this.props.settings.get(LOCATION_ID) || this.#switchAgreed();
+    if (agreed !== true && !(await agreed)) return;
     try {
       await new SettingRepo().setSetting(LOCATION_ID, value);
       void this.props.onRefresh();

@@ -143,6 +143,15 @@ export class StockTakes extends ScreenState {
     return `This stock take belongs to ${stockTake.server}, ${stockTake.locationName}`;
   }
 
+  /** What a switch of server or location would leave waiting, in words; `undefined` when nothing. */
+  get switchWarning(): string | undefined {
+    const stockTake = this.stockTake;
+    const waiting = this.notSent;
+    if (!stockTake || waiting === 0 || !this.belongsHere) return undefined;
+    const lines = waiting === 1 ? '1 line of the stock take is' : `${waiting} lines of the stock take are`;
+    return `${lines} not sent yet. They go only to ${stockTake.server}, ${stockTake.locationName}, and wait there until you switch back.`;
+  }
+
   lineForCode(code: string): StockTakeLine | undefined {
     return this.lines.find((line) => line.code === code || line.barcode === code);
   }

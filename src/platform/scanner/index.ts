@@ -1,2 +1,2 @@
-export { cameraScanner } from './scanner.ts';
+export { cameraReader, cameraScanner } from './scanner.ts';
 export { warmUpDecoder } from './decoders.ts';

@@ -2,11 +2,12 @@
 // code is read, typed or sent by a keyboard-wedge scanner, or the user cancels or goes back. The camera
 // is stopped, and the screen let sleep again, on every way out.
 import { ownLayerOpened } from '../backButton.ts';
-import type { BarcodeScanner, ScanOptions } from '../context.ts';
+import type { BarcodeReader, BarcodeScanner, ScanOptions } from '../context.ts';
 import { keepScreenOn } from '../wakeLock.ts';
 import { takeWedgeReads } from '../wedge/listen.ts';
 import { partToDecode } from './aim.ts';
 import { ReadConfirmation } from './confirm.ts';
+import { HeldCode } from './heldCode.ts';
 import { CameraError, openCamera, stopCamera, torchOf } from './camera.ts';
 import { createDecoder, type FrameDecoder } from './decoders.ts';
 import { formatsForMode, type ModeFormats } from './formats.ts';
@@ -25,12 +26,16 @@ function nextFrame(video: HTMLVideoElement): Promise<number> {
   });
 }
 
-/** Decodes frames until two different frames read the same code. */
-async function decodeUntilRead(
+/**
+ * Decodes frames, and hands each code that two different frames read to `onRead` (`undefined` for a
+ * frame without a code) until it answers true.
+ */
+async function decodeReads(
   video: HTMLVideoElement,
   decoder: FrameDecoder,
   stopped: () => boolean,
-): Promise<string | undefined> {
+  onRead: (text: string | undefined) => boolean,
+): Promise<void> {
   const confirmation = new ReadConfirmation();
   let decoded = 0;
   while (!stopped()) {
@@ -44,10 +49,17 @@ async function decodeUntilRead(
     const bitmap = await (part
       ? createImageBitmap(video, part.x, part.y, part.width, part.height)
       : createImageBitmap(video));
-    const code = confirmation.offer(frame, await decoder.decode(bitmap, part ? 'band' : 'whole'));
-    if (code !== undefined) return code;
+    const text = await decoder.decode(bitmap, part ? 'band' : 'whole');
+    if (stopped()) return;
+    const code = confirmation.offer(frame, text);
+    if (code !== undefined) {
+      // Where the wait for the product begins, for profiles and the benchmark of the scan path.
+      performance.mark(barcodeReadMark);
+      if (onRead(code)) return;
+    } else if (text === undefined && onRead(undefined)) {
+      return;
+    }
   }
-  return undefined;
 }
 
 function wireFlash(button: HTMLButtonElement, track: MediaStreamTrack | undefined): void {
@@ -95,10 +107,16 @@ const asText = (error: unknown) => (error instanceof Error ? error.message : Str
 
 /**
  * Runs one scan in an open view; completes with the code read by the camera, sent by a keyboard-wedge
- * scanner or typed, or with "" when the user leaves. When the camera cannot be used the view stays
- * open with the reason, for typing the code instead.
+ * scanner or typed, or with "" when the user leaves. With `each`, every code goes to it instead and
+ * the view stays open until the user leaves. When the camera cannot be used the view stays open
+ * with the reason, for typing the code instead.
  */
-function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): Promise<string> {
+function runScan(
+  view: ScannerView,
+  formats: ModeFormats,
+  parts: CameraParts,
+  each?: (code: string) => void,
+): Promise<string> {
   return new Promise<string>((resolve) => {
     let done = false;
     let track: MediaStreamTrack | undefined;
@@ -123,12 +141,17 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
     // Back (the phone's button or the browser's) closes the scanner rather than leaving the page.
     const leaveLayer = ownLayerOpened(() => finish(''));
     window.addEventListener('keydown', onKey);
+    const take = (code: string) => {
+      if (!each) return finish(code);
+      if (code !== '') each(code);
+    };
     // A keyboard-wedge scanner's code completes the scan as a camera read would.
-    const stopWedge = takeWedgeReads({ fate: () => 'take', take: finish });
+    const stopWedge = takeWedgeReads({ fate: () => 'take', take });
     view.cancel.onclick = () => finish('');
     view.form.onsubmit = (event) => {
       event.preventDefault();
-      finish(view.typed.value.trim());
+      take(view.typed.value.trim());
+      if (each) view.typed.value = '';
     };
 
     const startCamera = async () => {
@@ -140,11 +163,17 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
       const decoder = parts.hold(await createDecoder(formats));
       view.video.srcObject = stream;
       await view.video.play();
-      const text = await decodeUntilRead(view.video, decoder, () => done || track?.readyState === 'ended');
-      if (text === undefined) return;
-      // Where the wait for the product begins, for profiles and the benchmark of the scan path.
-      performance.mark(barcodeReadMark);
-      finish(text);
+      const stopped = () => done || track?.readyState === 'ended';
+      const held = new HeldCode();
+      await decodeReads(view.video, decoder, stopped, (text) => {
+        if (!each) {
+          if (text !== undefined) finish(text);
+          return text !== undefined;
+        }
+        const code = held.see(text, performance.now());
+        if (code !== undefined) each(code);
+        return false;
+      });
     };
     startCamera().catch((error: unknown) =>
       cannotUse(
@@ -154,13 +183,13 @@ function runScan(view: ScannerView, formats: ModeFormats, parts: CameraParts): P
   });
 }
 
-async function scanBarcode(options: ScanOptions): Promise<string> {
+async function scanBarcode(options: ScanOptions, each?: (code: string) => void): Promise<string> {
   const formats = formatsForMode(options.mode);
   const view = showScannerView(options);
   const letScreenSleep = keepScreenOn();
   const parts = new CameraParts();
   try {
-    return await runScan(view, formats, parts);
+    return await runScan(view, formats, parts, each);
   } finally {
     // Before the caller's look-up starts, so that the frame that shows the home screen again is
     // drawn while the request is on its way (let go a task later, it was drawn as the reply came in).
@@ -170,4 +199,10 @@ async function scanBarcode(options: ScanOptions): Promise<string> {
   }
 }
 
-export const cameraScanner: BarcodeScanner = { scanBarcode };
+export const cameraScanner: BarcodeScanner = { scanBarcode: (options) => scanBarcode(options) };
+
+export const cameraReader: BarcodeReader = {
+  async readEach(options, onCode) {
+    await scanBarcode(options, onCode);
+  },
+};

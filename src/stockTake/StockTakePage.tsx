@@ -1,0 +1,287 @@
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { add, remove, trashOutline } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
+import type { Location } from '../db/entity/location.ts';
+import { differenceOf, type StockTakeLine } from '../db/stockTake/line.ts';
+import { GradientButton } from '../platform/GradientButton.tsx';
+import { IonInput, IonToggle } from '../platform/ionicForm.ts';
+import { PageHeader } from '../platform/PageHeader.tsx';
+import { useScreenState } from '../platform/useScreenState.ts';
+import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
+import { countText, differenceText, stateText } from './lineText.ts';
+import { StockTakeState, type StockTakeContext } from './stockTakeState.ts';
+import type { StockTakes } from './stockTakes.ts';
+import './stockTake.css';
+
+export interface StockTakePageProps {
+  readonly stockTakes: StockTakes;
+  /** The default location when the page was opened: new lines are counted there. */
+  readonly location: Location;
+  readonly context: StockTakeContext;
+}
+
+/** The stock take: read codes one after another, correct the counts, send them, finish. */
+export function StockTakePage({ stockTakes, location, context }: StockTakePageProps) {
+  const [state] = useState(() => new StockTakeState(context, stockTakes, location));
+  useScreenState(state);
+  useEffect(() => state.initState(), [state]);
+  // A keyboard-wedge scanner's code counts as a read, wherever the focus is on this page.
+  const wedge = useKeyboardWedge<HTMLDivElement>((code) => void state.read(code));
+  return (
+    <>
+      <PageHeader title="Stock take" busy={stockTakes.sending.size > 0} />
+      <IonContent scrollY={false}>
+        <div className="stock-take" ref={wedge}>
+          {state.earlier ? <EarlierStockTakes state={state} /> : <Counting state={state} />}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function Counting({ state }: { state: StockTakeState }) {
+  const { stockTakes } = state;
+  const elsewhere = stockTakes.elsewhere;
+  const [code, setCode] = useState('');
+  const stockTake = stockTakes.stockTake;
+  return (
+    <>
+      <div className="stock-take-top">
+        {elsewhere ? (
+          <p className="stock-take-elsewhere" role="alert">
+            {elsewhere}
+          </p>
+        ) : (
+          <p className="stock-take-where">{stockTake?.locationName ?? state.location.name}</p>
+        )}
+        <form
+          className="stock-take-read"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state.read(code);
+            setCode('');
+          }}
+        >
+          <IonInput
+            className="stock-take-code"
+            label="Code"
+            labelPlacement="floating"
+            fill="outline"
+            autocomplete="off"
+            autocapitalize="characters"
+            enterkeyhint="go"
+            spellcheck={false}
+            value={code}
+            onIonInput={(event) => setCode(event.detail.value ?? '')}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              void state.read(code);
+              setCode('');
+            }}
+          />
+          <GradientButton label="Scan" onClick={() => void state.scan()} />
+        </form>
+        <div className="stock-take-switches">
+          <IonToggle
+            justify="space-between"
+            checked={state.addsOne}
+            onIonChange={(event) => void state.setAddsOne(event.detail.checked)}
+          >
+            Each scan adds 1
+          </IonToggle>
+          <IonToggle
+            justify="space-between"
+            checked={state.differencesOnly}
+            onIonChange={(event) => state.setDifferencesOnly(event.detail.checked)}
+          >
+            Differences only
+          </IonToggle>
+        </div>
+        <p className="stock-take-status" role="status" aria-label="Lines">
+          {`${stockTakes.lines.length} lines, ${stockTakes.notSent} not sent`}
+          {state.status && ` · ${state.status}`}
+        </p>
+        {stockTakes.problem && (
+          <p className="stock-take-problem" role="status" aria-label="Sending">
+            {stockTakes.problem}
+          </p>
+        )}
+        <div className="stock-take-actions">
+          <IonButton size="small" onClick={() => void state.send()}>
+            Send
+          </IonButton>
+          {state.canFinish && (
+            <IonButton size="small" onClick={() => void state.finish()}>
+              Finish
+            </IonButton>
+          )}
+          {stockTake && stockTakes.lines.length > 0 && (
+            <IonButton size="small" fill="outline" onClick={() => void state.exportCsv()}>
+              Export CSV
+            </IonButton>
+          )}
+          <IonButton size="small" fill="outline" onClick={() => void state.showEarlier()}>
+            Earlier stock takes
+          </IonButton>
+        </div>
+        {state.finished && (
+          <div className="stock-take-summary" role="status" aria-label="Stock take finished">
+            <p>{summaryText('Finished', state.finished)}</p>
+            <IonButton size="small" fill="clear" onClick={() => state.dismissSummary()}>
+              OK
+            </IonButton>
+          </div>
+        )}
+      </div>
+      <Lines state={state} />
+      {state.removed && (
+        <div className="stock-take-undo" role="status" aria-label="Removed">
+          <span>{`Removed ${state.removed.name ?? state.removed.code}`}</span>
+          <IonButton size="small" fill="clear" onClick={() => void state.undo()}>
+            Undo
+          </IonButton>
+        </div>
+      )}
+    </>
+  );
+}
+
+function summaryText(what: string, summary: { lines: number; units: number; differences: number }): string {
+  return `${what}: ${summary.lines} lines, ${countText(summary.units)} units counted, ${summary.differences} with a difference`;
+}
+
+/** The lines, newest first; only the rows in view are drawn, so thousands of lines stay quick. */
+function Lines({ state }: { state: StockTakeState }) {
+  const lines = state.lines;
+  const sending = state.stockTakes.sending;
+  const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the rows are drawn afresh at every render
+  const rows = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 116,
+    overscan: 4,
+    getItemKey: (index) => lines[index]?.id ?? index,
+  });
+  return (
+    <div className="stock-take-lines" ref={scroller}>
+      {lines.length === 0 ? (
+        <p className="stock-take-empty">
+          {state.differencesOnly ? 'No line with a difference' : 'Scan or type a code to count it'}
+        </p>
+      ) : (
+        <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
+          {rows.getVirtualItems().map((row) => {
+            const line = lines[row.index];
+            if (!line) return null;
+            return (
+              <div
+                key={row.key}
+                ref={rows.measureElement}
+                data-index={row.index}
+                className="stock-line-slot"
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <LineRow line={line} sending={sending.has(line.id)} state={state} />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const LineRow = memo(function LineRow({
+  line,
+  sending,
+  state,
+}: {
+  line: StockTakeLine;
+  sending: boolean;
+  state: StockTakeState;
+}) {
+  const title = line.name ?? line.code;
+  const difference = differenceOf(line);
+  const trend = difference > 0 ? 'up' : difference < 0 ? 'down' : 'even';
+  return (
+    <article className="stock-line" aria-label={title}>
+      <div className="stock-line-head">
+        <div>
+          <h3 className="stock-line-name">{title}</h3>
+          <p className="stock-line-code">{line.barcode ?? line.code}</p>
+        </div>
+        <IconButton label="Remove" icon={trashOutline} onClick={() => void state.remove(line.id)} />
+      </div>
+      <div className="stock-line-counts">
+        <IconButton label="Minus" icon={remove} onClick={() => void state.minus(line.id)} />
+        <button type="button" className="stock-line-counted" onClick={() => void state.typeCount(line.id)}>
+          {`Counted ${countText(line.counted)}`}
+        </button>
+        <IconButton label="Plus" icon={add} onClick={() => void state.plus(line.id)} />
+        <span className="stock-line-expected">
+          {`Expected ${line.expected === null ? '–' : countText(line.expected)}`}
+        </span>
+        <span className={`stock-line-difference ${trend}`} aria-label="Difference">
+          {differenceText(difference)}
+        </span>
+      </div>
+      <p className={`stock-line-state ${line.state.replaceAll(' ', '-')}`}>{stateText(line, sending)}</p>
+      {line.state === 'changed' && (
+        <div className="stock-line-choice">
+          <p>{`Expected ${line.expected === null ? '–' : countText(line.expected)}, now ${line.serverQty === null ? '–' : countText(line.serverQty)}`}</p>
+          <IonButton size="small" onClick={() => void state.keepMyCount(line.id)}>
+            Keep my count
+          </IonButton>
+          <IonButton size="small" fill="outline" onClick={() => void state.addTheDifference(line.id)}>
+            Add the difference
+          </IonButton>
+        </div>
+      )}
+      {line.state === 'unknown' && (
+        <IonButton size="small" onClick={() => state.create(line.id)}>
+          Create
+        </IonButton>
+      )}
+    </article>
+  );
+});
+
+/** A line's thumb-sized icon button, named for screen readers. */
+function IconButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <IonButton className="stock-line-icon" fill="clear" aria-label={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+function EarlierStockTakes({ state }: { state: StockTakeState }) {
+  const earlier = state.earlier ?? [];
+  return (
+    <div className="stock-take-earlier">
+      <div className="stock-take-actions">
+        <IonButton size="small" fill="outline" onClick={() => state.hideEarlier()}>
+          Back to the stock take
+        </IonButton>
+      </div>
+      <h2>Earlier stock takes</h2>
+      {earlier.length === 0 && <p>No stock take has been finished on this device yet.</p>}
+      <ul>
+        {earlier.map((each) => (
+          <li key={each.id} aria-label={`Stock take ${each.startedAt.slice(0, 10)} ${each.locationName}`}>
+            <p className="stock-take-earlier-title">
+              {`${new Date(each.finishedAt ?? each.startedAt).toLocaleString()} · ${each.locationName}`}
+            </p>
+            <p>{summaryText('Summary', each.summary)}</p>
+            <IonButton size="small" fill="outline" onClick={() => void state.exportCsv(each.id)}>
+              Export CSV
+            </IonButton>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,375 @@
+// The stock take page's state: reads that count, the lines with their counts and choices, removal
+// with an undo, Finish, and the earlier stock takes with their export.
+import type { Location } from '../db/entity/location.ts';
+import type { Product } from '../db/entity/product.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { API_KEY, BEEP_ON_SCAN, SWITCH_OFF, SWITCH_ON } from '../db/repo/settingCodes.ts';
+import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
+import { StockTakeStore, type FinishedStockTake } from '../db/stockTake/stockTakeStore.ts';
+import { ServerFailure } from '../network/loader/failures.ts';
+import { noApiKeyMessage } from '../network/loader/loader.ts';
+import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
+import type {
+  BarcodeReader,
+  FileDownload,
+  Navigation,
+  ScanFeedback,
+  ScanOptions,
+  ScreenContext,
+} from '../platform/context.ts';
+import { ScreenState } from '../platform/screenState.ts';
+import { failureText, quantityRefusal, typedQuantity, Utils } from '../utils.ts';
+import { countText } from './lineText.ts';
+import { lookUpCode, type LookUp } from './lookUp.ts';
+import type { Owner, StockTakes } from './stockTakes.ts';
+
+/** The page the stock take asks the home screen to open: the product editor for an unknown code. */
+export interface CreateProductPage {
+  readonly page: 'create product';
+  readonly barcode: string;
+  readonly onSaved: (product: Product) => void;
+}
+
+export interface StockTakeContext extends ScreenContext {
+  readonly navigation: Navigation<CreateProductPage>;
+  readonly reader: BarcodeReader;
+  readonly feedback: ScanFeedback;
+  readonly isIOS: () => boolean;
+  readonly download: FileDownload;
+}
+
+const addsOnePreference = 'each_scan_adds_one';
+/** How long "Undo" is offered after a line was removed. */
+export const undoMs = 6_000;
+
+const readOptions: ScanOptions = { lineColor: '#ff6666', cancelText: 'Done', showFlash: true, mode: 2 };
+
+export class StockTakeState extends ScreenState {
+  /** "Each scan adds 1": off, each read asks for the line's count. */
+  addsOne = true;
+  differencesOnly = false;
+  /** The line just removed, while its undo is offered. */
+  removed: StockTakeLine | undefined = undefined;
+  /** The summary of the stock take just finished. */
+  finished: StockTakeSummary | undefined = undefined;
+  /** The earlier stock takes, while they are shown. */
+  earlier: readonly FinishedStockTake[] | undefined = undefined;
+  /** What the last read did, in one line. */
+  status = '';
+
+  #stop: (() => void) | undefined;
+  #undoTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The reads of codes whose look-up is on its way: a second read of one waits for it. */
+  readonly #reads = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly context: StockTakeContext,
+    readonly stockTakes: StockTakes,
+    readonly location: Location,
+  ) {
+    super();
+  }
+
+  /** Follows the stock take's changes and reads the page's switch; call the result when the page goes. */
+  initState(): () => void {
+    this.#stop?.();
+    const unsubscribe = this.stockTakes.subscribe(() => this.setState());
+    this.stockTakes.chooser = (products, records) => this.#choose(products, records);
+    void new StockTakeStore().preference(addsOnePreference).then(
+      (stored) => this.setState(() => (this.addsOne = stored !== SWITCH_OFF)),
+      (error: unknown) => new Utils().showErrorDialog(this.context, failureText(error)),
+    );
+    this.#stop = () => {
+      unsubscribe();
+      if (this.stockTakes.chooser) this.stockTakes.chooser = undefined;
+      clearTimeout(this.#undoTimer);
+    };
+    return this.#stop;
+  }
+
+  /** The lines shown: all, or those with a difference; newest first. */
+  get lines(): readonly StockTakeLine[] {
+    const all = this.stockTakes.lines;
+    return this.differencesOnly ? all.filter((line) => differenceOf(line) !== 0) : all;
+  }
+
+  /** Finish is offered once nothing waits, and there is something to finish. */
+  get canFinish(): boolean {
+    const { stockTakes } = this;
+    return stockTakes.lines.length > 0 && stockTakes.notSent === 0 && stockTakes.sending.size === 0;
+  }
+
+  async setAddsOne(on: boolean): Promise<void> {
+    this.setState(() => (this.addsOne = on));
+    try {
+      await new StockTakeStore().setPreference(addsOnePreference, on ? SWITCH_ON : SWITCH_OFF);
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  setDifferencesOnly(on: boolean): void {
+    this.setState(() => (this.differencesOnly = on));
+  }
+
+  /** A code typed, sent by a keyboard-wedge scanner or read by the camera. */
+  read(scanned: string): Promise<void> {
+    const code = this.#barcodeOf(scanned.trim());
+    if (code === '') return Promise.resolve();
+    const before = this.#reads.get(code) ?? Promise.resolve();
+    const reading = before.then(() => this.#read(code));
+    const settled = reading.catch(() => undefined);
+    this.#reads.set(code, settled);
+    void settled.then(() => {
+      if (this.#reads.get(code) === settled) this.#reads.delete(code);
+    });
+    return reading;
+  }
+
+  // iOS reads a UPC-A code as EAN-13 with a leading zero; the server knows the 12-digit form.
+  #barcodeOf(scanned: string): string {
+    return this.context.isIOS() && scanned.length === 13 && scanned.startsWith('0')
+      ? scanned.slice(1)
+      : scanned;
+  }
+
+  async #read(code: string): Promise<void> {
+    const { stockTakes } = this;
+    const elsewhere = stockTakes.elsewhere;
+    if (elsewhere) {
+      this.#say(`${elsewhere}: switch back to count`);
+      return;
+    }
+    const sound = new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
+    this.context.feedback.taken(sound);
+    const line = stockTakes.lineForCode(code);
+    if (line) {
+      if (line.state === 'unknown') this.context.feedback.notFound(sound);
+      await this.#count(line);
+      return;
+    }
+    let owner: Owner;
+    let found: LookUp | 'unreachable';
+    try {
+      owner = stockTakes.ownerFor(this.location);
+      found = await this.#lookUp(owner, code);
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+      return;
+    }
+    if (found !== 'unreachable' && found.kind === 'not chosen') return;
+    if (found !== 'unreachable' && found.kind === 'unknown') this.context.feedback.notFound(sound);
+    const counted = this.addsOne ? 1 : await this.#askCount(code, undefined);
+    if (counted === undefined) return;
+    const fields = { code, adjustment: 0, attempt: null, serverQty: null, refusal: null, counted };
+    const none = { productId: null, name: null, barcode: null, expected: null, base: null };
+    let added: StockTakeLine | undefined;
+    if (found === 'unreachable') {
+      added = await stockTakes.addLine(owner, { ...fields, ...none, state: 'not looked up' });
+    } else if (found.kind === 'unknown') {
+      added = await stockTakes.addLine(owner, { ...fields, ...none, state: 'unknown' });
+    } else {
+      const expected = found.record ? (found.record.qty ?? 0) : null;
+      added = await stockTakes.addLine(owner, {
+        ...fields,
+        productId: found.product.id,
+        name: found.product.name,
+        barcode: found.product.sku,
+        expected,
+        base: expected,
+        state: 'not sent',
+      });
+    }
+    if (added) this.#say(`${added.name ?? code}: counted ${countText(added.counted)}`);
+  }
+
+  /** The look-up of a new code; "unreachable" when the server gave no usable answer. */
+  async #lookUp(owner: Owner, code: string): Promise<LookUp | 'unreachable'> {
+    const apiKey = new SettingRepo().getFromCache(API_KEY);
+    if (apiKey === undefined) throw new Error(noApiKeyMessage);
+    const loader = new StockTakeLoader(apiKey, owner.server);
+    try {
+      return await lookUpCode(loader, code, owner.locationId, (products, records) =>
+        this.#choose(products, records),
+      );
+    } catch (error) {
+      if (error instanceof ServerFailure) return 'unreachable';
+      throw error;
+    }
+  }
+
+  async #choose(
+    products: Parameters<Utils['showProductChoiceDialog']>[1],
+    records: Parameters<Utils['showProductChoiceDialog']>[2],
+  ): Promise<number | undefined> {
+    const chosen = await new Utils().showProductChoiceDialog(this.context, products, records);
+    return chosen === undefined ? undefined : Number(chosen);
+  }
+
+  /** A read of a code on a line: one more, or the count asked for. */
+  async #count(line: StockTakeLine): Promise<void> {
+    if (this.addsOne) {
+      const counted = await this.stockTakes.addToCount(line.id, 1);
+      if (counted) this.#say(`${counted.name ?? counted.code}: counted ${countText(counted.counted)}`);
+      return;
+    }
+    await this.typeCount(line.id);
+  }
+
+  async #askCount(what: string, current: number | undefined): Promise<number | undefined> {
+    const typed = await this.context.dialogs.ask({
+      title: `Counted: ${what}`,
+      label: 'Quantity',
+      value: current === undefined ? '' : String(current),
+      inputMode: 'decimal',
+      check: quantityRefusal,
+    });
+    return typed === undefined ? undefined : typedQuantity(typed);
+  }
+
+  /** Asks for a line's count; a comma is taken for the decimal point, Cancel keeps the count. */
+  async typeCount(id: number): Promise<void> {
+    const line = this.stockTakes.line(id);
+    if (!line) return;
+    const counted = await this.#askCount(line.name ?? line.code, line.counted);
+    if (counted !== undefined) await this.#storeCount(id, counted);
+  }
+
+  plus(id: number): Promise<void> {
+    return this.#step(id, 1);
+  }
+
+  /** One down, but only from above zero, as on the home screen. */
+  minus(id: number): Promise<void> {
+    const line = this.stockTakes.line(id);
+    return line && line.counted > 0 ? this.#step(id, -1) : Promise.resolve();
+  }
+
+  async #step(id: number, by: number): Promise<void> {
+    await this.#guarded(() => this.stockTakes.addToCount(id, by));
+  }
+
+  async #storeCount(id: number, counted: number): Promise<void> {
+    await this.#guarded(() => this.stockTakes.setCount(id, counted));
+  }
+
+  /** A change the device could not store is shown; the count on screen stays what is stored. */
+  async #guarded(change: () => Promise<unknown>): Promise<void> {
+    try {
+      await change();
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  /** Removes a line and offers "Undo" for a few seconds. */
+  async remove(id: number): Promise<void> {
+    let removed: StockTakeLine | undefined;
+    await this.#guarded(async () => (removed = await this.stockTakes.removeLine(id)));
+    if (!removed) return;
+    clearTimeout(this.#undoTimer);
+    this.setState(() => (this.removed = removed));
+    this.#undoTimer = setTimeout(() => this.setState(() => (this.removed = undefined)), undoMs);
+  }
+
+  async undo(): Promise<void> {
+    const line = this.removed;
+    if (!line) return;
+    clearTimeout(this.#undoTimer);
+    this.setState(() => (this.removed = undefined));
+    await this.#guarded(() => this.stockTakes.restoreLine(line));
+  }
+
+  keepMyCount(id: number): Promise<void> {
+    return this.#guarded(() => this.stockTakes.choose(id, 'keep'));
+  }
+
+  addTheDifference(id: number): Promise<void> {
+    return this.#guarded(() => this.stockTakes.choose(id, 'add'));
+  }
+
+  send(): Promise<void> {
+    return this.stockTakes.send();
+  }
+
+  /** Opens the product editor for an unknown code; the product saved becomes the line's. */
+  create(id: number): void {
+    const line = this.stockTakes.line(id);
+    if (!line) return;
+    this.context.navigation.push({
+      page: 'create product',
+      barcode: line.code,
+      onSaved: (product) => void this.#created(id, product),
+    });
+  }
+
+  async #created(id: number, product: Product): Promise<void> {
+    const stockTake = this.stockTakes.stockTake;
+    const apiKey = new SettingRepo().getFromCache(API_KEY);
+    if (!stockTake || apiKey === undefined || product.id === null) return;
+    const loader = new StockTakeLoader(apiKey, stockTake.server);
+    try {
+      const record = await loader.readInventory(product.id, stockTake.locationId);
+      await this.stockTakes.resolve(id, product, record);
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  /** Closes the stock take, once nothing waits, and shows its summary. */
+  async finish(): Promise<void> {
+    let summary: StockTakeSummary | undefined;
+    await this.#guarded(async () => (summary = await this.stockTakes.finish()));
+    if (summary) this.setState(() => (this.finished = summary));
+  }
+
+  dismissSummary(): void {
+    this.setState(() => (this.finished = undefined));
+  }
+
+  async showEarlier(): Promise<void> {
+    try {
+      const earlier = await new StockTakeStore().finishedStockTakes();
+      this.setState(() => (this.earlier = earlier));
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  hideEarlier(): void {
+    this.setState(() => (this.earlier = undefined));
+  }
+
+  /** Downloads a stock take's lines as CSV: the open one when no id is given. */
+  async exportCsv(id?: number): Promise<void> {
+    try {
+      const store = new StockTakeStore();
+      const stockTake =
+        id === undefined ? this.stockTakes.stockTake : this.earlier?.find((each) => each.id === id);
+      if (!stockTake) return;
+      const lines = id === undefined ? [...this.stockTakes.lines].reverse() : await store.lines(id);
+      // The CSV writer loads when it is first needed.
+      const { stockTakeCsv, stockTakeFileName } = await import('./csv.ts');
+      this.context.download({
+        name: stockTakeFileName(stockTake),
+        type: 'text/csv;charset=utf-8',
+        text: stockTakeCsv(stockTake, lines),
+      });
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  /** Scans one code after another with the camera until the user is done. */
+  async scan(): Promise<void> {
+    try {
+      await this.context.reader.readEach(readOptions, (code) => void this.read(code));
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  #say(status: string): void {
+    this.setState(() => (this.status = status));
+  }
+}
