@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { AppDatabase } from '../db/database.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
+import { StockTakeDatabase } from '../db/stockTake/stockTakeDatabase.ts';
 import { useTempDatabaseFolder } from '../db/tempDatabase.testkit.ts';
 import { setConfig } from '../platform/config.ts';
 import type { PageContext } from '../platform/context.ts';
@@ -52,6 +53,7 @@ export function startLocalApp(serverUrl: string): LocalApp {
     async close() {
       vi.restoreAllMocks();
       await database.database?.close();
+      await new StockTakeDatabase().close();
       folder.remove();
     },
   };

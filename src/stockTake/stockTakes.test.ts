@@ -6,7 +6,6 @@ import { Location } from '../db/entity/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { API_KEY, IS_ZOLT, LOCATION_ID, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import type { StockTakeLine } from '../db/stockTake/line.ts';
-import { StockTakeDatabase } from '../db/stockTake/stockTakeDatabase.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
 import { setConfig } from '../platform/config.ts';
 import { nextRetry, StockTakes } from './stockTakes.ts';
@@ -27,9 +26,8 @@ beforeEach(async () => {
   await settings.setSetting(API_KEY, defaultApiKey);
   await settings.setSetting(LOCATION_ID, String(locationId));
 });
-afterEach(async () => {
+afterEach(() => {
   for (const each of open.splice(0)) each.stop();
-  await new StockTakeDatabase().close();
 });
 
 async function started(): Promise<StockTakes> {
