@@ -18,7 +18,14 @@ import type {
   ScreenContext,
 } from '../platform/context.ts';
 import { ScreenState } from '../platform/screenState.ts';
-import { failureText, quantityRefusal, typedQuantity, Utils } from '../utils.ts';
+import {
+  failureText,
+  quantityInRange,
+  quantityRefusal,
+  quantityTooLarge,
+  typedQuantity,
+  Utils,
+} from '../utils.ts';
 import { countText } from './lineText.ts';
 import { lookUpCode, type LookUp } from './lookUp.ts';
 import type { Owner, StockTakes } from './stockTakes.ts';
@@ -245,7 +252,13 @@ export class StockTakeState extends ScreenState {
     return line && line.counted > 0 ? this.#step(id, -1) : Promise.resolve();
   }
 
+  // As on the home screen, a count beyond nine digits is refused: a step there would change nothing visible.
   async #step(id: number, by: number): Promise<void> {
+    const line = this.stockTakes.line(id);
+    if (line && !quantityInRange(line.counted + by)) {
+      new Utils().showErrorDialog(this.context, quantityTooLarge);
+      return;
+    }
     await this.#guarded(() => this.stockTakes.addToCount(id, by));
   }
 
