@@ -28,6 +28,11 @@ import { Outcomes } from './soak/outcomes.ts';
 import { startFaultyProxy } from './soak/proxy.ts';
 import { pick, random } from './soak/random.ts';
 
+// `npm run soak -- --stock-take` soaks the stock take instead.
+if (process.argv.includes('--stock-take')) {
+  await import('./stockTakeSoak.ts');
+}
+
 const rounds = 200;
 const browserRounds = 60;
 const faultRate = 0.1;
