@@ -65,6 +65,7 @@ export class StockTakeState extends ScreenState {
   status = '';
 
   #stop: (() => void) | undefined;
+  #addsOneSet = false;
   #undoTimer: ReturnType<typeof setTimeout> | undefined;
   /** The reads of codes whose look-up is on its way: a second read of one waits for it. */
   readonly #reads = new Map<string, Promise<void>>();
@@ -83,7 +84,10 @@ export class StockTakeState extends ScreenState {
     const unsubscribe = this.stockTakes.subscribe(() => this.setState());
     this.stockTakes.chooser = (products, records) => this.#choose(products, records);
     void new StockTakeStore().preference(addsOnePreference).then(
-      (stored) => this.setState(() => (this.addsOne = stored !== SWITCH_OFF)),
+      (stored) => {
+        // A switch the user flipped meanwhile stands.
+        if (!this.#addsOneSet) this.setState(() => (this.addsOne = stored !== SWITCH_OFF));
+      },
       (error: unknown) => new Utils().showErrorDialog(this.context, failureText(error)),
     );
     this.#stop = () => {
@@ -107,6 +111,7 @@ export class StockTakeState extends ScreenState {
   }
 
   async setAddsOne(on: boolean): Promise<void> {
+    this.#addsOneSet = true;
     this.setState(() => (this.addsOne = on));
     try {
       await new StockTakeStore().setPreference(addsOnePreference, on ? SWITCH_ON : SWITCH_OFF);

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultApiKey } from '../../server/index.ts';
+import { shops } from '../../server/seed.ts';
+import { Location } from '../db/entity/location.ts';
+import { Product } from '../db/entity/product.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
+import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
+import { FakeDialogs } from '../platform/fakeDialogs.testkit.ts';
+import { StockTakeState, type CreateProductPage } from './stockTakeState.ts';
+import { StockTakes } from './stockTakes.ts';
+
+const env = appAgainstDemoServer();
+const here = Location.fromMap({ id: 1, name: 'High Street Shop' });
+const sku = (name: string) => shops.main.products.find((each) => each.name === name)?.sku ?? '';
+const juice = sku('Orange Juice 1 l');
+let stockTakes: StockTakes;
+
+beforeEach(async () => {
+  await new SettingRepo().setSetting(API_KEY, defaultApiKey);
+  await new SettingRepo().setSetting(LOCATION_ID, '1');
+  stockTakes = new StockTakes();
+  await stockTakes.start();
+});
+afterEach(() => stockTakes.stop());
+
+function page() {
+  const dialogs = new FakeDialogs();
+  const pushed: CreateProductPage[] = [];
+  const state = new StockTakeState(
+    {
+      dialogs,
+      navigation: { push: (request) => void pushed.push(request) },
+      reader: { readEach: () => Promise.resolve() },
+      feedback: { taken: () => undefined, notFound: () => undefined },
+      isIOS: () => false,
+      download: () => undefined,
+    },
+    stockTakes,
+    here,
+  );
+  state.initState();
+  return { state, dialogs, pushed };
+}
+
+const lookUps = () => env.server.admin.requests().filter((r) => r.path === '/api/product').length;
+
+describe('reads on the stock take page', () => {
+  it('reads of a new code while its look-up is on its way make one line, counted once each', async () => {
+    const { state } = page();
+    env.server.admin.setFaults({ '/api/product': { kind: 'delay', ms: 150 } });
+    await Promise.all([state.read(juice), state.read(juice), state.read(` ${juice} `)]);
+    env.server.admin.setFaults({});
+
+    expect(stockTakes.lines).toEqual([
+      expect.objectContaining({ name: 'Orange Juice 1 l', counted: 3, expected: 18 }),
+    ]);
+    expect(lookUps()).toBe(1);
+  });
+
+  it('a code read while the server gives no answer still counts, and is looked up and sent later', async () => {
+    const { state } = page();
+    env.server.admin.setFaults({ '/api/product': { kind: 'drop' } });
+    await state.read(juice);
+    await state.read(juice);
+    expect(stockTakes.lines).toEqual([
+      expect.objectContaining({ code: juice, productId: null, counted: 2, state: 'not looked up' }),
+    ]);
+    env.server.admin.setFaults({});
+
+    await stockTakes.send();
+
+    expect(stockTakes.lines).toEqual([
+      expect.objectContaining({ name: 'Orange Juice 1 l', counted: 2, expected: 18, state: 'sent' }),
+    ]);
+  });
+
+  it('an unknown code is a line of its own; Create opens the editor for it, and the product saved takes the line', async () => {
+    const { state, pushed } = page();
+    await state.read('4006381333931');
+    await state.read('4006381333931');
+    const [line] = stockTakes.lines;
+    expect(line).toMatchObject({ state: 'unknown', counted: 2 });
+
+    state.create(line!.id);
+    expect(pushed).toEqual([expect.objectContaining({ page: 'create product', barcode: '4006381333931' })]);
+    const { json } = await env.server.call('POST', '/api/product?action=product_save&', {
+      body: { name: 'Spring Water', sku: '4006381333931', price: 1 },
+    });
+    pushed[0]?.onSaved(Product.fromMap(json.item as Record<string, never>));
+    await expect.poll(() => stockTakes.lines[0]?.state).toBe('not sent');
+    expect(stockTakes.lines).toEqual([
+      expect.objectContaining({ name: 'Spring Water', counted: 2, expected: null }),
+    ]);
+  });
+
+  it('with "Each scan adds 1" off, a read asks for the count, a comma taken for the point', async () => {
+    const { state, dialogs } = page();
+    await state.setAddsOne(false);
+    const reading = state.read(juice);
+    await expect.poll(() => dialogs.questions.length).toBe(1);
+    expect(dialogs.questions[0]?.answer('2,5')).toBeUndefined();
+    await reading;
+
+    const again = state.read(juice);
+    await expect.poll(() => dialogs.questions.length).toBe(1);
+    expect(dialogs.questions[0]?.value).toBe('2.5');
+    dialogs.questions[0]?.answer('4');
+    await again;
+
+    expect(stockTakes.lines).toEqual([expect.objectContaining({ counted: 4 })]);
+    // Kept on this device.
+    const later = page();
+    await expect.poll(() => later.state.addsOne).toBe(false);
+  });
+});
