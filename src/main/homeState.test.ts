@@ -780,6 +780,39 @@ describe('scanning and counting', () => {
     },
   );
 
+  it('a Save without an answer offers "Send later", which moves the count into the stock take', async () => {
+    const screen = await screenAt(highStreet);
+    await screen.scan(upc);
+    const { state, dialogs } = screen;
+    await new SettingRepo().setSetting(LOCATION_ID, '1');
+    await state.stockTakes.start();
+    state.plus();
+    shop.admin.setFaults({ '/api/inventory': { kind: 'drop' } });
+    await state.save();
+    shop.admin.setFaults({});
+
+    expect(dialogs.top()).toMatchObject({ title: 'Error', buttons: ['OK', 'Send later'] });
+    dialogs.top().press('Send later');
+    await expect.poll(() => state.stockTakes.notSent).toBe(1);
+    expect(state.stockTakes.lines).toEqual([
+      expect.objectContaining({ name: 'Ginger Ale 330 ml', counted: 25, expected: 24, state: 'not sent' }),
+    ]);
+    expect(state.statusText).toBe('In the stock take: sent once the server answers');
+    await state.stockTakes.send();
+    expect(state.stockTakes.notSent).toBe(0);
+    expect(savedBodies().at(-1)).toMatchObject({ qty: 25, last_qty: 24 });
+    state.stockTakes.stop();
+  });
+
+  it('"Stock take" without a default location says where to choose one and opens nothing', () => {
+    const { state, dialogs, pushed } = homeScreen();
+    state.openStockTake();
+    expect(dialogs.shown).toEqual([
+      { title: 'Error', message: 'Choose a default location in Settings first', buttons: ['OK'] },
+    ]);
+    expect(pushed).toEqual([]);
+  });
+
   it('a retry after a failed Save sends the count the server holds as last_qty again', async () => {
     const screen = await screenAt(highStreet);
     await screen.scan(upc);
