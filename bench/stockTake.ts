@@ -77,13 +77,12 @@ async function readToCount(page: Page): Promise<number> {
   const before = await countOf(page, juice.name);
   return page.evaluate(
     async ({ code, name, expected }) => {
-      const shows = () =>
-        [...document.querySelectorAll('article')].some(
-          (a) => a.getAttribute('aria-label') === name && a.textContent?.includes(`Counted ${expected}`),
-        );
       const shown = new Promise<number>((resolve) => {
         const watch = new MutationObserver(() => {
-          if (!shows()) return;
+          const article = [...document.querySelectorAll('article')].find(
+            (a) => a.getAttribute('aria-label') === name,
+          );
+          if (!article?.textContent?.includes(`Counted ${expected}`)) return;
           watch.disconnect();
           resolve(performance.now());
         });
@@ -134,52 +133,41 @@ async function fillStockTake(page: Page, outDir: string, count: number): Promise
   const workerFile = readdirSync(join(outDir, 'assets')).find((f) => /^worker-.*\.js$/.test(f));
   if (!workerFile) throw new Error('The build has no SQLite worker');
   await page.goto('/bench-without-the-app');
-  return page.evaluate(
-    async ({ workerUrl, count }) => {
-      const worker = new Worker(workerUrl, { type: 'module' });
-      let next = 1;
-      const call = (type: string, args: unknown) =>
-        new Promise<unknown>((resolve, reject) => {
-          const id = next++;
-          const onReply = ({
-            data,
-          }: MessageEvent<{ id: number; ok: boolean; result: unknown; error: unknown }>) => {
-            if (data.id !== id) return;
-            worker.removeEventListener('message', onReply);
-            if (data.ok) resolve(data.result);
-            else reject(new Error(JSON.stringify(data.error)));
-          };
-          worker.addEventListener('message', onReply);
-          worker.postMessage({ id, type, args });
-        });
-      const db = (await call('open', { name: 'stock_take.sqlite' })) as number;
-      await call('execute', {
-        db,
-        sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-          INSERT INTO lines(stock_take_id, code, product_id, name, barcode, counted, expected, base,
-            adjustment, attempt, state, server_qty, refusal, counted_at, sent_at)
-          SELECT (SELECT id FROM stock_takes WHERE finished_at IS NULL), 'B' || i, 1000000 + i,
-            'Shelf item ' || i, 'B' || i, 1, 1, 1, 0, NULL, 'sent', NULL, NULL,
-            '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z' FROM n`,
-        params: [count - 1],
-      });
-      const [row] = (await call('query', { db, sql: 'SELECT MAX(id) AS id FROM lines' })) as { id: number }[];
-      const times: number[] = [];
-      for (let change = 0; change < 101; change++) {
-        const start = performance.now();
-        await call('execute', {
-          db,
-          sql: 'UPDATE lines SET counted = counted + 1, counted_at = ? WHERE id = ?',
-          params: [new Date().toISOString(), row?.id ?? 0],
-        });
-        times.push(performance.now() - start);
-      }
-      await call('shutdown', {});
-      worker.terminate();
-      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
-    },
-    { workerUrl: `/assets/${workerFile}`, count },
-  );
+  // Plain script text: the page runs it as it stands, with none of the build's helpers.
+  const script = `(async () => {
+    const worker = new Worker(${JSON.stringify(`/assets/${workerFile}`)}, { type: 'module' });
+    let next = 1;
+    const call = (type, args) => new Promise((resolve, reject) => {
+      const id = next++;
+      const onReply = ({ data }) => {
+        if (data.id !== id) return;
+        worker.removeEventListener('message', onReply);
+        if (data.ok) resolve(data.result); else reject(new Error(JSON.stringify(data.error)));
+      };
+      worker.addEventListener('message', onReply);
+      worker.postMessage({ id, type, args });
+    });
+    const db = await call('open', { name: 'stock_take.sqlite' });
+    await call('execute', { db, params: [${count - 1}], sql: \`WITH RECURSIVE n(i) AS
+      (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+      INSERT INTO lines(stock_take_id, code, product_id, name, barcode, counted, expected, base,
+        adjustment, attempt, state, server_qty, refusal, counted_at, sent_at)
+      SELECT (SELECT id FROM stock_takes WHERE finished_at IS NULL), 'B' || i, 1000000 + i,
+        'Shelf item ' || i, 'B' || i, 1, 1, 1, 0, NULL, 'sent', NULL, NULL,
+        '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z' FROM n\` });
+    const [row] = await call('query', { db, sql: 'SELECT MAX(id) AS id FROM lines' });
+    const times = [];
+    for (let change = 0; change < 101; change++) {
+      const start = performance.now();
+      await call('execute', { db, sql: 'UPDATE lines SET counted = counted + 1, counted_at = ? WHERE id = ?',
+        params: [new Date().toISOString(), row.id] });
+      times.push(performance.now() - start);
+    }
+    await call('shutdown', {});
+    worker.terminate();
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  })()`;
+  return (await page.evaluate(script)) as number;
 }
 
 /** Wedge reads of four codes in turn at 10 a second for 20 s; the counts each line gained. */
@@ -187,16 +175,13 @@ async function wedgeRun(page: Page): Promise<number[]> {
   const before = await Promise.all(fourProducts.map((p) => countOf(page, p.name)));
   await page.evaluate(
     async ({ codes }) => {
-      const send = (code: string) => {
-        for (const key of [...code, 'Enter']) {
-          window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-        }
-      };
       const start = performance.now();
       for (let read = 0; read < 200; read++) {
         const due = start + read * 100;
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
-        send(codes[read % codes.length] ?? '');
+        for (const key of [...(codes[read % codes.length] ?? ''), 'Enter']) {
+          window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+        }
       }
     },
     { codes: fourProducts.map((p) => p.sku) },
