@@ -341,6 +341,24 @@ describe('the callbacks', () => {
       await expect(leaving).resolves.toBe(left);
       expect(onScreen(state)).toEqual(after);
     });
+
+    it('with lines of the stock take waiting, asks first and says where they go', async () => {
+      const { state, dialogs } = showingProduct();
+      await new AppDatabase().open();
+      await new SettingRepo().setSetting(LOCATION_ID, '1');
+      const shop = Location.fromMap({ id: 1, name: 'Shop' });
+      await state.stockTakes.sendLater(shop, state.currentProduct!, 8, state.currentInventory);
+      state.plus();
+      const leaving = state.leaveShop();
+      await expect.poll(() => dialogs.open.length).toBe(1);
+      expect(dialogs.top().message).toBe(
+        'Switch servers and discard the unsaved count of 8.0 for Cola? 1 line of the stock take is not sent yet. ' +
+          `It goes only to ${new URL(server.url).origin}, Shop, and waits there until you switch back.`,
+      );
+      dialogs.top().press('Cancel');
+      await expect(leaving).resolves.toBe(false);
+      state.stockTakes.stop();
+    });
   });
 });
 

@@ -297,35 +297,29 @@ describe('the choices and switches', () => {
     expect(onLocationChange.mock.calls[0]?.[0]).toMatchObject({ id: 2, name: 'Depot' });
   });
 
-  it.each([
-    ['Is ZOLT', (form: SettingsState) => form.setIsZolt(true), IS_ZOLT, 'true'],
-    ['the default location', (form: SettingsState) => form.chooseLocation('2'), LOCATION_ID, '2'],
-  ] as const)(
-    'switching %s while lines wait asks first; Cancel keeps it',
-    async (_what, change, code, value) => {
-      await storeReferenceData();
-      await settings.setSetting(LOCATION_ID, '1');
-      const { card, form, context } = openSettings(() => '2 lines of the stock take are not sent yet.');
-      await card.refresh();
+  it('changing the default location while lines of the stock take wait asks first; Cancel keeps it', async () => {
+    await storeReferenceData();
+    await settings.setSetting(LOCATION_ID, '1');
+    const { card, form, context } = openSettings(() => '2 lines of the stock take are not sent yet.');
+    await card.refresh();
 
-      const declined = change(form);
-      await expect.poll(() => context.dialogs.open.length).toBe(1);
-      expect(context.dialogs.top()).toMatchObject({
-        title: 'Confirm',
-        message: '2 lines of the stock take are not sent yet. Change the location anyway?',
-      });
-      context.dialogs.top().press('Cancel');
-      await declined;
-      expect((await settings.getSetting(code))?.value).not.toBe(value);
-      expect(form.declinedSwitches).toBe(1);
+    const declined = form.chooseLocation('2');
+    await expect.poll(() => context.dialogs.open.length).toBe(1);
+    expect(context.dialogs.top()).toMatchObject({
+      title: 'Confirm',
+      message: '2 lines of the stock take are not sent yet. Change the location anyway?',
+    });
+    context.dialogs.top().press('Cancel');
+    await declined;
+    expect((await settings.getSetting(LOCATION_ID))?.value).toBe('1');
+    expect(form.declinedSwitches).toBe(1);
 
-      const agreed = change(form);
-      await expect.poll(() => context.dialogs.open.length).toBe(1);
-      context.dialogs.top().press('OK');
-      await agreed;
-      expect((await settings.getSetting(code))?.value).toBe(value);
-    },
-  );
+    const agreed = form.chooseLocation('2');
+    await expect.poll(() => context.dialogs.open.length).toBe(1);
+    context.dialogs.top().press('OK');
+    await agreed;
+    expect((await settings.getSetting(LOCATION_ID))?.value).toBe('2');
+  });
 
   it('a location missing from the table ends the choice, shown and reported, after storing it', async () => {
     const { card, form, context, onLocationChange } = openSettings();

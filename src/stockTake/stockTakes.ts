@@ -148,8 +148,10 @@ export class StockTakes extends ScreenState {
     const stockTake = this.stockTake;
     const waiting = this.notSent;
     if (!stockTake || waiting === 0 || !this.belongsHere) return undefined;
-    const lines = waiting === 1 ? '1 line of the stock take is' : `${waiting} lines of the stock take are`;
-    return `${lines} not sent yet. They go only to ${stockTake.server}, ${stockTake.locationName}, and wait there until you switch back.`;
+    const where = `${stockTake.server}, ${stockTake.locationName}`;
+    return waiting === 1
+      ? `1 line of the stock take is not sent yet. It goes only to ${where}, and waits there until you switch back.`
+      : `${waiting} lines of the stock take are not sent yet. They go only to ${where}, and wait there until you switch back.`;
   }
 
   lineForCode(code: string): StockTakeLine | undefined {
