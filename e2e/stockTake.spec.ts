@@ -103,7 +103,7 @@ test('three wedge reads of one code count 3, with no request after the first loo
   }
 
   await expect(line(page, juice.name)).toContainText('Expected 18');
-  await expect(line(page, juice.name).getByLabel('Difference')).toHaveText('−15');
+  await expect(line(page, juice.name).locator('.stock-line-difference')).toHaveText('Difference −15');
   expect(shop.admin.requests().length).toBe(requests);
   await page.screenshot({ path: testInfo.outputPath('stock-take-360.png') });
 });
@@ -122,7 +122,7 @@ test('a typed quantity takes a comma; a removed line comes back with Undo', asyn
   await dialog.getByLabel('Quantity').fill('2,5');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(line(page, juice.name)).toContainText('Counted 2.5');
-  await expect(line(page, juice.name).getByLabel('Difference')).toHaveText('−15.5');
+  await expect(line(page, juice.name).locator('.stock-line-difference')).toHaveText('Difference −15.5');
 
   await line(page, juice.name).getByRole('button', { name: 'Remove' }).click();
   await expect(line(page, juice.name)).toHaveCount(0);

@@ -224,7 +224,8 @@ const LineRow = memo(function LineRow({
         <span className="stock-line-expected">
           {`Expected ${line.expected === null ? '–' : countText(line.expected)}`}
         </span>
-        <span className={`stock-line-difference ${trend}`} aria-label="Difference">
+        <span className={`stock-line-difference ${trend}`}>
+          <span className="stock-line-hidden">Difference </span>
           {differenceText(difference)}
         </span>
       </div>
