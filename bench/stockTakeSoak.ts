@@ -233,6 +233,9 @@ try {
     }
     if (!(await tab.finish())) problems.push(`stock take ${take} could not be finished`);
     tab.stop();
+    console.log(
+      `stock take ${take + 1} of ${stockTakeCount}: ${counted} lines, ${figures['sending passes']} passes so far, ${Math.round((Date.now() - started) / 1000)} s`,
+    );
   }
   figures['records created twice'] = proxy.createdTwice();
 } finally {
