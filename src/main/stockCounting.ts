@@ -213,7 +213,6 @@ export async function save(home: HomeScreen): Promise<void> {
   record.product_id = product.id;
   record.warehouse_id = location.id;
   record.qty = home.quantity;
-  const location = home.currentLocation;
   await home.whileBusy('save', async () => {
     try {
       const loader = Loader.withStoredKey();

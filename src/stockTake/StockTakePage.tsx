@@ -103,6 +103,11 @@ function Counting({ state }: { state: StockTakeState }) {
           {`${stockTakes.lines.length} lines, ${stockTakes.notSent} not sent`}
           {state.status && ` · ${state.status}`}
         </p>
+        {stockTakes.copies.map((text) => (
+          <p key={text} className="stock-take-problem" role="alert">
+            {text}
+          </p>
+        ))}
         {stockTakes.problem && (
           <p className="stock-take-problem" role="status" aria-label="Sending">
             {stockTakes.problem}

@@ -7,6 +7,7 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import { API_KEY, IS_ZOLT, LOCATION_ID, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import type { StockTakeLine } from '../db/stockTake/line.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
+import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
 import { setConfig } from '../platform/config.ts';
 import { nextRetry, StockTakes } from './stockTakes.ts';
 
@@ -323,6 +324,50 @@ describe('sending a stock take', () => {
 
     expect(stateOf(stockTakes, line.id)).toBe('sent');
     expect(stockWrites()).toHaveLength(0);
+  });
+});
+
+describe('a create read back', () => {
+  it('says so when the server holds copies of the stock record it made', async () => {
+    let posted = false;
+    const record = (id: number) => ({ id, product_id: 4, warehouse_id: 1, qty: 6, last_qty: 0 });
+    const shop = await startScriptedServer(({ method, url }) => {
+      if (method === 'POST') {
+        posted = true;
+        return json({ result: 'success', item: record(10) });
+      }
+      if (url.pathname !== '/api/inventory') return json({ result: 'error', error: 'not scripted' });
+      // As a browser's resend of the create would leave it.
+      return json({ result: 'success', items: posted ? [record(10), record(11)] : [] });
+    });
+    try {
+      setConfig({ serverUrl: shop.url, altServerUrl: shop.url, crashReportDsn: '' });
+      const stockTakes = await started();
+      const line = await stockTakes.addLine(stockTakes.ownerFor(here), {
+        code: '4006381333931',
+        productId: 4,
+        name: 'Ginger Ale',
+        barcode: '4006381333931',
+        counted: 6,
+        expected: null,
+        base: null,
+        adjustment: 0,
+        attempt: null,
+        state: 'not sent',
+        serverQty: null,
+        refusal: null,
+      });
+
+      await stockTakes.send();
+
+      expect(stockTakes.line(line!.id)?.state).toBe('sent');
+      expect(stockTakes.copies).toEqual([
+        'The server holds 2 stock records for Ginger Ale at High Street Shop',
+      ]);
+      expect(shop.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    } finally {
+      await shop.close();
+    }
   });
 });
 

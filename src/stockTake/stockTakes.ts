@@ -19,6 +19,7 @@ import { StockTakeStore, type NewLine } from '../db/stockTake/stockTakeStore.ts'
 import { ServerFailure } from '../network/loader/failures.ts';
 import { serverInUse } from '../network/loader/loader.ts';
 import { newStockRecord } from '../network/loader/products.ts';
+import { stockCopiesText } from '../network/loader/readBack.ts';
 import { sendLine, type SendOutcome } from '../network/stockTake/sender.ts';
 import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
 import { exclusively } from '../platform/locks.ts';
@@ -74,6 +75,8 @@ export class StockTakes extends ScreenState {
   sending: ReadonlySet<number> = new Set();
   /** Why the last send did not get through, in plain words; cleared by a send that did. */
   problem: string | undefined = undefined;
+  /** Products of which the server holds more than one stock record after a create, in words. */
+  copies: readonly string[] = [];
   /** Set once the stored stock take has been read. */
   loaded = false;
   /** Lets the page ask the user which of several products a code means while the page is open. */
@@ -518,6 +521,12 @@ export class StockTakes extends ScreenState {
     }
     await this.#store.putLine(settled);
     this.#replace(settled);
+    if (outcome.kind === 'sent' && outcome.held !== undefined && outcome.held > 1) {
+      const text = stockCopiesText(outcome.held, line.name ?? line.code, this.stockTake?.locationName ?? '');
+      this.setState(() => {
+        this.copies = [...this.copies, text];
+      });
+    }
   }
 
   #markSending(id: number, on: boolean): void {

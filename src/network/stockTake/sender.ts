@@ -5,11 +5,15 @@
 import { Inventory } from '../../db/entity/inventory.ts';
 import { targetOf, type StockTakeLine } from '../../db/stockTake/line.ts';
 import { ServerRefusal } from '../loader/failures.ts';
+import { createStockRecord } from '../loader/readBack.ts';
 import type { StockTakeLoader } from './stockTakeLoader.ts';
 
 export type SendOutcome =
-  /** The server holds the line's qty: `wrote` tells whether this attempt put it there. */
-  | { readonly kind: 'sent'; readonly qty: number; readonly wrote: boolean }
+  /**
+   * The server holds the line's qty: `wrote` tells whether this attempt put it there; `held`, how
+   * many stock records the server holds for the product there after a create (more than one: copies).
+   */
+  | { readonly kind: 'sent'; readonly qty: number; readonly wrote: boolean; readonly held?: number }
   /** Someone else moved the server's qty: nothing was sent. */
   | { readonly kind: 'changed'; readonly serverQty: number | null }
   /** The server answered the write with an error. */
@@ -72,6 +76,11 @@ export async function sendLine(
   const qty = decision.record.qty ?? 0;
   await hooks.beforeWrite(qty);
   try {
+    // A create is read back: a resend may have made a copy, and a lost reply may hide the record.
+    if (decision.record.id === null) {
+      const { held } = await createStockRecord(loader, decision.record);
+      return { kind: 'sent', qty, wrote: true, held };
+    }
     await loader.saveInventory(decision.record);
   } catch (error) {
     if (error instanceof ServerRefusal) return { kind: 'refused', reason: error.message };
