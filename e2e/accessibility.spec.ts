@@ -280,6 +280,69 @@ test('the product editor with every optional row, its choice and its date picker
   await expectAccessible(page, 'editor, date picker', ionicCalendar);
 });
 
+test('the stock take page: its lines in every state, their dialogs, the undo and the earlier stock takes', async ({
+  page,
+  shop,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  await page.getByRole('button', { name: 'Stock take', exact: true }).click();
+  const stockTake = page.locator('.stock-take');
+  const field = stockTake.getByLabel('Code');
+  await expect(field).toBeVisible();
+  await expectAccessible(page, 'stock take, empty');
+
+  const read = async (code: string) => {
+    await field.fill(code);
+    await field.press('Enter');
+    await expect(field).toHaveValue('');
+  };
+  // Writes wait, so that lines stay "Not sent"; a look-up dropped makes a line "Not looked up yet".
+  await page.route('**/api/inventory*', (route) =>
+    route.request().method() === 'POST' ? route.abort() : route.fallback(),
+  );
+  await read(orangeJuice?.sku ?? '');
+  await read('4006381333931');
+  await expect(stockTake.getByRole('article', { name: '4006381333931' })).toContainText('Unknown code');
+  await page.route('**/api/product*', (route) => route.abort());
+  await read('2099999999992');
+  await expect(stockTake.getByRole('article', { name: '2099999999992' })).toContainText('Not looked up yet');
+  await page.unroute('**/api/product*');
+  await stockTake
+    .getByRole('article', { name: 'Orange Juice 1 l' })
+    .getByRole('button', { name: 'Remove' })
+    .click();
+  await expect(stockTake.getByRole('status', { name: 'Removed' })).toBeVisible();
+  await expectAccessible(page, 'stock take, lines of several states and the undo');
+  await stockTake.getByRole('button', { name: 'Undo' }).click();
+
+  await stockTake
+    .getByRole('article', { name: 'Orange Juice 1 l' })
+    .getByRole('button', { name: /^Counted/ })
+    .click();
+  await expect(dialog(page).getByRole('textbox', { name: 'Quantity' })).toBeFocused();
+  await expectAccessible(page, 'stock take, typed count');
+  await closeDialog(page, 'Cancel');
+
+  // Someone else counts the juice: the line waits for the choice.
+  const reply = await fetch(`${shop.url}/api/product?filter[sku]=${orangeJuice?.sku}&token=demo-key`);
+  const [juice] = ((await reply.json()) as { items: { id: number }[] }).items;
+  await fetch(`${shop.url}/api/inventory?token=demo-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ product_id: juice?.id, warehouse_id: 1, qty: 40 }),
+  });
+  await page.unroute('**/api/inventory*');
+  await stockTake.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(stockTake.getByRole('article', { name: 'Orange Juice 1 l' })).toContainText(
+    'Changed on the server',
+  );
+  await expectAccessible(page, 'stock take, a line changed on the server');
+
+  await stockTake.getByRole('button', { name: 'Earlier stock takes' }).click();
+  await expect(stockTake.getByRole('heading', { name: 'Earlier stock takes' })).toBeVisible();
+  await expectAccessible(page, 'earlier stock takes');
+});
+
 appTest('a long choice, open and searched', async ({ page }, testInfo) => {
   // More locations than a drop-down holds: every choice of the form is a searchable list.
   const shop = await startOwnShop('main', 30);
@@ -332,6 +395,7 @@ test('an open dialog is all a screen reader and the keyboard reach; Back closes 
     'Create',
     'Clone',
     'Delete',
+    'Stock take',
   ]);
   // The focus goes back to where it was before the dialog, which it could not on an inert page.
   await expect(edit).toBeFocused();
