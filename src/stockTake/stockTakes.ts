@@ -92,6 +92,8 @@ export class StockTakes extends ScreenState {
   #retryMs: number | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #stopListening: (() => void) | undefined;
+  /** The store's write count this instance's copy of the lines reflects. */
+  #seenWrites = -1;
 
   constructor(options: StockTakesOptions = {}) {
     super();
@@ -172,10 +174,21 @@ export class StockTakes extends ScreenState {
     return run;
   }
 
+  /** Runs one write of this instance; a write of another instance meanwhile is noticed. */
+  async #write<T>(write: () => Promise<T>): Promise<T> {
+    const before = this.#store.writes;
+    const result = await write();
+    if (this.#store.writes === before + 1 && this.#seenWrites === before) this.#seenWrites = before + 1;
+    return result;
+  }
+
+  /** Reads the stored stock take afresh: at start, and when another instance wrote since. */
   async #reload(): Promise<void> {
     await this.#mutate(async () => {
+      const seen = this.#store.writes;
       const stockTake = await this.#store.openStockTake();
       const lines = stockTake ? await this.#store.lines(stockTake.id) : [];
+      this.#seenWrites = seen;
       this.setState(() => {
         this.stockTake = stockTake;
         this.lines = lines.reverse();
@@ -198,9 +211,9 @@ export class StockTakes extends ScreenState {
     let stockTake: StockTake;
     if (open) {
       stockTake = { ...open, ...owner };
-      await this.#store.moveStockTake(stockTake);
+      await this.#write(() => this.#store.moveStockTake(stockTake));
     } else {
-      stockTake = await this.#store.startStockTake({ ...owner, startedAt: now() });
+      stockTake = await this.#write(() => this.#store.startStockTake({ ...owner, startedAt: now() }));
     }
     this.setState(() => {
       this.stockTake = stockTake;
@@ -227,12 +240,14 @@ export class StockTakes extends ScreenState {
         line.productId === null ? undefined : this.lines.find((each) => each.productId === line.productId);
       if (existing) return this.#storeCount(existing, existing.counted + line.counted);
       const stockTake = await this.#stockTakeFor(owner);
-      const added = await this.#store.addLine({
-        ...line,
-        stockTakeId: stockTake.id,
-        countedAt: now(),
-        sentAt: null,
-      });
+      const added = await this.#write(() =>
+        this.#store.addLine({
+          ...line,
+          stockTakeId: stockTake.id,
+          countedAt: now(),
+          sentAt: null,
+        }),
+      );
       this.setState(() => {
         this.lines = [added, ...this.lines];
       });
@@ -265,7 +280,7 @@ export class StockTakes extends ScreenState {
       countedAt: now(),
       ...(again ? { state: 'not sent', refusal: null } : {}),
     };
-    await this.#store.putLine(changed);
+    await this.#write(() => this.#store.putLine(changed));
     this.#replace(changed);
     this.#schedule();
     return changed;
@@ -276,7 +291,7 @@ export class StockTakes extends ScreenState {
     return this.#mutate(async () => {
       const line = this.line(id);
       if (!line) return undefined;
-      await this.#store.removeLine(id);
+      await this.#write(() => this.#store.removeLine(id));
       this.setState(() => {
         this.lines = this.lines.filter((each) => each.id !== id);
       });
@@ -289,7 +304,7 @@ export class StockTakes extends ScreenState {
     return this.#mutate(async () => {
       if (this.stockTake?.id !== line.stockTakeId) return;
       if (line.productId !== null && this.lines.some((each) => each.productId === line.productId)) return;
-      await this.#store.restoreLine(line);
+      await this.#write(() => this.#store.restoreLine(line));
       this.setState(() => {
         this.lines = [...this.lines, line].sort((a, b) => b.id - a.id);
       });
@@ -306,7 +321,7 @@ export class StockTakes extends ScreenState {
       if (same) {
         const merged: StockTakeLine = { ...same, counted: same.counted + line.counted, countedAt: now() };
         const kept = same.state === 'sent' ? { ...merged, state: 'not sent' as const } : merged;
-        await this.#store.mergeLines(kept, line);
+        await this.#write(() => this.#store.mergeLines(kept, line));
         this.setState(() => {
           this.lines = this.lines
             .filter((each) => each.id !== id)
@@ -323,7 +338,7 @@ export class StockTakes extends ScreenState {
           base: expected,
           state: 'not sent',
         };
-        await this.#store.putLine(resolved);
+        await this.#write(() => this.#store.putLine(resolved));
         this.#replace(resolved);
       }
       this.#schedule();
@@ -335,7 +350,7 @@ export class StockTakes extends ScreenState {
       const line = this.line(id);
       if (!line || line.state === 'unknown') return;
       const unknown: StockTakeLine = { ...line, state: 'unknown' };
-      await this.#store.putLine(unknown);
+      await this.#write(() => this.#store.putLine(unknown));
       this.#replace(unknown);
     });
   }
@@ -357,7 +372,7 @@ export class StockTakes extends ScreenState {
         state: 'not sent',
         serverQty: null,
       };
-      await this.#store.putLine(chosen);
+      await this.#write(() => this.#store.putLine(chosen));
       this.#replace(chosen);
     });
     await this.send();
@@ -369,7 +384,7 @@ export class StockTakes extends ScreenState {
       const stockTake = this.stockTake;
       if (this.notSent > 0 || this.sending.size > 0) return undefined;
       const summary = this.summary;
-      if (stockTake) await this.#store.finish(stockTake.id, now());
+      if (stockTake) await this.#write(() => this.#store.finish(stockTake.id, now()));
       this.setState(() => {
         this.stockTake = undefined;
         this.lines = [];
@@ -426,7 +441,7 @@ export class StockTakes extends ScreenState {
   async #sendAll(): Promise<boolean> {
     if (this.#ended) return false;
     // Another tab may have sent lines since this one last looked.
-    await this.#reload();
+    if (this.#store.writes !== this.#seenWrites) await this.#reload();
     const stockTake = this.stockTake;
     if (!stockTake || !this.belongsHere) return false;
     const apiKey = new SettingRepo().getFromCache(API_KEY);
@@ -482,7 +497,7 @@ export class StockTakes extends ScreenState {
             const latest = this.line(id);
             if (!latest) return;
             const attempted = { ...latest, attempt: qty };
-            await this.#store.putLine(attempted);
+            await this.#write(() => this.#store.putLine(attempted));
             this.#replace(attempted);
           });
           if (this.#ended) throw new ServerFailure('The sender was stopped.');
@@ -519,7 +534,7 @@ export class StockTakes extends ScreenState {
         settled = { ...line, attempt: null, state: 'refused', refusal: outcome.reason };
         break;
     }
-    await this.#store.putLine(settled);
+    await this.#write(() => this.#store.putLine(settled));
     this.#replace(settled);
     if (outcome.kind === 'sent' && outcome.held !== undefined && outcome.held > 1) {
       const text = stockCopiesText(outcome.held, line.name ?? line.code, this.stockTake?.locationName ?? '');

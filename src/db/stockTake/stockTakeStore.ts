@@ -93,6 +93,9 @@ export interface FinishedStockTake extends StockTake {
 
 /** The one instance: `new StockTakeStore()` always returns it. */
 export class StockTakeStore {
+  /** Counts the writes of stock takes and lines, so that a holder of copies can tell whether another wrote. */
+  writes = 0;
+
   constructor() {
     return theOne(this);
   }
@@ -111,6 +114,7 @@ export class StockTakeStore {
   }
 
   async startStockTake(owner: Omit<StockTake, 'id' | 'finishedAt'>): Promise<StockTake> {
+    this.writes += 1;
     const { lastInsertRowid } = await (
       await this.#db()
     ).execute('INSERT INTO stock_takes(server, location_id, location_name, started_at) VALUES (?, ?, ?, ?)', [
@@ -124,6 +128,7 @@ export class StockTakeStore {
 
   /** Gives a stock take without lines to another server or location. */
   async moveStockTake(stockTake: StockTake): Promise<void> {
+    this.writes += 1;
     await (
       await this.#db()
     ).execute('UPDATE stock_takes SET server = ?, location_id = ?, location_name = ? WHERE id = ?', [
@@ -143,6 +148,7 @@ export class StockTakeStore {
   }
 
   async addLine(line: NewLine): Promise<StockTakeLine> {
+    this.writes += 1;
     const { lastInsertRowid } = await (
       await this.#db()
     ).execute(insertLine, lineParams({ ...line, id: null }));
@@ -151,16 +157,19 @@ export class StockTakeStore {
 
   /** Writes the line as it is now; a line removed meanwhile stays removed. */
   async putLine(line: StockTakeLine): Promise<void> {
+    this.writes += 1;
     await (await this.#db()).execute(updateLine, lineParams(line));
   }
 
   /** Puts a removed line back, under its own id. */
   async restoreLine(line: StockTakeLine): Promise<void> {
+    this.writes += 1;
     await (await this.#db()).execute(insertLine, lineParams(line));
   }
 
   /** Replaces one line by another in one transaction: a line looked up into a product's line. */
   async mergeLines(kept: StockTakeLine, removed: StockTakeLine): Promise<void> {
+    this.writes += 1;
     await (
       await this.#db()
     ).batch([
@@ -170,11 +179,13 @@ export class StockTakeStore {
   }
 
   async removeLine(id: number): Promise<void> {
+    this.writes += 1;
     await (await this.#db()).execute('DELETE FROM lines WHERE id = ?', [id]);
   }
 
   /** Closes the stock take and forgets the oldest finished ones beyond those kept. */
   async finish(stockTakeId: number, finishedAt: string): Promise<void> {
+    this.writes += 1;
     await (
       await this.#db()
     ).batch([
