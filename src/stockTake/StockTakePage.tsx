@@ -27,7 +27,10 @@ export function StockTakePage({ stockTakes, location, context }: StockTakePagePr
   useScreenState(state);
   useEffect(() => state.initState(), [state]);
   // A keyboard-wedge scanner's code counts as a read, wherever the focus is on this page.
-  const wedge = useKeyboardWedge<HTMLDivElement>((code) => void state.read(code));
+  const wedge = useKeyboardWedge<HTMLDivElement>(
+    (code) => void state.read(code),
+    () => state.readRefused(),
+  );
   return (
     <>
       <PageHeader title="Stock take" busy={stockTakes.sending.size > 0} />

@@ -138,6 +138,11 @@ export class StockTakeState extends ScreenState {
     return reading;
   }
 
+  /** A read that came while a dialog or another page covered this one: the low tone, nothing counted. */
+  readRefused(): void {
+    this.context.feedback.notFound(new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN));
+  }
+
   // iOS reads a UPC-A code as EAN-13 with a leading zero; the server knows the 12-digit form.
   #barcodeOf(scanned: string): string {
     return this.context.isIOS() && scanned.length === 13 && scanned.startsWith('0')
