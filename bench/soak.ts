@@ -30,7 +30,7 @@ import { pick, random } from './soak/random.ts';
 
 // `npm run soak -- --stock-take` soaks the stock take instead.
 if (process.argv.includes('--stock-take')) {
-  await import('./stockTakeSoak.ts');
+  await import('./soak/stockTake.ts');
 }
 
 const rounds = 200;
