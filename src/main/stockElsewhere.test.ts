@@ -28,7 +28,9 @@ async function homeAt(locationId: number) {
     ...fakeContext(),
     navigation: { push: () => undefined },
     scanner: { scanBarcode: () => Promise.resolve('') },
+    reader: { readEach: () => Promise.resolve() },
     feedback: { taken: () => undefined, notFound: () => undefined },
+    download: () => undefined,
     isIOS: () => false,
   };
   const state = new _MyHomePageState(context);
