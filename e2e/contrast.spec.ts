@@ -125,7 +125,7 @@ test('the white labels of the filled buttons stand out 4.5:1 from every part of 
 }) => {
   await readOrangeJuice(page);
   const home = await filledButtons(page);
-  expect(Object.keys(home)).toEqual(['Scan', 'Save', 'Edit', 'Create', 'Clone', 'Delete']);
+  expect(Object.keys(home)).toEqual(['Scan', 'Save', 'Edit', 'Create', 'Clone', 'Delete', 'Stock take']);
   expect(everyLabelReadable(home)).toEqual({});
 
   await openSettings(page);
