@@ -1313,6 +1313,24 @@ describe('the product actions', () => {
     expect(json.items).toEqual([]);
   });
 
+  it('a deletion that ends after another product was looked up leaves that product and its count on screen', async () => {
+    const { state, dialogs } = await showingNewProduct();
+    shop.admin.setFaults({ '/api/product': { kind: 'delay', ms: 300 } });
+    state.deleteProduct();
+    dialogs.top().press('OK');
+    await expect.poll(() => state.busy.has('delete')).toBe(true);
+    const looked = Product.fromMap({ id: 7, name: 'Ginger Ale 330 ml' });
+    state.setState(() => {
+      state.currentProduct = looked;
+      state.currentInventory = Inventory.fromMap({ id: 4, product_id: 7, qty: 24 });
+      state.quantity = 25;
+    });
+    await expect.poll(() => state.busy.has('delete')).toBe(false);
+    expect([state.currentProduct, state.quantity, state.statusText]).toEqual([looked, 25, '']);
+    const { json } = await shop.call('GET', `/api/product?filter[sku]=${unknownCode}`);
+    expect(json.items).toEqual([]);
+  });
+
   it('an OK while a deletion is on its way sends nothing more', async () => {
     const { state, dialogs } = await showingNewProduct();
     shop.admin.setFaults({ '/api/product': { kind: 'delay', ms: 300 } });

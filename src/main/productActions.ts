@@ -86,7 +86,7 @@ async function deleteOnServer(home: HomeScreen): Promise<void> {
       (error: unknown) => ({ error }),
     );
     if (('result' in outcome && outcome.result === 'success') || (await gone(loader, product))) {
-      deleted(home);
+      deleted(home, product);
       return;
     }
     const text = 'error' in outcome ? failureText(outcome.error, notDeleted) : 'Failed to delete';
@@ -99,7 +99,9 @@ async function gone(loader: Loader, product: Product | undefined): Promise<boole
   return readAgainOnFailure(() => productGone(loader, product)).catch(() => false);
 }
 
-function deleted(home: HomeScreen): void {
+// Another product looked up while the deletion was on its way stays, with its count.
+function deleted(home: HomeScreen, product: Product | undefined): void {
+  if (home.currentProduct?.id !== product?.id) return;
   home.setState(() => {
     home.statusText = 'Deleted';
     home.currentProduct = undefined;
