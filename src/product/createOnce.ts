@@ -39,11 +39,13 @@ type Look = () => Promise<Product[] | undefined>;
  */
 export async function createOnce(context: ScreenContext, loader: Loader, product: Product): Promise<Created> {
   const sku = product.sku ?? '';
-  const earlier = lostCreate(sku);
+  // What a lost reply leaves behind is remembered for this server alone: the other shop never held it.
+  const server = loader.getUrl();
+  const earlier = lostCreate(server, sku);
   if (earlier) {
     const look: Look = () => readAgainOnFailure(() => productsLike(loader, earlier.product));
     const made = await look();
-    await forgetLostCreate(sku);
+    await forgetLostCreate(server, sku);
     if (made?.[0]) {
       const kept = await keepOne(context, loader, look, made, sku, made[0]);
       return { existing: kept, note: openedNote(sku, earlier.at) };
@@ -59,7 +61,7 @@ export async function createOnce(context: ScreenContext, loader: Loader, product
     saved = await loader.saveProduct(product);
   } catch (error) {
     if (error instanceof ServerRefusal) throw error;
-    return await afterLostReply(context, loader, product, look, error);
+    return await afterLostReply(context, loader, server, product, look, error);
   }
   if (saved.id === null || saved.id <= 0) return { saved };
   let made: Product[] | undefined;
@@ -68,7 +70,7 @@ export async function createOnce(context: ScreenContext, loader: Loader, product
   } catch (error) {
     // Saved, but copies a resend made are unknown: the next create of the barcode looks first.
     debugLog(`The new product was not read back: ${String(error)}`);
-    await remember(product);
+    await remember(server, product);
   }
   return { saved: made && made.length > 1 ? await keepOne(context, loader, look, made, sku, saved) : saved };
 }
@@ -77,6 +79,7 @@ export async function createOnce(context: ScreenContext, loader: Loader, product
 async function afterLostReply(
   context: ScreenContext,
   loader: Loader,
+  server: string,
   product: Product,
   look: Look,
   error: unknown,
@@ -84,7 +87,7 @@ async function afterLostReply(
   const sku = product.sku ?? '';
   // Without a barcode there is nothing to look the product up by, now or later.
   if (sku === '') throw new UncheckedCreate(error, 'The server may have stored the product.');
-  await remember(product);
+  await remember(server, product);
   const made = await look().catch(() => undefined);
   if (made === undefined) {
     throw new UncheckedCreate(
@@ -92,14 +95,14 @@ async function afterLostReply(
       'The server may have stored the product: the next Save with this barcode looks for it first.',
     );
   }
-  await forgetLostCreate(sku);
+  await forgetLostCreate(server, sku);
   const [oldest] = made;
   if (!oldest) throw error;
   return { saved: await keepOne(context, loader, look, made, sku, oldest) };
 }
 
-async function remember(product: Product): Promise<void> {
-  await rememberLostCreate(product).catch((failure: unknown) =>
+async function remember(server: string, product: Product): Promise<void> {
+  await rememberLostCreate(server, product).catch((failure: unknown) =>
     debugLog(`A lost create was not remembered: ${String(failure)}`),
   );
 }

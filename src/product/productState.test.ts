@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ean13 } from '../../server/barcode.ts';
+import { startTestServer } from '../../server/testing.ts';
 import { Category } from '../db/entity/category.ts';
 import { Product } from '../db/entity/product.ts';
 import type { EntityMap } from '../db/entity/read.ts';
@@ -15,6 +16,7 @@ import {
   EXPDATE_TYPE,
   EXPDATE_TYPE_LABELS,
   EXPDATE_TYPE_VALUES,
+  IS_ZOLT,
   PURCHASEORDERS,
   TAXES_ID,
   VENDOR_CODE,
@@ -742,6 +744,40 @@ describe('creates made once', () => {
       expect(await onServer(sku)).toHaveLength(2);
     },
   );
+
+  it('a lost create is remembered for its own server: a create of the code on the other server leaves it, and back on the first one the product is opened', async () => {
+    const sku = code(25);
+    let failing = true;
+    let reads = 0;
+    const proxy = await behindProxy((r) => {
+      if (!failing) return 'forward';
+      if (isCreate(r)) return 'lose the reply';
+      return reads++ === 0 ? 'forward' : 'drop';
+    });
+    const other = await startTestServer();
+    try {
+      setConfig({ serverUrl: proxy.url, altServerUrl: other.url, crashReportDsn: '' });
+      const first = await newProductEditor('create', sku);
+      await first.state.save();
+      first.dialogs.top().press('OK');
+      failing = false;
+
+      await store({ [IS_ZOLT]: 'true' });
+      const elsewhere = await newProductEditor('create', sku);
+      await elsewhere.state.save();
+      expect(elsewhere.onSaved).toHaveBeenCalledOnce();
+
+      await store({ [IS_ZOLT]: 'false' });
+      proxy.requests.length = 0;
+      const again = await newProductEditor('create', sku, 'Oat Milk Barista');
+      await again.state.save();
+      expect(calls(proxy)).toEqual(['GET']);
+      expect(again.dialogs.top().message).toMatch(/^An earlier save of barcode /);
+      expect(await onServer(sku)).toHaveLength(1);
+    } finally {
+      await other.close();
+    }
+  });
 
   it.each([
     { answer: 'OK', held: 1, handedOn: 'the older' },

@@ -1,6 +1,7 @@
 // Product creates whose reply was lost and whose outcome could not be read back: remembered on this
-// device, in the settings, until a read shows what they made. Another create of the same barcode, from
-// any editor and after a reload too, looks first for the product the lost one may have made.
+// device, in the settings, per server, until a read of that server shows what they made. Another
+// create of the same barcode on that server, from any editor and after a reload too, looks first for
+// the product the lost one may have made; the other server's shop knows nothing of it.
 import { isJsonObject } from '../../platform/json.ts';
 import { Product } from '../entity/product.ts';
 import { SettingRepo } from './setting.ts';
@@ -13,7 +14,9 @@ export interface LostCreate {
   readonly product: Product;
 }
 
-type Stored = Record<string, { at: string; product: Record<string, unknown> }>;
+type Entries = Record<string, { at: string; product: Record<string, unknown> }>;
+/** Server address to its lost creates by barcode. */
+type Stored = Record<string, Entries>;
 
 // A value this code cannot read counts as nothing remembered: it must never stop a Save.
 function stored(): Stored {
@@ -25,9 +28,14 @@ function stored(): Stored {
   }
 }
 
-/** The lost create of the barcode, if one is remembered. */
-export function lostCreate(sku: string): LostCreate | undefined {
-  const entries = stored();
+function entriesOf(all: Stored, server: string): Entries {
+  const entries = Object.hasOwn(all, server) ? all[server] : undefined;
+  return isJsonObject(entries) ? entries : {};
+}
+
+/** The lost create of the barcode on `server`, if one is remembered. */
+export function lostCreate(server: string, sku: string): LostCreate | undefined {
+  const entries = entriesOf(stored(), server);
   const entry = Object.hasOwn(entries, sku) ? entries[sku] : undefined;
   if (!entry) return undefined;
   try {
@@ -37,14 +45,19 @@ export function lostCreate(sku: string): LostCreate | undefined {
   }
 }
 
-export async function rememberLostCreate(product: Product, at = new Date()): Promise<void> {
-  const entries = { ...stored(), [product.sku ?? '']: { at: at.toISOString(), product: product.toMap() } };
-  await new SettingRepo().setSetting(LOST_CREATES, JSON.stringify(entries));
+export async function rememberLostCreate(server: string, product: Product, at = new Date()): Promise<void> {
+  const all = stored();
+  const entries = {
+    ...entriesOf(all, server),
+    [product.sku ?? '']: { at: at.toISOString(), product: product.toMap() },
+  };
+  await new SettingRepo().setSetting(LOST_CREATES, JSON.stringify({ ...all, [server]: entries }));
 }
 
-export async function forgetLostCreate(sku: string): Promise<void> {
-  const entries = stored();
+export async function forgetLostCreate(server: string, sku: string): Promise<void> {
+  const all = stored();
+  const entries = entriesOf(all, server);
   if (!Object.hasOwn(entries, sku)) return;
   delete entries[sku];
-  await new SettingRepo().setSetting(LOST_CREATES, JSON.stringify(entries));
+  await new SettingRepo().setSetting(LOST_CREATES, JSON.stringify({ ...all, [server]: entries }));
 }
