@@ -119,18 +119,60 @@ test('a keyboard-wedge read on another page or under a dialog plays the low tone
   expect(await soundAndTouch()).toEqual(['tone 2400', 'vibrate 60', ...refused]);
 });
 
-test('a read that comes while the settings page leaves after Back is taken once it has gone', async ({
+test('a keyboard-wedge read while the picture is shown large plays the low tone and looks nothing up', async ({
   page,
+  shop,
 }) => {
+  const soundAndTouch = await recordSoundAndTouch(page);
   await startAtLocation(page, 'High Street Shop');
-  await openSettings(page);
-
-  const sent = sendWedgeKeys(page, wedgeKeys(code), 'ionViewWillLeave');
-  await page.getByRole('button', { name: 'back' }).click();
-  expect(await sent).toContain('Enter');
-
+  await wedgeRead(page, code);
   await expectOrangeJuiceCounted(page);
+  const presented = page.evaluate(
+    () => new Promise((shown) => document.addEventListener('ionModalDidPresent', shown, { once: true })),
+  );
+  await page.getByRole('button', { name: 'Orange Juice 1 l', exact: true }).click();
+  await presented;
+  const large = page.getByRole('dialog', { name: 'Orange Juice 1 l' });
+  await expect(large).toBeVisible();
+  await soundAndTouch();
+  shop.admin.clearRequests();
+
+  const unknown = '5000000000055';
+  await wedgeRead(page, unknown);
+  expect(await soundAndTouch()).toEqual(['tone 330', 'tone 330']);
+  expect(shop.admin.requests()).toEqual([]);
+
+  await large.click();
+  await expect(large).toHaveCount(0);
+  await expectOrangeJuiceCounted(page);
+  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('');
 });
+
+for (const [what, open, leaving, close] of [
+  [
+    'the settings page leaves after Back',
+    (page: Page) => openSettings(page),
+    'ionViewWillLeave',
+    (page: Page) => page.getByRole('button', { name: 'back' }).click(),
+  ],
+  [
+    'a dialog closes after OK',
+    (page: Page) => page.getByRole('button', { name: 'Edit', exact: true }).click(),
+    'willDismiss',
+    (page: Page) => page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click(),
+  ],
+] as const) {
+  test(`a read that comes while ${what} is taken once it has gone`, async ({ page }) => {
+    await startAtLocation(page, 'High Street Shop');
+    await open(page);
+
+    const sent = sendWedgeKeys(page, wedgeKeys(code), leaving);
+    await close(page);
+    expect(await sent).toContain('Enter');
+
+    await expectOrangeJuiceCounted(page);
+  });
+}
 
 test('the quantity typed with a decimal comma shows as 12.5 and Save sends 12.5', async ({
   page,

@@ -27,11 +27,22 @@ function watchMoves(): void {
   on('didDismiss', (overlay) => closing.delete(overlay));
 }
 
-/** Refuse while something modal is open over the page (an alert, a choice, the camera view); wait while one closes. */
+// Ionic's overlays, which announce their closing themselves. A modal keeps its dialog in its shadow
+// root and an alert inside its own element, so the overlay is found by its host.
+const ionicOverlays = 'ion-alert, ion-action-sheet, ion-modal, ion-popover';
+
+/**
+ * Refuse while something modal is open over the page (an alert, a choice, the picture shown large,
+ * the camera view); wait while one closes.
+ */
 function overlayFate(): WedgeFate | undefined {
-  const open = [...document.querySelectorAll('[aria-modal="true"]:not(.overlay-hidden)')];
-  if (open.some((overlay) => !closing.has(overlay))) return 'refuse';
-  return open.length > 0 ? 'wait' : undefined;
+  const open = new Set<Element>();
+  for (const found of document.querySelectorAll(`${ionicOverlays}, [aria-modal="true"]`)) {
+    const overlay = found.closest(ionicOverlays) ?? found;
+    if (!overlay.classList.contains('overlay-hidden')) open.add(overlay);
+  }
+  if ([...open].some((overlay) => !closing.has(overlay))) return 'refuse';
+  return open.size > 0 ? 'wait' : undefined;
 }
 
 /**
