@@ -15,6 +15,8 @@ declare global {
   interface Window {
     shownAt?: number;
     elsewhereAt?: number;
+    /** The long tasks (over 50 ms) since the scan began: start and length. */
+    longTasks?: [number, number][];
   }
 }
 
@@ -29,6 +31,8 @@ interface ScanTimes {
   readonly toElsewhere: [number, number];
   /** From the read to the stock elsewhere on screen, requests included. */
   readonly elsewhereTotal: number;
+  /** The longest task (over 50 ms) between the read and the product shown; 0 when there was none. */
+  readonly longestTask: number;
 }
 
 /** One scan from a fresh start of the home screen. */
@@ -39,6 +43,10 @@ async function scanOverhead(page: Page, name: string): Promise<ScanTimes> {
     performance.clearMarks();
     window.shownAt = undefined;
     window.elsewhereAt = undefined;
+    window.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) window.longTasks?.push([task.startTime, task.duration]);
+    }).observe({ type: 'longtask' });
     // Called as the texts land in the page, before the frame that paints them.
     const watch = new MutationObserver(() => {
       if (
@@ -65,7 +73,7 @@ async function scanOverhead(page: Page, name: string): Promise<ScanTimes> {
     const products = requests.findLast(({ url }) => url.pathname === '/api/product')?.timing;
     const stock = requests.findLast(({ url }) => url.searchParams.has('filter[product_id]'))?.timing;
     const elsewhere = requests.findLast(({ url }) => url.searchParams.has('filter[product_ids]'))?.timing;
-    const { shownAt, elsewhereAt } = window;
+    const { shownAt, elsewhereAt, longTasks = [] } = window;
     if (read === undefined || !products || !stock || !elsewhere || !shownAt || !elsewhereAt) {
       throw new Error('A timing of the scan is missing');
     }
@@ -77,6 +85,12 @@ async function scanOverhead(page: Page, name: string): Promise<ScanTimes> {
       ],
       toElsewhere: [elsewhere.startTime - shownAt, elsewhereAt - elsewhere.responseEnd],
       elsewhereTotal: elsewhereAt - read,
+      longestTask: Math.max(
+        0,
+        ...longTasks
+          .filter(([start, length]) => start < shownAt && start + length > read)
+          .map(([, length]) => length),
+      ),
     } satisfies ScanTimes;
   });
 }
@@ -120,14 +134,27 @@ await withAppInChromium('scan-path', { cameraShows: product.sku }, async (app) =
     'loopback, CPU slowed 4×': row(figures.slowed),
   });
   const plain = toProduct(figures.plain);
+  const slowed = toProduct(figures.slowed);
+  // Of every scan, not the median: one long task is one frame the user waits for.
+  const longestTask = Math.max(...figures.slowed.map((scan) => scan.longestTask));
   reportRows([
     {
       what: 'decoded code → product and stock on screen, beyond the requests',
       target: '< 12 ms',
-      measured:
-        `${plain.toFixed(1)} ms (answers 30 ms later: ${toProduct(figures.latency).toFixed(1)} ms; ` +
-        `4× slower CPU: ${toProduct(figures.slowed).toFixed(1)} ms)`,
+      measured: `${plain.toFixed(1)} ms (answers 30 ms later: ${toProduct(figures.latency).toFixed(1)} ms)`,
       met: plain < 12,
+    },
+    {
+      what: '… the same, CPU slowed 4×',
+      target: '< 40 ms',
+      measured: `${slowed.toFixed(1)} ms`,
+      met: slowed < 40,
+    },
+    {
+      what: '… long tasks on that way, CPU slowed 4× (all scans)',
+      target: 'none > 50 ms',
+      measured: longestTask === 0 ? 'none' : `longest ${longestTask.toFixed(0)} ms`,
+      met: longestTask === 0,
     },
     {
       what: '… → stock elsewhere on screen, requests included',

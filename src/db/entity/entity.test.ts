@@ -5,7 +5,7 @@ import * as kinds from './kinds.ts';
 import type { Kind } from './kinds.ts';
 import { Location } from './location.ts';
 import { Product } from './product.ts';
-import { type EntityMap, MapReader } from './read.ts';
+import { type EntityMap, rawAt } from './read.ts';
 import type { RecordShape } from './record.ts';
 import { sampleMap } from './samples.testkit.ts';
 import { Setting } from './setting.ts';
@@ -174,7 +174,7 @@ const kindCases: Record<keyof typeof kinds, KindCases> = {
 const kindCaseList = Object.entries(kindCases).map(
   ([name, cases]) => [name, kinds[name as keyof typeof kinds] as Kind<unknown, unknown>, cases] as const,
 );
-const read = (kind: Kind<unknown, unknown>, map: EntityMap) => kind.read(new MapReader(map), 'key');
+const read = (kind: Kind<unknown, unknown>, map: EntityMap) => kind.read(rawAt(map, 'key'), 'key', map);
 
 describe.each(kindCaseList)('kind %s', (_name, kind, cases) => {
   it.each(cases.good)('reads %j as %j', (value, held) => {

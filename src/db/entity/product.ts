@@ -1,5 +1,5 @@
 import { additional, booleanFlag, image, integer, real, text } from './kinds.ts';
-import { type EntityMap, additionalEntry, additionalObject } from './read.ts';
+import { type EntityMap, additionalEntry, additionalObject, decodeAdditional } from './read.ts';
 import { readMap, serverRecord, writeMap } from './record.ts';
 
 const schema = {
@@ -35,7 +35,7 @@ export class Product extends serverRecord(schema) {
   /** With `netRequest`, "additional" carries the decoded JSON instead of its text, in its place. */
   toMap({ netRequest = false }: { netRequest?: boolean } = {}): EntityMap {
     const map: EntityMap = writeMap(schema, this);
-    if (netRequest && this.additional !== null) map['additional'] = JSON.parse(this.additional) as unknown;
+    if (netRequest && this.additional !== null) map['additional'] = decodeAdditional(this.additional);
     return map;
   }
 

@@ -2,7 +2,7 @@
 // The fields, `fromMap`, `toMap` and the column list all come from that one table.
 import { DbEntity } from './dbEntity.ts';
 import type { Kind } from './kinds.ts';
-import { type EntityMap, MapReader } from './read.ts';
+import { type EntityMap, rawAt } from './read.ts';
 
 export type Schema = Readonly<Record<string, Kind<unknown, unknown>>>;
 
@@ -61,9 +61,8 @@ export function storedRecord<S extends Schema>(schema: S): RecordType<S> {
  * Plain loops: a full sync reads tens of thousands of records.
  */
 export function readMap<S extends Schema, R extends Fields<S>>(schema: S, map: EntityMap, record: R): R {
-  const reader = new MapReader(map);
   const fields = record as Fields<Schema>;
-  for (const key in schema) fields[key] = schema[key]!.read(reader, key);
+  for (const key in schema) fields[key] = schema[key]!.read(rawAt(map, key), key, map);
   return record;
 }
 
