@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
-import { reloadApp } from '../platform/device.ts';
+import { restartApp } from '../platform/restart.ts';
 import { PageHeader } from '../platform/PageHeader.tsx';
 
 interface Props {
@@ -71,7 +71,7 @@ export function HomeBoundary({ title, children }: { title: string; children: Rea
           </IonHeader>
           <IonContent className="ion-padding">
             <p role="alert">This screen {notice}</p>
-            <IonButton onClick={reloadApp}>Reload</IonButton>
+            <IonButton onClick={restartApp}>Reload</IonButton>
           </IonContent>
         </IonPage>
       }

@@ -9,7 +9,7 @@ import { debugLog } from '../platform/log.ts';
 import { decimalText, failureText } from '../utils.ts';
 
 /** The stock of the product at one location the local store knows. */
-export interface StockAt {
+interface StockAt {
   readonly locationId: number;
   readonly name: string;
   readonly qty: number;
@@ -23,7 +23,7 @@ export type ElsewhereLine =
 const shownAtMost = 3;
 
 /** What this part reads of the home screen, and its redraw. */
-export interface ElsewhereScreen {
+interface ElsewhereScreen {
   readonly context: ScreenContext;
   readonly currentProduct: Product | undefined;
   readonly currentLocation: Location;
@@ -37,7 +37,7 @@ interface Reading {
 }
 
 /** "Back room 12.0" */
-export function stockText({ name, qty }: StockAt): string {
+function stockText({ name, qty }: StockAt): string {
   return `${name} ${decimalText(qty)}`;
 }
 

@@ -29,7 +29,7 @@ export function choiceOf(items: readonly ChoiceItem[], current: string | undefin
 }
 
 /** Above this many items a choice is a searchable list rather than a drop-down. */
-export const largeChoiceItems = 20;
+const largeChoiceItems = 20;
 
 export function isLargeChoice(choice: Choice): boolean {
   return choice.items.length > largeChoiceItems;

@@ -5,8 +5,3 @@ export function isIOS(): boolean {
   const { userAgent, maxTouchPoints } = navigator;
   return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
 }
-
-/** Starts the app anew, from what it has stored. */
-export function reloadApp(): void {
-  location.reload();
-}

@@ -2,7 +2,7 @@
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
-export interface HttpRequest {
+interface HttpRequest {
   readonly method: HttpMethod;
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;

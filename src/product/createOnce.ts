@@ -13,7 +13,7 @@ import { debugLog } from '../platform/log.ts';
 import { failureText, Utils } from '../utils.ts';
 
 /** The create stored `saved`; or an earlier create, whose reply was lost, had made `existing`. */
-export type Created = { readonly saved: Product } | { readonly existing: Product; readonly note: string };
+type Created = { readonly saved: Product } | { readonly existing: Product; readonly note: string };
 
 /** A create whose reply was lost, and what it did could not be read back either. */
 export class UncheckedCreate extends ServerFailure {

@@ -31,7 +31,7 @@ export interface ProductContext extends PageContext {
 }
 
 /** The entries of a product's additional attributes that the editor reads and writes. */
-export const attributeKeys = {
+const attributeKeys = {
   expDate: 'expdate',
   expDateType: 'expdate_type',
   department: 'department',

@@ -26,7 +26,7 @@ import { recordChoice, type Choice } from '../platform/choice.ts';
 import { ScreenState } from '../platform/screenState.ts';
 import { failureText, Utils } from '../utils.ts';
 
-export interface SettingsContext extends PageContext {
+interface SettingsContext extends PageContext {
   /** Starts the app afresh; after Clear DB nothing may go on working on the deleted store. */
   readonly restartApp: () => void;
 }

@@ -3,7 +3,6 @@
 // chosen product's stock record at the stock take's location.
 import type { Inventory } from '../db/entity/inventory.ts';
 import type { Product } from '../db/entity/product.ts';
-import type { ProductEndpoint } from '../network/loader/types.ts';
 import type { Loader } from '../network/loader/loader.ts';
 
 export type LookUp =
@@ -25,7 +24,7 @@ function idOf(product: Product): number {
 
 /** Fails as the loader does: a server out of reach, a reply that cannot be read, a refusal. */
 export async function lookUpCode(
-  loader: Loader & ProductEndpoint,
+  loader: Loader,
   code: string,
   locationId: number,
   choose: ChooseProduct,

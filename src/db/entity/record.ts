@@ -4,15 +4,15 @@ import { DbEntity } from './dbEntity.ts';
 import type { Kind } from './kinds.ts';
 import { type EntityMap, rawAt } from './read.ts';
 
-export type Schema = Readonly<Record<string, Kind<unknown, unknown>>>;
+type Schema = Readonly<Record<string, Kind<unknown, unknown>>>;
 
 /** The fields of a record: each may be absent. */
-export type Fields<S extends Schema> = {
+type Fields<S extends Schema> = {
   -readonly [K in keyof S]: S[K] extends Kind<infer Held, unknown> ? Held | null : never;
 };
 
 /** The map form: every key of the schema, in its order. */
-export type MapForm<S extends Schema> = {
+type MapForm<S extends Schema> = {
   [K in keyof S]: S[K] extends Kind<unknown, infer Written> ? Written | null : never;
 };
 
@@ -23,7 +23,7 @@ export interface RecordShape {
   readonly keys: readonly string[];
 }
 
-export interface RecordType<S extends Schema> extends RecordShape {
+interface RecordType<S extends Schema> extends RecordShape {
   /** A record with every field absent. */
   new (): Fields<S>;
   readonly schema: S;

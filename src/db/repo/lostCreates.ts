@@ -7,7 +7,7 @@ import { Product } from '../entity/product.ts';
 import { SettingRepo } from './setting.ts';
 import { LOST_CREATES } from './settingCodes.ts';
 
-export interface LostCreate {
+interface LostCreate {
   /** When the create was sent. */
   readonly at: Date;
   /** The product as it was sent. */

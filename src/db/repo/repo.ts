@@ -32,7 +32,7 @@ export async function replaceTables<T extends StoredEntity>(
 }
 
 /** The record type of a reference table: builds a record from a map and names its columns in order. */
-export interface StoredType<T extends StoredEntity> {
+interface StoredType<T extends StoredEntity> {
   fromMap(map: EntityMap): T;
   readonly keys: readonly string[];
 }

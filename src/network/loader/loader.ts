@@ -23,7 +23,7 @@ import {
   loadSettings,
   referenceRepos,
 } from './sync.ts';
-import type { ProductEndpoint, ReferenceRepos, SyncEndpoint, SyncProgress } from './types.ts';
+import type { OnProgress, ReferenceRepos, ServerEndpoint } from './types.ts';
 
 export const noApiKeyMessage = 'No API key is stored: enter it in Settings';
 
@@ -33,7 +33,8 @@ export function serverInUse(): string {
   return alternate ? config().altServerUrl : config().serverUrl;
 }
 
-export class Loader implements SyncEndpoint, ProductEndpoint {
+/** The operations' names, each handing the key, the address and the repositories to its function. */
+export class Loader implements ServerEndpoint {
   readonly repos: ReferenceRepos;
 
   /** A client with the API key stored in the settings at this moment; fails when none is stored. */
@@ -46,7 +47,7 @@ export class Loader implements SyncEndpoint, ProductEndpoint {
   /** `onProgress` hears how far a full load has come, so a screen can show it. */
   constructor(
     readonly apiKey: string,
-    readonly onProgress?: (progress: SyncProgress) => void,
+    readonly onProgress?: OnProgress,
   ) {
     this.repos = referenceRepos();
   }
@@ -57,7 +58,7 @@ export class Loader implements SyncEndpoint, ProductEndpoint {
   }
 
   checkUpdates(): Promise<void> {
-    return checkUpdates(this);
+    return checkUpdates(this, this.repos, this.onProgress);
   }
 
   checkDbVersion(version: string): Promise<JsonObject> {
@@ -65,11 +66,11 @@ export class Loader implements SyncEndpoint, ProductEndpoint {
   }
 
   loadFull(): Promise<void> {
-    return loadFull(this);
+    return loadFull(this, this.repos, this.onProgress);
   }
 
   loadBatchUpdate(entity: string, ids: readonly number[]): Promise<void> {
-    return loadBatchUpdate(this, entity, ids);
+    return loadBatchUpdate(this, this.repos, entity, ids);
   }
 
   loadSettings(): Promise<void> {

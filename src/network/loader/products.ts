@@ -8,9 +8,12 @@ import { debugLog } from '../../platform/log.ts';
 import { decodeObject, decodeReply, objectsAt, readRecord, savedItem, textAt } from './envelope.ts';
 import type { JsonObject } from '../../platform/json.ts';
 import { idsParam, requestUrl, send } from './request.ts';
-import type { ProductEndpoint, ServerEndpoint } from './types.ts';
+import type { ServerEndpoint } from './types.ts';
 
 type FilterPair = readonly [key: string, value: string];
+
+/** The pair that filters nothing. */
+export const noFilter: FilterPair = ['', ''];
 
 /** A pair with an empty key or value is left out. */
 function filterParam([key, value]: FilterPair): string {
@@ -19,12 +22,12 @@ function filterParam([key, value]: FilterPair): string {
 
 /** The decoded reply; a "result" of "error" fails with the server's text, any other is not looked at. */
 export async function sendFilterRequest(
-  loader: ServerEndpoint,
+  endpoint: ServerEndpoint,
   entity: string,
   first: FilterPair,
   second: FilterPair,
 ): Promise<JsonObject> {
-  const reply = await send(loader, {
+  const reply = await send(endpoint, {
     method: 'GET',
     path: `/api/${entity}`,
     query: filterParam(first) + filterParam(second),
@@ -33,34 +36,33 @@ export async function sendFilterRequest(
 }
 
 /** The listed stock records of the product at the location, unread. */
-async function stockItemsAt(loader: ProductEndpoint, productId: number, locationId: number) {
-  const reply = await loader.sendFilterRequest(
+async function stockItemsAt(endpoint: ServerEndpoint, productId: number, locationId: number) {
+  const reply = await sendFilterRequest(
+    endpoint,
     'inventory',
-    'product_id',
-    String(productId),
-    'location_id',
-    String(locationId),
+    ['product_id', String(productId)],
+    ['location_id', String(locationId)],
   );
   return objectsAt(reply, 'items');
 }
 
 /** The first stock record of the product at the location, or nothing. */
 export async function readInventory(
-  loader: ProductEndpoint,
+  endpoint: ServerEndpoint,
   productId: number,
   locationId: number,
 ): Promise<Inventory | undefined> {
-  const [first] = await stockItemsAt(loader, productId, locationId);
+  const [first] = await stockItemsAt(endpoint, productId, locationId);
   return first && readRecord('a stock record', first, Inventory.fromMap);
 }
 
 /** Every stock record the server holds for the product at the location, in the server's order. */
 export async function stockRecordsAt(
-  loader: ProductEndpoint,
+  endpoint: ServerEndpoint,
   productId: number,
   locationId: number,
 ): Promise<Inventory[]> {
-  const items = await stockItemsAt(loader, productId, locationId);
+  const items = await stockItemsAt(endpoint, productId, locationId);
   return items.map((item) => readRecord('a stock record', item, Inventory.fromMap));
 }
 
@@ -76,12 +78,12 @@ const stockOfProducts = (ids: readonly number[]) =>
  * and their replies are joined in order.
  */
 export async function readInventories(
-  loader: ServerEndpoint,
+  endpoint: ServerEndpoint,
   productIds: readonly number[],
 ): Promise<Inventory[]> {
   const records: Inventory[] = [];
-  for (const ids of addressSized(loader, productIds)) {
-    const reply = await send(loader, stockOfProducts(ids));
+  for (const ids of addressSized(endpoint, productIds)) {
+    const reply = await send(endpoint, stockOfProducts(ids));
     for (const item of objectsAt(decodeReply(reply), 'items')) {
       records.push(readRecord('a stock record', item, Inventory.fromMap));
     }
@@ -90,9 +92,9 @@ export async function readInventories(
 }
 
 /** The ids in order, cut into lists whose addresses stay within `longestAddress`; at least one list. */
-function addressSized(loader: ServerEndpoint, ids: readonly number[]): number[][] {
+function addressSized(endpoint: ServerEndpoint, ids: readonly number[]): number[][] {
   // Digits and commas are never percent-encoded: each id adds exactly its text and a comma.
-  const bare = requestUrl(loader, stockOfProducts([])).length;
+  const bare = requestUrl(endpoint, stockOfProducts([])).length;
   const lists: number[][] = [[]];
   let length = bare;
   for (const id of ids) {
@@ -113,8 +115,8 @@ function addressSized(loader: ServerEndpoint, ids: readonly number[]): number[][
  * The products with the SKU. With "category_location" on, products whose category belongs to
  * another location are left out, unless that would leave a choice between several again.
  */
-export async function readProduct(loader: ProductEndpoint, sku: string): Promise<Product[]> {
-  const reply = await loader.sendFilterRequest('product', 'sku', sku, '', '');
+export async function readProduct(endpoint: ServerEndpoint, sku: string): Promise<Product[]> {
+  const reply = await sendFilterRequest(endpoint, 'product', ['sku', sku], noFilter);
   const items = objectsAt(reply, 'items');
   const settings = new SettingRepo();
   const ruleOn = settings.getFromCache(CATEGORY_LOCATION) === SWITCH_ON;
@@ -144,10 +146,10 @@ export async function readProduct(loader: ProductEndpoint, sku: string): Promise
 }
 
 /** The product as the server stored it; a refusal fails with exactly the server's "error" text. */
-export async function saveProduct(loader: ServerEndpoint, product: Product): Promise<Product> {
+export async function saveProduct(endpoint: ServerEndpoint, product: Product): Promise<Product> {
   const json = product.toMap({ netRequest: true });
   const backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
-  const reply = await send(loader, {
+  const reply = await send(endpoint, {
     method: 'POST',
     path: '/api/product',
     query: `&action=product_save&${backorders ? 'default_backorders=true' : ''}`,
@@ -158,8 +160,8 @@ export async function saveProduct(loader: ServerEndpoint, product: Product): Pro
 }
 
 /** The reply's "result", whatever it is: the caller decides what a refusal means. */
-export async function deleteProduct(loader: ServerEndpoint, id: number): Promise<string> {
-  const reply = await send(loader, { method: 'DELETE', path: '/api/product', json: { id } });
+export async function deleteProduct(endpoint: ServerEndpoint, id: number): Promise<string> {
+  const reply = await send(endpoint, { method: 'DELETE', path: '/api/product', json: { id } });
   debugLog(`Body: ${reply.body}`);
   return textAt(decodeObject(reply), 'result');
 }
@@ -177,8 +179,8 @@ export function newStockRecord(): Inventory {
 }
 
 /** The stock record as the server stored it; a refusal fails with exactly the server's "error" text. */
-export async function saveInventory(loader: ServerEndpoint, inventory: Inventory): Promise<Inventory> {
-  const reply = await send(loader, {
+export async function saveInventory(endpoint: ServerEndpoint, inventory: Inventory): Promise<Inventory> {
+  const reply = await send(endpoint, {
     method: 'POST',
     path: '/api/inventory',
     json: { ...inventory.toMap(), event: 'backend_save' },

@@ -8,8 +8,8 @@ import { additionalObject } from '../../db/entity/read.ts';
 import { debugLog } from '../../platform/log.ts';
 import { objectsAt, readRecord } from './envelope.ts';
 import { ServerRefusal } from './failures.ts';
-import { stockRecordsAt } from './products.ts';
-import type { ProductEndpoint } from './types.ts';
+import { noFilter, saveInventory, sendFilterRequest, stockRecordsAt } from './products.ts';
+import type { ServerEndpoint } from './types.ts';
 
 /**
  * Reads only look, so a failed one is tried again: three tries in all, a moment apart. A refusal (a
@@ -33,9 +33,9 @@ const writtenFields = ['sku', 'name', 'price', 'cost', 'category_id', 'taxes_id'
  * The products the server holds with the barcode of `sent` and every field a create of it wrote,
  * the oldest (lowest id) first; `undefined` for a product without barcode, which cannot be looked up.
  */
-export async function productsLike(loader: ProductEndpoint, sent: Product): Promise<Product[] | undefined> {
+export async function productsLike(endpoint: ServerEndpoint, sent: Product): Promise<Product[] | undefined> {
   if (!sent.sku) return undefined;
-  const reply = await loader.sendFilterRequest('product', 'sku', sent.sku, '', '');
+  const reply = await sendFilterRequest(endpoint, 'product', ['sku', sent.sku], noFilter);
   const attributes = Object.entries(additionalObject(sent.additional));
   return objectsAt(reply, 'items')
     .map((item) => readRecord('a product', item, Product.fromMap))
@@ -53,17 +53,13 @@ export async function productsLike(loader: ProductEndpoint, sent: Product): Prom
  * reply was lost, or that the browser sent again and the server then refused, may still have reached
  * it. `false` for a product without id or barcode, which cannot be looked up.
  */
-export async function productGone(loader: ProductEndpoint, product: Product): Promise<boolean> {
+export async function productGone(endpoint: ServerEndpoint, product: Product): Promise<boolean> {
   if (product.id === null || !product.sku) return false;
-  const reply = await loader.sendFilterRequest('product', 'sku', product.sku, '', '');
+  const reply = await sendFilterRequest(endpoint, 'product', ['sku', product.sku], noFilter);
   return objectsAt(reply, 'items').every((item) => item['id'] !== product.id);
 }
 
-export interface StockEndpoint extends ProductEndpoint {
-  saveInventory(inventory: Inventory): Promise<Inventory>;
-}
-
-export interface CreatedStock {
+interface CreatedStock {
   /** The record to go on with: the first the server lists for the product at the location. */
   readonly record: Inventory;
   /** How many records the server holds there; more than one is a create that went twice. */
@@ -76,14 +72,14 @@ export interface CreatedStock {
  * it sent; otherwise, or when the server cannot be asked, it fails with its own error. A refusal is
  * not read back: the server said it stored nothing.
  */
-export async function createStockRecord(loader: StockEndpoint, record: Inventory): Promise<CreatedStock> {
+export async function createStockRecord(endpoint: ServerEndpoint, record: Inventory): Promise<CreatedStock> {
   const { product_id: productId, warehouse_id: locationId } = record;
   let stored: Inventory;
   try {
-    stored = await loader.saveInventory(record);
+    stored = await saveInventory(endpoint, record);
   } catch (error) {
     if (error instanceof ServerRefusal || productId === null || locationId === null) throw error;
-    const held = await readAgainOnFailure(() => stockRecordsAt(loader, productId, locationId)).catch(() => {
+    const held = await readAgainOnFailure(() => stockRecordsAt(endpoint, productId, locationId)).catch(() => {
       throw error;
     });
     const [first] = held;
@@ -92,7 +88,7 @@ export async function createStockRecord(loader: StockEndpoint, record: Inventory
   }
   if (productId === null || locationId === null) return { record: stored, held: 1 };
   try {
-    const held = await readAgainOnFailure(() => stockRecordsAt(loader, productId, locationId));
+    const held = await readAgainOnFailure(() => stockRecordsAt(endpoint, productId, locationId));
     return { record: held[0] ?? stored, held: held.length };
   } catch (error) {
     // The record is stored; only the look for copies failed.

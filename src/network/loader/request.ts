@@ -4,7 +4,7 @@ import { debugLog } from '../../platform/log.ts';
 import { unreachable } from './failures.ts';
 import type { ServerEndpoint } from './types.ts';
 
-export interface ServerRequest {
+interface ServerRequest {
   readonly method: HttpMethod;
   /** Always begins with "/api/". */
   readonly path: string;

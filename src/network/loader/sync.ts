@@ -42,7 +42,7 @@ import type { JsonObject } from '../../platform/json.ts';
 import { idsParam, param, send } from './request.ts';
 import { TaxRepo } from '../../db/repo/tax.ts';
 import { VendorRepo } from '../../db/repo/vendor.ts';
-import type { ReferenceRepos, ServerEndpoint, SyncEndpoint } from './types.ts';
+import type { OnProgress, ReferenceRepos, ServerEndpoint } from './types.ts';
 
 /** The path segment of each entity's full list. */
 export const fullListPath: Readonly<Record<string, string>> = {
@@ -86,15 +86,19 @@ export async function forgetShop(): Promise<void> {
   for (const repo of referenceRepos().values()) await repo.replaceAll([]);
 }
 
-export async function checkUpdates(loader: SyncEndpoint): Promise<void> {
+export async function checkUpdates(
+  endpoint: ServerEndpoint,
+  repos: ReferenceRepos,
+  onProgress?: OnProgress,
+): Promise<void> {
   const settings = new SettingRepo();
-  const server = loader.getUrl();
+  const server = endpoint.getUrl();
   const stored = await storedVersion(server);
-  const reply = await loader.checkDbVersion(stored.version);
+  const reply = await checkDbVersion(endpoint, stored.version);
   // A switch of servers during the update may have mixed the shops' rows: version "0" then makes
   // the next check load everything again, from whichever server is chosen by then.
   const storeVersion = async (maxId: number) => {
-    const version = loader.getUrl() === server ? String(maxId) : '0';
+    const version = endpoint.getUrl() === server ? String(maxId) : '0';
     await settings.setSettings([
       [DB_VERSION, version],
       [DB_VERSION_SERVER, server],
@@ -102,7 +106,7 @@ export async function checkUpdates(loader: SyncEndpoint): Promise<void> {
   };
   switch (reply['result']) {
     case 'full': {
-      await loader.loadFull();
+      await loadFull(endpoint, repos, onProgress);
       // Ids are the shop's own: another shop's location 1 is not the place chosen before.
       if (stored.switched) await settings.removeSettings(defaultIds.map(([, code]) => code));
       await storeVersion(integerAt(reply, 'maxId'));
@@ -111,11 +115,11 @@ export async function checkUpdates(loader: SyncEndpoint): Promise<void> {
     case 'incremental': {
       const info = objectAt(reply, 'info');
       // Every update before any deletion, so an id listed under both ends up deleted.
-      for (const [entity, ids] of entityLists(loader, info, 'update')) {
-        await loader.loadBatchUpdate(entity, ids);
+      for (const [entity, ids] of entityLists(repos, info, 'update')) {
+        await loadBatchUpdate(endpoint, repos, entity, ids);
       }
-      for (const [entity, ids] of entityLists(loader, info, 'delete')) {
-        await repoOf(loader, entity).deleteAll(ids);
+      for (const [entity, ids] of entityLists(repos, info, 'delete')) {
+        await repoOf(repos, entity).deleteAll(ids);
       }
       await storeVersion(integerAt(info, 'maxId'));
       return;
@@ -138,22 +142,22 @@ async function storedVersion(server: string): Promise<{ version: string; switche
 }
 
 /** The id lists of "update" or "delete" in reply order, for the entities this app keeps. */
-function* entityLists(loader: SyncEndpoint, info: JsonObject, key: string): Generator<[string, number[]]> {
+function* entityLists(repos: ReferenceRepos, info: JsonObject, key: string): Generator<[string, number[]]> {
   if (!Object.hasOwn(info, key)) return;
   const lists = objectAt(info, key);
   for (const entity of Object.keys(lists)) {
-    if (loader.repos.has(entity)) yield [entity, integersAt(lists, entity)];
+    if (repos.has(entity)) yield [entity, integersAt(lists, entity)];
   }
 }
 
-function repoOf(loader: SyncEndpoint, entity: string) {
-  const repo = loader.repos.get(entity);
+function repoOf(repos: ReferenceRepos, entity: string) {
+  const repo = repos.get(entity);
   if (!repo) throw new Error(`Unknown entity "${entity}"`);
   return repo;
 }
 
-export async function checkDbVersion(loader: ServerEndpoint, version: string): Promise<JsonObject> {
-  const reply = await send(loader, {
+export async function checkDbVersion(endpoint: ServerEndpoint, version: string): Promise<JsonObject> {
+  const reply = await send(endpoint, {
     method: 'GET',
     path: '/api/batch/check_updates',
     query: param('version', version),
@@ -169,12 +173,16 @@ export async function checkDbVersion(loader: ServerEndpoint, version: string): P
  * location, category or tax class that the new rows do not hold is removed: it names another shop's
  * record, or one this shop no longer has.
  */
-export async function loadFull(loader: SyncEndpoint): Promise<void> {
-  const progress = { tablesDone: 0, tables: loader.repos.size, rowsLoaded: 0 };
-  loader.onProgress?.({ ...progress });
+export async function loadFull(
+  endpoint: ServerEndpoint,
+  repos: ReferenceRepos,
+  onProgress?: OnProgress,
+): Promise<void> {
+  const progress = { tablesDone: 0, tables: repos.size, rowsLoaded: 0 };
+  onProgress?.({ ...progress });
   const lists = new Map<string, StoredEntity[]>();
-  for (const [entity, repo] of loader.repos) {
-    const reply = await send(loader, {
+  for (const [entity, repo] of repos) {
+    const reply = await send(endpoint, {
       method: 'GET',
       path: `/api/${fullListPath[entity] ?? entity}`,
       query: param('limit', String(FULL_LOAD_LIMIT)),
@@ -186,9 +194,9 @@ export async function loadFull(loader: SyncEndpoint): Promise<void> {
     lists.set(entity, entities);
     progress.tablesDone += 1;
     progress.rowsLoaded += entities.length;
-    loader.onProgress?.({ ...progress });
+    onProgress?.({ ...progress });
   }
-  await replaceTables([...lists].map(([entity, entities]) => [repoOf(loader, entity), entities] as const));
+  await replaceTables([...lists].map(([entity, entities]) => [repoOf(repos, entity), entities] as const));
   await dropMissingDefaults(lists);
 }
 
@@ -204,14 +212,15 @@ async function dropMissingDefaults(loaded: ReadonlyMap<string, readonly StoredEn
 
 /** Refreshes the records of the ids, 50 per request; an id the server no longer returns is deleted. */
 export async function loadBatchUpdate(
-  loader: SyncEndpoint,
+  endpoint: ServerEndpoint,
+  repos: ReferenceRepos,
   entity: string,
   ids: readonly number[],
 ): Promise<void> {
-  const repo = repoOf(loader, entity);
+  const repo = repoOf(repos, entity);
   for (let start = 0; start < ids.length; start += CHUNK_SIZE) {
     const chunk = ids.slice(start, start + CHUNK_SIZE);
-    const reply = await send(loader, {
+    const reply = await send(endpoint, {
       method: 'GET',
       path: '/api/load',
       query: param('entity', entity) + idsParam('ids', chunk),
@@ -237,8 +246,8 @@ const productAttributes: readonly { code: string; lists?: { values: string; labe
 ];
 
 /** Imports the server's settings; "error" fails with the server's text, any other non-"success" changes nothing. */
-export async function loadSettings(loader: ServerEndpoint): Promise<void> {
-  const reply = decodeReply(await send(loader, { method: 'GET', path: '/api/setting' }));
+export async function loadSettings(endpoint: ServerEndpoint): Promise<void> {
+  const reply = decodeReply(await send(endpoint, { method: 'GET', path: '/api/setting' }));
   if (textAt(reply, 'result') !== 'success') return;
   // The writes in the order they apply (a later write of a code wins), stored as one batch.
   const writes: [code: string, value: string][] = [];

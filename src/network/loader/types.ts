@@ -1,9 +1,8 @@
-// What the loader's operations ask of the `Loader` they run on. They call back through it rather
-// than into each other, so loader.ts is the one module that knows them all.
+// What the loader's operations are handed: plain data, never the `Loader` itself, so that each of
+// them calls the others directly and `Loader` only names them.
 import type { Repo, StoredEntity } from '../../db/repo/repo.ts';
-import type { JsonObject } from '../../platform/json.ts';
 
-/** What a request needs from its `Loader`. */
+/** What a request needs: the API key, and the address of the server to ask at this moment. */
 export interface ServerEndpoint {
   readonly apiKey: string;
   getUrl(): string;
@@ -21,22 +20,5 @@ export interface SyncProgress {
   readonly rowsLoaded: number;
 }
 
-/** The steps an update is made of. */
-export interface SyncEndpoint extends ServerEndpoint {
-  readonly repos: ReferenceRepos;
-  readonly onProgress?: ((progress: SyncProgress) => void) | undefined;
-  checkDbVersion(version: string): Promise<JsonObject>;
-  loadFull(): Promise<void>;
-  loadBatchUpdate(entity: string, ids: readonly number[]): Promise<void>;
-}
-
-/** The filtered list read that the product look-ups are made of. */
-export interface ProductEndpoint extends ServerEndpoint {
-  sendFilterRequest(
-    entity: string,
-    key1: string,
-    value1: string,
-    key2: string,
-    value2: string,
-  ): Promise<JsonObject>;
-}
+/** Hears how far a full load has come, so a screen can show it. */
+export type OnProgress = (progress: SyncProgress) => void;

@@ -2,7 +2,7 @@
 // frames are read only in a band around it, at a third of the cost of a whole frame; every few frames
 // the whole frame is read, for a code held away from the line.
 
-export interface Size {
+interface Size {
   readonly width: number;
   readonly height: number;
 }

@@ -4,7 +4,7 @@ import { DatabaseClosedError } from './errors.ts';
 import type { OpenOptions, SqlConnection, SqlDriver } from './types.ts';
 
 /** What a driver supplies: plain connections to files named relative to its databases path. */
-export interface SqlBackend {
+interface SqlBackend {
   connect(name: string): Promise<SqlConnection>;
   deleteDatabase(name: string): Promise<void>;
   getDatabasesPath(): Promise<string>;
@@ -15,7 +15,7 @@ interface Entry {
   opened: Promise<SqlConnection>;
 }
 
-export interface SharedSqlDriver extends SqlDriver {
+interface SharedSqlDriver extends SqlDriver {
   /** Closes every connection of this driver, also those still opening. */
   closeAll(): Promise<void>;
 }

@@ -3,15 +3,15 @@
 // person is far slower between keys.
 
 /** Longest time per key of a code, on average over the code and its suffix, in milliseconds. */
-export const WEDGE_KEY_GAP_MS = 50;
+const WEDGE_KEY_GAP_MS = 50;
 /** A gap this long ends a burst: a code sent without a suffix ends with it. */
 export const WEDGE_PAUSE_MS = 100;
 /** Fewest characters a code ended by Enter or Tab has; shorter fast runs are taken for a person. */
-export const WEDGE_MIN_LENGTH = 4;
+const WEDGE_MIN_LENGTH = 4;
 /** Fewest characters a code without a suffix has: nothing but its speed tells it from typing. */
-export const WEDGE_MIN_BARE_LENGTH = 6;
+const WEDGE_MIN_BARE_LENGTH = 6;
 /** A scanner set to send each code twice (as keys and once more) sends the copy within this time. */
-export const WEDGE_REPEAT_MS = 300;
+const WEDGE_REPEAT_MS = 300;
 
 /** GS1's group separator: it ends a variable-length field inside the code, so it stays in it. */
 const groupSeparator = '\x1d';
@@ -25,7 +25,7 @@ export interface WedgeKey {
   readonly elsewhere: boolean;
 }
 
-export interface WedgeOutcome {
+interface WedgeOutcome {
   /** The key belongs to a scanner's burst: its default action (pressing a focused button) must not run. */
   readonly consume: boolean;
   /** The code of a burst that ended with this key, or before it. */

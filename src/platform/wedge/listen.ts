@@ -5,7 +5,7 @@
 import { WEDGE_PAUSE_MS, WedgeDetector } from './detector.ts';
 import { WedgeReaders, type WedgeTaker } from './readers.ts';
 
-export type { WedgeFate, WedgeTaker } from './readers.ts';
+export type { WedgeFate } from './readers.ts';
 
 const textInputTypes = new Set(['text', 'search', 'number', 'tel', 'url', 'email', 'password', '']);
 
