@@ -8,6 +8,8 @@
 // while another opens (the camera view and the question its code raises) leaves the entry in place,
 // and when nothing is left this module's own step back is never taken for a press of Back.
 
+import { pushLayer } from './layerStack.ts';
+
 const mark = { closable: true };
 
 const isOurs = (state: unknown): boolean => (state as typeof mark | null)?.closable === true;
@@ -71,15 +73,7 @@ function addEntry(): void {
  * `onBack` (which should close it), before any overlay or page.
  */
 export function ownLayerOpened(onBack: () => void): () => void {
-  const layer = { onBack };
-  ownLayers.push(layer);
-  sync();
-  return () => {
-    const index = ownLayers.indexOf(layer);
-    if (index < 0) return;
-    ownLayers.splice(index, 1);
-    sync();
-  };
+  return pushLayer(ownLayers, { onBack }, sync);
 }
 
 /** A page is being pushed: from this moment Back closes it. Called in the tap that opens it. */

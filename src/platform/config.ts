@@ -2,6 +2,7 @@
 // last copy read is kept: a start uses it at once and reads the file again in the background, the new
 // copy applying from the next request on. Tests set it through `setConfig`.
 
+import { installed } from './installed.ts';
 import { debugLog } from './log.ts';
 
 export interface RuntimeConfig {
@@ -13,16 +14,11 @@ export interface RuntimeConfig {
   readonly crashReportDsn: string;
 }
 
-let current: RuntimeConfig | undefined;
+const current = installed<RuntimeConfig>('The runtime configuration has not been loaded');
 
-export function setConfig(config: RuntimeConfig): void {
-  current = config;
-}
+export const setConfig = current.install;
 
-export function config(): RuntimeConfig {
-  if (!current) throw new Error('The runtime configuration has not been loaded');
-  return current;
-}
+export const config = current.get;
 
 function parseConfig(value: unknown): RuntimeConfig {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

@@ -42,6 +42,7 @@ const control = <T>(
   }) as unknown as T;
 
 const focus = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
+const change = { onIonChange: 'ionChange', ...focus };
 
 export const IonCard = control<typeof IonicReact.IonCard>('ion-card', Card, defineCard);
 export const IonCardContent = control<typeof IonicReact.IonCardContent>(
@@ -49,27 +50,24 @@ export const IonCardContent = control<typeof IonicReact.IonCardContent>(
   CardContent,
   defineCardContent,
 );
-export const IonCheckbox = control<typeof IonicReact.IonCheckbox>('ion-checkbox', Checkbox, defineCheckbox, {
-  onIonChange: 'ionChange',
-  ...focus,
-});
+export const IonCheckbox = control<typeof IonicReact.IonCheckbox>(
+  'ion-checkbox',
+  Checkbox,
+  defineCheckbox,
+  change,
+);
 export const IonInput = control<typeof IonicReact.IonInput>('ion-input', Input, defineInput, {
   onIonInput: 'ionInput',
-  onIonChange: 'ionChange',
-  ...focus,
+  ...change,
 });
 export const IonSelect = control<typeof IonicReact.IonSelect>('ion-select', Select, defineSelect, {
-  onIonChange: 'ionChange',
   onIonCancel: 'ionCancel',
   onIonDismiss: 'ionDismiss',
-  ...focus,
+  ...change,
 });
 export const IonSelectOption = control<typeof IonicReact.IonSelectOption>(
   'ion-select-option',
   SelectOption,
   defineSelectOption,
 );
-export const IonToggle = control<typeof IonicReact.IonToggle>('ion-toggle', Toggle, defineToggle, {
-  onIonChange: 'ionChange',
-  ...focus,
-});
+export const IonToggle = control<typeof IonicReact.IonToggle>('ion-toggle', Toggle, defineToggle, change);

@@ -3,6 +3,8 @@
 // may close in any order (a start-up error under a later one), so the top is worked out afresh at
 // every change.
 
+import { pushLayer } from './layerStack.ts';
+
 const open: Element[] = [];
 /** What we made inert; what was inert before stays so. */
 let madeInert: HTMLElement[] = [];
@@ -33,14 +35,7 @@ function apply(): void {
 
 /** Makes `layer` the top one until the returned close is called. */
 export function openLayer(layer: Element): () => void {
-  open.push(layer);
-  apply();
-  return () => {
-    const index = open.lastIndexOf(layer);
-    if (index < 0) return;
-    open.splice(index, 1);
-    apply();
-  };
+  return pushLayer(open, layer, apply);
 }
 
 // A toast tells without taking over the screen.

@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { ionicDatePicker } from '../platform/datePicker.ts';
 import { ChoiceField } from '../platform/ChoiceField.tsx';
+import type { Choice } from '../platform/choice.ts';
 import type { PageContext } from '../platform/context.ts';
 import { GradientButton } from '../platform/GradientButton.tsx';
 import { IonCard, IonCardContent, IonInput } from '../platform/ionicForm.ts';
@@ -28,6 +29,9 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
   const text = (label: string, field: TextField) => (
     <TextField label={label} value={state[field]} onEdit={(value) => state.setText(field, value)} />
   );
+  const choice = (caption: string, shownChoice: Choice, onChoose: (value: string) => void) => (
+    <ChoiceField caption={caption} choice={shownChoice} onChoose={onChoose} />
+  );
   return (
     <>
       <PageHeader title="Product" busy={state.saving} />
@@ -38,18 +42,8 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
             {text('Name', 'nameController')}
             {text('Price', 'priceController')}
             {text('Cost', 'costController')}
-            <ChoiceField
-              caption="Category"
-              choice={state.categoryChoice}
-              onChoose={(value) => state.chooseCategory(value)}
-            />
-            {shown.vendor && (
-              <ChoiceField
-                caption="Vendor"
-                choice={state.vendorChoice}
-                onChoose={(value) => state.chooseVendor(value)}
-              />
-            )}
+            {choice('Category', state.categoryChoice, (value) => state.chooseCategory(value))}
+            {shown.vendor && choice('Vendor', state.vendorChoice, (value) => state.chooseVendor(value))}
             {shown.vendorCode && text('Vendor Code', 'vendorCodeController')}
             {shown.expDate && (
               <>
@@ -62,20 +56,10 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
                 </div>
               </>
             )}
-            {shown.expDateType && (
-              <ChoiceField
-                caption="Exp Date Type"
-                choice={state.expDateTypeChoice}
-                onChoose={(value) => state.chooseExpDateType(value)}
-              />
-            )}
-            {shown.department && (
-              <ChoiceField
-                caption="Department"
-                choice={state.departmentChoice}
-                onChoose={(value) => state.chooseDepartment(value)}
-              />
-            )}
+            {shown.expDateType &&
+              choice('Exp Date Type', state.expDateTypeChoice, (value) => state.chooseExpDateType(value))}
+            {shown.department &&
+              choice('Department', state.departmentChoice, (value) => state.chooseDepartment(value))}
             <GradientButton label="  Save  " busy={state.saving} onClick={() => void state.save()} />
           </IonCardContent>
         </IonCard>

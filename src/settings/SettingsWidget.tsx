@@ -10,6 +10,28 @@ import './settings.css';
 import { syncProgressText } from '../utils.ts';
 import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';
 
+interface SettingRowProps {
+  readonly control: typeof IonCheckbox | typeof IonToggle;
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}
+
+/** Material's list control: label left, checkbox or switch right, the whole row one target. */
+function SettingRow({ control: Control, label, checked, onChange }: SettingRowProps) {
+  return (
+    <Control
+      className="settings-row"
+      labelPlacement="start"
+      justify="space-between"
+      checked={checked}
+      onIonChange={(event) => onChange(event.detail.checked)}
+    >
+      {label}
+    </Control>
+  );
+}
+
 /** The settings form; the page hands it new inputs at each of its redraws. */
 export function SettingsWidget(props: SettingsWidgetProps & { context: PageContext }) {
   const [state] = useState(() => new SettingsState({ ...props.context, restartApp }, props));
@@ -39,15 +61,12 @@ export function SettingsWidget(props: SettingsWidgetProps & { context: PageConte
               {syncProgressText(state.syncProgress)}
             </p>
           )}
-          <IonCheckbox
-            className="settings-row"
-            labelPlacement="start"
-            justify="space-between"
+          <SettingRow
+            control={IonCheckbox}
+            label="Is ZOLT"
             checked={state.isZolt}
-            onIonChange={(event) => void state.setIsZolt(event.detail.checked)}
-          >
-            Is ZOLT
-          </IonCheckbox>
+            onChange={(checked) => void state.setIsZolt(checked)}
+          />
           <p className="settings-server">{state.serverNote}</p>
           <GradientButton label="Clear DB" onClick={() => state.clearDb()} />
           <ChoiceField
@@ -66,25 +85,18 @@ export function SettingsWidget(props: SettingsWidgetProps & { context: PageConte
             choice={state.taxChoice}
             onChoose={(value) => void state.chooseTax(value)}
           />
-          {/* Material's list controls: label left, control right, the whole row one target. */}
-          <IonToggle
-            className="settings-row"
-            labelPlacement="start"
-            justify="space-between"
+          <SettingRow
+            control={IonToggle}
+            label="Show cost field"
             checked={state.showCost}
-            onIonChange={(event) => void state.setShowCost(event.detail.checked)}
-          >
-            Show cost field
-          </IonToggle>
-          <IonToggle
-            className="settings-row"
-            labelPlacement="start"
-            justify="space-between"
+            onChange={(checked) => void state.setShowCost(checked)}
+          />
+          <SettingRow
+            control={IonToggle}
+            label="Beep on scan"
             checked={state.beepOnScan}
-            onIonChange={(event) => void state.setBeepOnScan(event.detail.checked)}
-          >
-            Beep on scan
-          </IonToggle>
+            onChange={(checked) => void state.setBeepOnScan(checked)}
+          />
         </IonCardContent>
       </IonCard>
     </>

@@ -1,7 +1,8 @@
 import { additional, integer, text } from './kinds.ts';
 import type { Location } from './location.ts';
 import { type EntityMap, additionalEntry } from './read.ts';
-import { readMap, storedRecord, writeMap } from './record.ts';
+import { DbEntity } from './dbEntity.ts';
+import { mappedRecord, readMap } from './record.ts';
 
 const schema = {
   id: integer,
@@ -15,13 +16,9 @@ const schema = {
   additional,
 };
 
-export class Category extends storedRecord(schema) {
-  static fromMap(map: EntityMap): Category {
+export class Category extends mappedRecord(schema, DbEntity) {
+  static override fromMap(map: EntityMap): Category {
     return readMap(schema, map, new Category());
-  }
-
-  toMap() {
-    return writeMap(schema, this);
   }
 
   /** The id, as text, of the location the category belongs to; "" or "0" means every location. */

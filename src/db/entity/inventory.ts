@@ -1,6 +1,5 @@
 import { boolean, integer, real } from './kinds.ts';
-import type { EntityMap } from './read.ts';
-import { readMap, serverRecord, writeMap } from './record.ts';
+import { mappedRecord } from './record.ts';
 
 const schema = {
   id: integer,
@@ -13,12 +12,5 @@ const schema = {
 };
 
 /** The stock record of one product at one location; never stored locally. */
-export class Inventory extends serverRecord(schema) {
-  static fromMap(map: EntityMap): Inventory {
-    return readMap(schema, map, new Inventory());
-  }
-
-  toMap() {
-    return writeMap(schema, this);
-  }
-}
+export const Inventory = mappedRecord(schema);
+export type Inventory = InstanceType<typeof Inventory>;

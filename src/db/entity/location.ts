@@ -1,6 +1,6 @@
 import { flag, integer, phoneText, textForm, unreadInteger, unreadText } from './kinds.ts';
-import type { EntityMap } from './read.ts';
-import { readMap, storedRecord, writeMap } from './record.ts';
+import { DbEntity } from './dbEntity.ts';
+import { mappedRecord } from './record.ts';
 
 // The address, type and config fields are not read: the app never uses them.
 const schema = {
@@ -25,12 +25,5 @@ const schema = {
 };
 
 /** A store or warehouse. */
-export class Location extends storedRecord(schema) {
-  static fromMap(map: EntityMap): Location {
-    return readMap(schema, map, new Location());
-  }
-
-  toMap() {
-    return writeMap(schema, this);
-  }
-}
+export const Location = mappedRecord(schema, DbEntity);
+export type Location = InstanceType<typeof Location>;

@@ -1,6 +1,6 @@
 import { additional, booleanFlag, image, integer, real, text } from './kinds.ts';
 import { type EntityMap, additionalEntry, additionalObject, decodeAdditional } from './read.ts';
-import { readMap, serverRecord, writeMap } from './record.ts';
+import { readMap, readRecord, writeMap } from './record.ts';
 
 const schema = {
   id: integer,
@@ -27,8 +27,8 @@ const schema = {
 };
 
 /** A product of the server's catalogue; never stored locally. */
-export class Product extends serverRecord(schema) {
-  static fromMap(map: EntityMap): Product {
+export class Product extends readRecord(schema) {
+  static override fromMap(map: EntityMap): Product {
     return readMap(schema, map, new Product());
   }
 

@@ -1,6 +1,5 @@
 // A record type made from its schema: the table of its fields, in map-form order, each with its kind.
 // The fields, `fromMap`, `toMap` and the column list all come from that one table.
-import { DbEntity } from './dbEntity.ts';
 import type { Kind } from './kinds.ts';
 import { type EntityMap, rawAt } from './read.ts';
 
@@ -23,16 +22,26 @@ export interface RecordShape {
   readonly keys: readonly string[];
 }
 
-interface RecordType<S extends Schema> extends RecordShape {
+interface ReadType<S extends Schema, R extends Fields<S>> extends RecordShape {
   /** A record with every field absent. */
-  new (): Fields<S>;
+  new (): R;
   readonly schema: S;
   readonly keys: readonly (keyof S & string)[];
+  /** A record filled from the map, each field by its kind; a value of the wrong type fails it all. */
+  fromMap(map: EntityMap): R;
 }
 
+/** A record type that also writes its map form. */
+type MappedType<S extends Schema> = ReadType<S, Fields<S> & { toMap(): MapForm<S> }>;
+
+/** `DbEntity` for a record kept in a table of the local database, one column per key. */
 type Base = abstract new () => object;
 
-function recordType<S extends Schema>(schema: S, base: Base): RecordType<S> {
+/**
+ * A record type read from its map form. A subclass with operations of its own gives its own
+ * `fromMap`, which makes a record of the subclass.
+ */
+export function readRecord<S extends Schema>(schema: S, base: Base = Object): ReadType<S, Fields<S>> {
   const keys = Object.keys(schema);
   class Entity extends (base as new () => object) {
     static readonly schema = schema;
@@ -42,25 +51,31 @@ function recordType<S extends Schema>(schema: S, base: Base): RecordType<S> {
       super();
       for (const key of keys) (this as Fields<Schema>)[key] = null;
     }
+
+    // The class itself, not `this`: callers hand `fromMap` on as a function.
+    static fromMap(map: EntityMap): Entity {
+      return readMap(schema, map, new Entity());
+    }
   }
-  return Entity as unknown as RecordType<S>;
+  return Entity as unknown as ReadType<S, Fields<S>>;
 }
 
-/** A record the app only exchanges with the server. */
-export function serverRecord<S extends Schema>(schema: S): RecordType<S> {
-  return recordType(schema, Object);
+/** A record type read from its map form, whose `toMap` writes every key as its kind writes it. */
+export function mappedRecord<S extends Schema>(schema: S, base: Base = Object): MappedType<S> {
+  class Mapped extends (readRecord(schema, base) as new () => object) {
+    static fromMap(map: EntityMap): Mapped {
+      return readMap(schema, map, new Mapped());
+    }
+
+    toMap(): MapForm<S> {
+      return writeMap(schema, this as Fields<S>);
+    }
+  }
+  return Mapped as unknown as MappedType<S>;
 }
 
-/** A record kept in a table of the local database, one column per key. */
-export function storedRecord<S extends Schema>(schema: S): RecordType<S> {
-  return recordType(schema, DbEntity);
-}
-
-/**
- * Fills a new record from the map, each field by its kind; a value of the wrong type fails it all.
- * Plain loops: a full sync reads tens of thousands of records.
- */
-export function readMap<S extends Schema, R extends Fields<S>>(schema: S, map: EntityMap, record: R): R {
+/** Fills the record from the map, each field by its kind. Plain loops: a full sync reads tens of thousands. */
+export function readMap<R extends object>(schema: Schema, map: EntityMap, record: R): R {
   const fields = record as Fields<Schema>;
   for (const key in schema) fields[key] = schema[key]!.read(rawAt(map, key), key, map);
   return record;

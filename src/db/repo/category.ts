@@ -4,11 +4,8 @@ import { theOne } from '../singleton.ts';
 
 /** The one instance: `new CategoryRepo()` always returns it. */
 export class CategoryRepo extends Repo<Category> {
-  readonly table = 'categories';
-  protected readonly entityType = Category;
-
   constructor() {
-    super();
+    super('categories', Category);
     return theOne(this);
   }
 

@@ -5,11 +5,8 @@ import { theOne } from '../singleton.ts';
 
 /** The one instance: `new LocationRepo()` always returns it. */
 export class LocationRepo extends Repo<Location> {
-  readonly table = 'locations';
-  protected readonly entityType = Location;
-
   constructor() {
-    super();
+    super('locations', Location);
     return theOne(this);
   }
 

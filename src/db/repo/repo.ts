@@ -39,8 +39,11 @@ interface StoredType<T extends StoredEntity> {
 
 /** The writes of one reference table, and reads that build its records. */
 export abstract class Repo<T extends StoredEntity> {
-  abstract readonly table: string;
-  protected abstract readonly entityType: StoredType<T>;
+  /** `table`: the table's name; `entityType`: the record type of its rows. */
+  constructor(
+    readonly table: string,
+    protected readonly entityType: StoredType<T>,
+  ) {}
 
   /** Builds a record of this table's type from a server object; stores nothing. */
   createFromMap(map: EntityMap): T {

@@ -34,6 +34,17 @@ export const EXPDATE_TYPE_LABELS = 'expdate_type_labels';
 export const DEPARTMENT_VALUES = 'department_values';
 /** List of the department choice's labels, in the order of the values. */
 export const DEPARTMENT_LABELS = 'department_labels';
+/** The product attributes that the server's settings switch, with the value and label lists of the choices. */
+export const PRODUCT_ATTRIBUTES: readonly {
+  readonly code: string;
+  readonly lists?: { readonly values: string; readonly labels: string };
+}[] = [
+  { code: EXPDATE },
+  { code: EXPDATE_TYPE, lists: { values: EXPDATE_TYPE_VALUES, labels: EXPDATE_TYPE_LABELS } },
+  { code: VENDOR_CODE },
+  { code: DEPARTMENT, lists: { values: DEPARTMENT_VALUES, labels: DEPARTMENT_LABELS } },
+];
+
 /** Switch, written only by the server's setting list: on turns on vendors for products. */
 export const PURCHASEORDERS = 'purchaseorders';
 /** Switch, written only by the server's setting list: on makes new stock allow backorders. */

@@ -4,13 +4,11 @@ import { theOne } from '../singleton.ts';
 
 /** The one instance: `new TaxRepo()` always returns it. */
 export class TaxRepo extends Repo<Tax> {
-  readonly table = 'taxes';
-  protected readonly entityType = Tax;
   /** Filled by `loadAllTaxes`; entries are added or replaced, never removed. */
   readonly taxById = new Map<number, Tax>();
 
   constructor() {
-    super();
+    super('taxes', Tax);
     return theOne(this);
   }
 

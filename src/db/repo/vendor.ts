@@ -4,11 +4,8 @@ import { theOne } from '../singleton.ts';
 
 /** The one instance: `new VendorRepo()` always returns it. */
 export class VendorRepo extends Repo<Vendor> {
-  readonly table = 'vendors';
-  protected readonly entityType = Vendor;
-
   constructor() {
-    super();
+    super('vendors', Vendor);
     return theOne(this);
   }
 

@@ -12,20 +12,13 @@ import {
   CATEGORY_LOCATION,
   DB_VERSION,
   DB_VERSION_SERVER,
-  DEPARTMENT,
-  DEPARTMENT_LABELS,
-  DEPARTMENT_VALUES,
-  EXPDATE,
-  EXPDATE_TYPE,
-  EXPDATE_TYPE_LABELS,
-  EXPDATE_TYPE_VALUES,
   LIST_SEPARATOR,
   LOCAL_ONLY_CODES,
   LOCATION_ID,
+  PRODUCT_ATTRIBUTES,
   SWITCH_OFF,
   SWITCH_ON,
   TAXES_ID,
-  VENDOR_CODE,
 } from '../../db/repo/settingCodes.ts';
 import {
   decodeReply,
@@ -237,14 +230,6 @@ export async function loadBatchUpdate(
   }
 }
 
-/** The attribute switches and the value and label lists of the choices that carry them. */
-const productAttributes: readonly { code: string; lists?: { values: string; labels: string } }[] = [
-  { code: EXPDATE },
-  { code: EXPDATE_TYPE, lists: { values: EXPDATE_TYPE_VALUES, labels: EXPDATE_TYPE_LABELS } },
-  { code: VENDOR_CODE },
-  { code: DEPARTMENT, lists: { values: DEPARTMENT_VALUES, labels: DEPARTMENT_LABELS } },
-];
-
 /** Imports the server's settings; "error" fails with the server's text, any other non-"success" changes nothing. */
 export async function loadSettings(endpoint: ServerEndpoint): Promise<void> {
   const reply = decodeReply(await send(endpoint, { method: 'GET', path: '/api/setting' }));
@@ -269,9 +254,9 @@ export async function loadSettings(endpoint: ServerEndpoint): Promise<void> {
 
   if (present(reply, 'productattributes')) {
     // A present list switches everything off first, so an attribute the server dropped ends up off.
-    for (const { code } of productAttributes) writes.push([code, SWITCH_OFF]);
+    for (const { code } of PRODUCT_ATTRIBUTES) writes.push([code, SWITCH_OFF]);
     for (const attribute of objectsAt(reply, 'productattributes')) {
-      const known = productAttributes.find(({ code }) => code === attribute['code']);
+      const known = PRODUCT_ATTRIBUTES.find(({ code }) => code === attribute['code']);
       if (!known) continue;
       writes.push([known.code, SWITCH_ON]);
       if (known.lists) {

@@ -1,14 +1,10 @@
 // The process-wide SQLite driver: the browser entry installs the worker driver, Node tests and tools
 // the Node driver.
+import { installed } from '../installed.ts';
 import type { SqlDriver } from './types.ts';
 
-let current: SqlDriver | undefined;
+const current = installed<SqlDriver>('No SQLite driver has been installed');
 
-export function installSqlDriver(driver: SqlDriver): void {
-  current = driver;
-}
+export const installSqlDriver = current.install;
 
-export function sqlDriver(): SqlDriver {
-  if (!current) throw new Error('No SQLite driver has been installed');
-  return current;
-}
+export const sqlDriver = current.get;
