@@ -72,22 +72,45 @@ export function settle(): Promise<void> {
 export interface AppAgainstServer {
   /** One demo server for the whole test file. */
   readonly server: TestServer;
-  /** A fresh app process per test, with its database open. */
+  /** A fresh app process per test. */
   readonly app: LocalApp;
 }
 
-/** Registers the test file's hooks: one demo server, and per test a new app with its database open. */
-export function appAgainstDemoServer(): AppAgainstServer {
+/** Registers the test file's hooks: one demo server, and per test a new app as at a first start. */
+export function firstStartsAgainstDemoServer(): AppAgainstServer {
   const current = {} as { server: TestServer; app: LocalApp };
   beforeAll(async () => {
     current.server = await startTestServer();
   });
   afterAll(() => current.server.close());
+  newAppPerTest(current);
+  return current;
+}
+
+/** As `firstStartsAgainstDemoServer`, with a demo server of its own per test, for tests that change the shop. */
+export function firstStartsAgainstOwnShop(): AppAgainstServer {
+  const current = {} as { server: TestServer; app: LocalApp };
   beforeEach(async () => {
+    current.server = await startTestServer();
+  });
+  afterEach(() => current.server.close());
+  newAppPerTest(current);
+  return current;
+}
+
+function newAppPerTest(current: { server: TestServer; app: LocalApp }): void {
+  beforeEach(() => {
     current.app = startLocalApp(current.server.url);
-    await new AppDatabase().open();
     current.server.admin.clearRequests();
   });
   afterEach(() => current.app.close());
+}
+
+/** As `firstStartsAgainstDemoServer`, with each new app's database open. */
+export function appAgainstDemoServer(): AppAgainstServer {
+  const current = firstStartsAgainstDemoServer();
+  beforeEach(async () => {
+    await new AppDatabase().open();
+  });
   return current;
 }

@@ -50,6 +50,8 @@ describe('against the demo server', () => {
     main.admin.setFaults({});
   });
   const paths = () => main.admin.requests().map((r) => r.path);
+  /** A full load: the update check, then each table read whole. */
+  const fullLoad = ['/api/batch/check_updates', '/api/category', '/api/tax', '/api/location', '/api/vendor'];
 
   it('loads everything for version "0", replacing local rows, then follows the changes incrementally', async () => {
     const orphan = Category.fromMap({ id: 999, name: 'Only here' });
@@ -58,13 +60,7 @@ describe('against the demo server', () => {
 
     await loader.checkUpdates();
     expect(main.admin.requests()[0]?.query).toEqual([['version', '0']]);
-    expect(paths()).toEqual([
-      '/api/batch/check_updates',
-      '/api/category',
-      '/api/tax',
-      '/api/location',
-      '/api/vendor',
-    ]);
+    expect(paths()).toEqual(fullLoad);
     expect(await ids('categories')).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(await ids('taxes')).toEqual([1, 2, 3]);
     expect(await ids('locations')).toEqual([1, 2, 3]);
@@ -110,13 +106,7 @@ describe('against the demo server', () => {
     main.admin.setFaults({});
     main.admin.clearRequests();
     await new Loader('demo-key').checkUpdates();
-    expect(paths()).toEqual([
-      '/api/batch/check_updates',
-      '/api/category',
-      '/api/tax',
-      '/api/location',
-      '/api/vendor',
-    ]);
+    expect(paths()).toEqual(fullLoad);
     expect(await ids('taxes')).toEqual([1, 2, 3]);
     expect(await storedVersion()).toBe(version);
   });

@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from '../db/database.ts';
+import { Location } from '../db/entity/location.ts';
+import { Tax } from '../db/entity/tax.ts';
+import { LocationRepo } from '../db/repo/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import {
+  API_KEY,
+  DB_VERSION,
+  DB_VERSION_SERVER,
+  LOCATION_ID,
+  PURCHASEORDERS,
+} from '../db/repo/settingCodes.ts';
+import { TaxRepo } from '../db/repo/tax.ts';
+import { installSqlDriver } from '../platform/sqlite/driver.ts';
+import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
+import { firstStartsAgainstDemoServer } from './localApp.testkit.ts';
+import { caught, homeScreen } from './homeState.testkit.ts';
+
+const env = firstStartsAgainstDemoServer();
+
+/** A store as a previous run left it. */
+async function storeFromEarlierRun(settings: Record<string, string>) {
+  await new AppDatabase().open();
+  await new LocationRepo().upsertAll([Location.fromMap({ id: 3, name: 'Riverside Warehouse' })]);
+  await new TaxRepo().upsertAll([Tax.fromMap({ id: 1, name: 'Standard rate' })]);
+  for (const [code, value] of Object.entries(settings)) await new SettingRepo().setSetting(code, value);
+  new SettingRepo().cache.clear();
+}
+
+describe('loadData', () => {
+  it('on a first start sends nothing, shows nothing and redraws once', async () => {
+    const { state, dialogs, redraws } = homeScreen();
+    state.initState();
+    state.initState();
+    expect(state.loading).toBe(true);
+    await expect.poll(redraws).toBe(1);
+    expect(state.loading).toBe(false);
+
+    expect(env.server.admin.requests()).toEqual([]);
+    expect(dialogs.shown).toEqual([]);
+    expect(state.currentLocation.name).toBeNull();
+    expect(env.app.databaseFileExists()).toBe(true);
+  });
+
+  it('with a stored key synchronises, showing its progress, imports the settings and loads the stored location', async () => {
+    await storeFromEarlierRun({ [API_KEY]: 'demo-key', [LOCATION_ID]: '3' });
+    const { state, dialogs } = homeScreen();
+    const progress: unknown[] = [];
+    state.subscribe(() => void (state.syncProgress && progress.push(state.syncProgress)));
+
+    await state.loadData();
+
+    expect(dialogs.shown).toEqual([]);
+    // A first start loads all four tables; each one read is told with the rows loaded so far.
+    expect(progress.map((p) => (p as { tablesDone: number }).tablesDone)).toEqual([0, 1, 2, 3, 4]);
+    expect(progress.at(-1)).toMatchObject({ tables: 4, rowsLoaded: expect.any(Number) });
+    expect(state.syncProgress).toBeUndefined();
+    expect(state.loading).toBe(false);
+    expect(state.currentLocation.name).toBe('Riverside Warehouse');
+    expect(new SettingRepo().getFromCache(PURCHASEORDERS)).toBe('true');
+    expect((await new LocationRepo().getLocations()).length).toBe(3);
+    expect(new TaxRepo().taxById.size).toBe(3);
+  });
+
+  it.each([
+    ['is down', { kind: 'drop' } as const],
+    ['answers HTML', { kind: 'html' } as const],
+  ])(
+    'when the server %s shows one dialog, sends one crash report and still loads location and taxes',
+    async (_how, fault) => {
+      await storeFromEarlierRun({ [API_KEY]: 'demo-key', [LOCATION_ID]: '3' });
+      env.server.admin.setFaults({ '/api/batch/check_updates': fault });
+      const { state, dialogs, redraws } = homeScreen();
+
+      try {
+        await state.loadData();
+      } finally {
+        env.server.admin.setFaults({});
+      }
+
+      expect(dialogs.shown).toEqual([{ title: 'Error', message: expect.any(String), buttons: ['OK'] }]);
+      expect(env.app.crashReports).toHaveLength(1);
+      expect(dialogs.shown[0]?.message).toBe(
+        `${(env.app.crashReports[0] as Error).message} The local data was not brought up to date.`,
+      );
+      expect(caught(env.app)).toEqual([]);
+      // A failed update check skips the settings import.
+      expect(env.server.admin.requests().map((r) => r.path)).toEqual(['/api/batch/check_updates']);
+      expect(state.currentLocation.name).toBe('Riverside Warehouse');
+      expect(new TaxRepo().taxById.size).toBe(1);
+      expect(redraws()).toBe(1);
+    },
+  );
+
+  it('a stored location missing from the table shows one dialog and ends the loading unreported', async () => {
+    await storeFromEarlierRun({ [LOCATION_ID]: '99' });
+    const { state, dialogs, redraws } = homeScreen();
+
+    await state.loadData();
+
+    expect(dialogs.shown.map((d) => d.message)).toEqual([
+      expect.stringContaining('no location with the id 99'),
+    ]);
+    expect(new TaxRepo().taxById.size).toBe(0);
+    expect(env.app.crashReports).toEqual([]);
+    // Only the busy mark ends; the location stays unset.
+    expect(redraws()).toBe(1);
+    expect(state.loading).toBe(false);
+    expect(state.currentLocation.name).toBeNull();
+  });
+
+  it('after a switch of servers loads the other shop, which holds nothing of the old default location', async () => {
+    await storeFromEarlierRun({
+      [API_KEY]: 'demo-key',
+      [LOCATION_ID]: '3',
+      [DB_VERSION]: '5',
+      [DB_VERSION_SERVER]: 'http://127.0.0.1:1',
+    });
+    const { state, dialogs } = homeScreen();
+
+    await state.loadData();
+
+    expect(dialogs.shown).toEqual([]);
+    expect(state.currentLocation.name).toBeNull();
+    expect(new SettingRepo().getFromCache(LOCATION_ID)).toBeUndefined();
+    expect(new SettingRepo().getFromCache(DB_VERSION_SERVER)).toBe(env.server.url);
+  });
+
+  it('a failure after the location was read still shows the location', async () => {
+    await storeFromEarlierRun({ [LOCATION_ID]: '3' });
+    await new AppDatabase().database?.execute(
+      "INSERT INTO taxes (id, name, percentage) VALUES (2, 'Odd', 'x')",
+    );
+    const { state, dialogs } = homeScreen();
+
+    await state.loadData();
+
+    expect(dialogs.shown.map((d) => d.message)).toEqual([expect.stringContaining('"percentage"')]);
+    expect(state.loading).toBe(false);
+    expect(state.currentLocation.name).toBe('Riverside Warehouse');
+  });
+
+  it('a database held by another tab is said on the screen, without a dialog', async () => {
+    installSqlDriver({
+      open: () => Promise.reject(new DatabaseInUseError()),
+      deleteDatabase: () => Promise.resolve(),
+      getDatabasesPath: () => Promise.resolve('/'),
+    });
+    const { state, dialogs, redraws } = homeScreen();
+
+    await state.loadData();
+
+    expect(state.databaseInUse).toContain('already open in another tab');
+    expect(dialogs.shown).toEqual([]);
+    expect(env.app.crashReports).toEqual([]);
+    expect(redraws()).toBe(1);
+  });
+});
