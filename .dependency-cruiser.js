@@ -2,12 +2,14 @@
 // listed for it below. An arrow that runs the wrong way, a screen reaching into another, or a cycle
 // fails `npm run lint`. Tests and test kits stand outside the layers.
 
-/** Element types, by path. The first that matches a module names its type. */
+/** Element types, by path. The first that matches a module names its type; a module of src/ that none matches fails lint. */
 const elements = {
   // The entry points put the app together, so they may reach everything.
   entry: '^src/main/(boot\\.ts|main\\.tsx)$',
   view: '^src/(main|product|settings|stockTake)/[^/]+\\.tsx$',
   state: '^src/(main|product|settings|stockTake)/[^/]+\\.ts$',
+  // A screen's own look, imported by its views.
+  style: '^src/(main|product|settings|stockTake)/[^/]+\\.css$',
   utils: '^src/utils\\.ts$',
   network: '^src/network/',
   repo: '^src/db/repo/',
@@ -15,21 +17,42 @@ const elements = {
   // The stock takes' own file and its lines.
   'stock-store': '^src/db/stockTake/',
   database: '^src/db/[^/]+\\.ts$',
+  // The platform, by folder. Plain TS: the SQLite drivers, the worker wire, JSON, the server's I/O
+  // (HTTP, config, log), what a state class builds on (its ports, redraw, choices, the crash
+  // reporter's type, locks) and the device's services (sound, wake lock, downloads, crash reports).
   sqlite: '^src/platform/sqlite/',
-  json: '^src/platform/json\\.ts$',
-  'server-io': '^src/platform/(http|config|log)\\.ts$',
-  // What a state class builds on: the ports it is handed, its redraw, choices and the crash reporter's type.
-  'screen-kit': '^src/platform/(context|screenState|choice|crashReporter|locks|online)\\.ts$',
-  // Everything else of the platform: widgets, dialogs, navigation, the scanner, the service worker.
-  'platform-ui': '^src/platform/',
+  worker: '^src/platform/worker/',
+  json: '^src/platform/io/json\\.ts$',
+  io: '^src/platform/io/',
+  'screen-kit': '^src/platform/screen/',
+  device: '^src/platform/device/',
+  // Drawn with React and Ionic: widgets, dialogs, date picker, navigation, updates; the keyboard wedge's
+  // hook; the scanner and its camera view.
+  ui: '^src/platform/ui/',
+  wedge: '^src/platform/wedge/',
+  scanner: '^src/platform/scanner/',
 };
 
-const platform = ['sqlite', 'json', 'server-io', 'screen-kit', 'platform-ui'];
+const plainPlatform = ['sqlite', 'worker', 'json', 'io', 'screen-kit', 'device'];
 
 /** What each element type may import. */
 const mayImport = {
   entry: Object.keys(elements),
-  view: ['view', 'state', 'utils', 'entity', 'stock-store', 'json', 'server-io', 'screen-kit', 'platform-ui'],
+  view: [
+    'view',
+    'state',
+    'style',
+    'utils',
+    'entity',
+    'stock-store',
+    'json',
+    'io',
+    'screen-kit',
+    'device',
+    'ui',
+    'wedge',
+    'scanner',
+  ],
   state: [
     'state',
     'utils',
@@ -39,17 +62,29 @@ const mayImport = {
     'entity',
     'stock-store',
     'json',
-    'server-io',
+    'io',
     'screen-kit',
   ],
+  style: [],
   utils: ['network', 'entity', 'json', 'screen-kit'],
-  network: ['network', 'repo', 'entity', 'stock-store', 'json', 'server-io'],
+  network: ['network', 'repo', 'entity', 'stock-store', 'json', 'io'],
   repo: ['repo', 'database', 'entity', 'sqlite', 'json'],
   database: ['database', 'sqlite'],
   'stock-store': ['stock-store', 'database', 'sqlite'],
   entity: ['entity', 'json'],
-  ...Object.fromEntries(platform.map((type) => [type, platform])),
+  sqlite: ['sqlite', 'worker', 'io', 'json'],
+  worker: ['worker'],
+  json: [],
+  io: ['io', 'json'],
+  'screen-kit': ['screen-kit', 'io', 'json'],
+  device: ['device', 'screen-kit', 'io', 'json'],
+  ui: ['ui', 'screen-kit', 'device', 'io', 'json'],
+  wedge: ['wedge'],
+  scanner: ['scanner', 'worker', 'ui', 'wedge', 'screen-kit', 'device', 'io', 'json'],
 };
+
+/** The layers written in plain TS: whatever they reach stays free of React and Ionic. */
+const plainTs = ['state', 'utils', 'network', 'repo', 'entity', 'stock-store', 'database', ...plainPlatform];
 
 const tests = '\\.test\\.tsx?$|\\.testkit\\.ts$';
 
@@ -75,6 +110,15 @@ const layerRules = Object.keys(elements).flatMap((from) =>
 const uiLibraries = 'node_modules/(react|react-dom|@ionic|ionicons|@stencil|@tanstack)/';
 const platformLibraries = 'node_modules/(@sentry|@sqlite\\.org|better-sqlite3|zxing-wasm)/';
 
+/** The plain-TS layers reach React and Ionic through nothing they import. */
+const uiLibraryRules = plainTs.map((type) => ({
+  name: `${type}-reaches-ui-library`,
+  comment: `a ${type} module is plain TS: nothing it imports, directly or further on, may bring in React or Ionic`,
+  severity: 'error',
+  from: pathOf(type),
+  to: { path: uiLibraries, reachable: true },
+}));
+
 export default {
   forbidden: [
     ...layerRules,
@@ -86,12 +130,31 @@ export default {
       from: { path: '^src/(product|settings|stockTake)/' },
       to: { path: '^src/(main|product|settings|stockTake)/', pathNot: '^src/$1/' },
     },
+    ...uiLibraryRules,
     {
-      name: 'plain-ts-to-ui-library',
-      comment: 'state classes, utils, db and network stay free of React and Ionic',
+      name: 'database-outside-start-and-reset',
+      comment:
+        'the local database is opened at start-up and deleted by the settings reset; the rest uses repositories',
       severity: 'error',
-      from: { path: '^src/.+\\.ts$', pathNot: '^src/platform/' },
-      to: { path: uiLibraries },
+      from: {
+        path: '^src/',
+        pathNot: '^src/db/|^src/main/(boot|main|startupLoading)\\.tsx?$|^src/settings/settingsState\\.ts$',
+      },
+      to: { path: '^src/db/database\\.ts$' },
+    },
+    {
+      name: 'unclassified-module',
+      comment: 'every module of src/ is of an element type: add its path to the element types',
+      severity: 'error',
+      from: { path: '^src/', pathNot: Object.values(elements).join('|') },
+      to: {},
+    },
+    {
+      name: 'import-of-unclassified-module',
+      comment: 'every module of src/ is of an element type: add its path to the element types',
+      severity: 'error',
+      from: {},
+      to: { path: '^src/', pathNot: Object.values(elements).join('|') },
     },
     {
       name: 'platform-library-outside-platform',

@@ -35,7 +35,7 @@ export default defineConfig({
     devConfig,
     policyMeta,
     // Installable, and the shell starts without a network: the data is local, so the app works offline.
-    // A new build waits until the user reloads into it (src/platform/updates.ts).
+    // A new build waits until the user reloads into it (src/platform/ui/updates.ts).
     VitePWA({
       registerType: 'prompt',
       // The app registers it once it has started.

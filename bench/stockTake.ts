@@ -15,7 +15,7 @@ import { AppDatabase } from '../src/db/database.ts';
 import { SettingRepo } from '../src/db/repo/setting.ts';
 import { API_KEY, LOCATION_ID } from '../src/db/repo/settingCodes.ts';
 import { StockTakeDatabase } from '../src/db/stockTake/stockTakeDatabase.ts';
-import { setConfig } from '../src/platform/config.ts';
+import { setConfig } from '../src/platform/io/config.ts';
 import { installSqlDriver } from '../src/platform/sqlite/driver.ts';
 import { createNodeDriver } from '../src/platform/sqlite/node.ts';
 import { StockTakes } from '../src/stockTake/stockTakes.ts';

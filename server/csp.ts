@@ -1,7 +1,7 @@
 // The Content-Security-Policy of the app: its own scripts and wasm only, connections only to itself,
 // the two management servers and the crash-report service of its runtime config, and pictures only
 // from itself and the two servers.
-import type { RuntimeConfig } from '../src/platform/config.ts';
+import type { RuntimeConfig } from '../src/platform/io/config.ts';
 
 function originOf(address: string): string | undefined {
   try {

@@ -7,7 +7,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { RuntimeConfig } from '../src/platform/config.ts';
+import type { RuntimeConfig } from '../src/platform/io/config.ts';
 import { Admin, handleAdmin } from './admin.ts';
 import { handleApi, type ApiRequest } from './api.ts';
 import { htmlErrorPage, truncated, wrongShape, type Faults } from './faults.ts';

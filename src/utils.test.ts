@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Inventory } from './db/entity/inventory.ts';
 import { Product } from './db/entity/product.ts';
-import { fakeContext } from './platform/fakeDialogs.testkit.ts';
+import { fakeContext } from './platform/ui/fakeDialogs.testkit.ts';
 import { Utils, decimalText, quantityRefusal, typedQuantity } from './utils.ts';
 
 const product = (id: number | null, name: string | null) => Product.fromMap({ id, name });

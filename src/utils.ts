@@ -3,7 +3,7 @@ import type { Inventory } from './db/entity/inventory.ts';
 import type { Product } from './db/entity/product.ts';
 import { ServerFailure } from './network/loader/failures.ts';
 import type { SyncProgress } from './network/loader/types.ts';
-import type { ScreenContext } from './platform/context.ts';
+import type { ScreenContext } from './platform/screen/context.ts';
 
 const ok = 'OK';
 const cancel = 'Cancel';

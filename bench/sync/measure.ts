@@ -7,7 +7,7 @@ import { decodeObject, objectsAt } from '../../src/network/loader/envelope.ts';
 import { Loader } from '../../src/network/loader/loader.ts';
 import { param, send } from '../../src/network/loader/request.ts';
 import { fullListPath } from '../../src/network/loader/sync.ts';
-import { setConfig } from '../../src/platform/config.ts';
+import { setConfig } from '../../src/platform/io/config.ts';
 import { installSqlDriver } from '../../src/platform/sqlite/driver.ts';
 import type { SqlConnection, SqlDriver } from '../../src/platform/sqlite/types.ts';
 import { median, repeat, timed } from '../harness/runs.ts';

@@ -4,9 +4,6 @@ import { StorageFullError } from '../platform/sqlite/errors.ts';
 import type { SqlConnection } from '../platform/sqlite/types.ts';
 import { theOne } from './singleton.ts';
 
-// The failures of `open` that the app tells apart: another tab holds the file; the storage is full.
-export { DatabaseInUseError, StorageFullError } from '../platform/sqlite/errors.ts';
-
 const version = 2;
 // For new files: large pages make the commit of a full load several times faster in the browser's
 // file pool (measured: 279 ms with 4 KB pages, 52-78 ms with 64 KB, for 40,000 rows). Files made

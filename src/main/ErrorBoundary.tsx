@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
-import { restartApp } from '../platform/restart.ts';
-import { PageHeader } from '../platform/PageHeader.tsx';
+import { restartApp } from '../platform/device/restart.ts';
+import { PageHeader } from '../platform/ui/PageHeader.tsx';
 
 interface Props {
   children: ReactNode;

@@ -1,4 +1,4 @@
-import { Thumbnail } from '../platform/Thumbnail.tsx';
+import { Thumbnail } from '../platform/ui/Thumbnail.tsx';
 import type { ItemDetails as Details } from './itemDetails.ts';
 import './ItemDetails.css';
 

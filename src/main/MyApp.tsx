@@ -6,9 +6,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme.css';
-import { installBackNavigation } from '../platform/backButton.ts';
-import { installModalLayers } from '../platform/modalLayers.ts';
-import { UpdateBar } from '../platform/UpdateBar.tsx';
+import { installBackNavigation } from '../platform/ui/backButton.ts';
+import { installModalLayers } from '../platform/ui/modalLayers.ts';
+import { UpdateBar } from '../platform/ui/UpdateBar.tsx';
 import { ErrorBoundary, HomeBoundary } from './ErrorBoundary.tsx';
 import { MyHomePage } from './MyHomePage.tsx';
 

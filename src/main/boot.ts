@@ -2,8 +2,8 @@
 // worker with its wasm download, the opening of the database and the reading of config.json before
 // the app's main chunk has arrived and been parsed; then runs the app.
 import { AppDatabase } from '../db/database.ts';
-import { loadConfig } from '../platform/config.ts';
-import { onUncaughtErrors } from '../platform/crashReporter.ts';
+import { loadConfig } from '../platform/io/config.ts';
+import { onUncaughtErrors } from '../platform/screen/crashReporter.ts';
 import { installSqlDriver } from '../platform/sqlite/driver.ts';
 import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
 import { _reportError } from './reportError.ts';

@@ -4,8 +4,8 @@ import { shops } from '../../server/seed.ts';
 import { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
-import type { ScanOptions } from '../platform/context.ts';
-import { FakeDialogs } from '../platform/fakeDialogs.testkit.ts';
+import type { ScanOptions } from '../platform/screen/context.ts';
+import { FakeDialogs } from '../platform/ui/fakeDialogs.testkit.ts';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
 import type { LocalApp } from './localApp.testkit.ts';
 

@@ -6,7 +6,7 @@ import { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
 import { CategoryFit } from '../db/repo/categoryFit.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
-import { ScreenState } from '../platform/screenState.ts';
+import { ScreenState } from '../platform/screen/screenState.ts';
 import { StockTakes } from '../stockTake/stockTakes.ts';
 import { quantityInRange, quantityTooLarge, Utils } from '../utils.ts';
 import type { HomeAction, HomeContext, HomeScreen } from './homeTypes.ts';

@@ -11,7 +11,7 @@ import type {
   Navigation,
   ScanFeedback,
   ScreenContext,
-} from '../platform/context.ts';
+} from '../platform/screen/context.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
 import type { StockElsewhere } from './stockElsewhere.ts';
 import type { StockTakes } from '../stockTake/stockTakes.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Product } from '../db/entity/product.ts';
-import { setConfig } from '../platform/config.ts';
+import { setConfig } from '../platform/io/config.ts';
 import { itemDetails } from './itemDetails.ts';
 
 describe('itemDetails', () => {

@@ -9,9 +9,9 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
 import { StockTakeDatabase } from '../db/stockTake/stockTakeDatabase.ts';
 import { useTempDatabaseFolder } from '../db/tempDatabase.testkit.ts';
-import { setConfig } from '../platform/config.ts';
-import type { PageContext } from '../platform/context.ts';
-import { fakeContext, type FakeDialogs } from '../platform/fakeDialogs.testkit.ts';
+import { setConfig } from '../platform/io/config.ts';
+import type { PageContext } from '../platform/screen/context.ts';
+import { fakeContext, type FakeDialogs } from '../platform/ui/fakeDialogs.testkit.ts';
 import { _reportError, installCrashReporter } from './reportError.ts';
 
 export interface LocalApp {

@@ -1,13 +1,13 @@
 // The app: error handlers, runtime config, then the home screen; what can wait loads after it.
 import { API_KEY } from '../db/repo/settingCodes.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { afterStart, appStarted } from '../platform/afterStart.ts';
-import { config, loadConfig } from '../platform/config.ts';
-import { loadedOrOff, noCrashReports } from '../platform/crashReporter.ts';
-import { warmUpFeedback } from '../platform/feedback.ts';
-import { debugLog } from '../platform/log.ts';
+import { afterStart, appStarted } from '../platform/ui/afterStart.ts';
+import { config, loadConfig } from '../platform/io/config.ts';
+import { loadedOrOff, noCrashReports } from '../platform/screen/crashReporter.ts';
+import { warmUpFeedback } from '../platform/device/feedback.ts';
+import { debugLog } from '../platform/io/log.ts';
 import { warmUpDecoder } from '../platform/scanner/index.ts';
-import { watchForUpdates } from '../platform/updates.ts';
+import { watchForUpdates } from '../platform/ui/updates.ts';
 import { loadProductCard, loadSettingsCard, loadStockTakePage } from './MyHomePage.tsx';
 import { MyApp } from './MyApp.tsx';
 import { _reportError, installCrashReporter, keepSecretsOut } from './reportError.ts';
@@ -44,7 +44,7 @@ export async function main(): Promise<void> {
     if (dsn === '') installCrashReporter(noCrashReports);
     else
       void loadedOrOff(async () =>
-        (await import('../platform/sentryReporter.ts')).createSentryReporter(dsn, storedKey),
+        (await import('../platform/device/sentryReporter.ts')).createSentryReporter(dsn, storedKey),
       ).then(installCrashReporter);
   });
   afterStart(warmUpDecoder);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CrashReporter } from '../platform/crashReporter.ts';
+import type { CrashReporter } from '../platform/screen/crashReporter.ts';
 
 // A fresh module per test: `crashReporter` is process-wide state.
 async function loadReportError() {
@@ -65,7 +65,7 @@ describe('_reportError', () => {
 
   it('reports a full storage once, however often it fails an action; other errors every time', async () => {
     const { _reportError, sendCrashReport, installCrashReporter } = await loadReportError();
-    const { StorageFullError } = await import('../db/database.ts');
+    const { StorageFullError } = await import('../db/storageErrors.ts');
     const early = new StorageFullError();
     sendCrashReport(early);
     await _reportError(new StorageFullError());

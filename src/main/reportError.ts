@@ -1,7 +1,7 @@
 // Where every error that nothing else catches ends: one console line, then a crash report.
-import { StorageFullError } from '../db/database.ts';
-import { scrubSecrets, type CrashReporter } from '../platform/crashReporter.ts';
-import { debugLog } from '../platform/log.ts';
+import { StorageFullError } from '../db/storageErrors.ts';
+import { scrubSecrets, type CrashReporter } from '../platform/screen/crashReporter.ts';
+import { debugLog } from '../platform/io/log.ts';
 
 // Until `main` names them (the settings are read after it starts) only the secrets' names are known.
 let secrets: () => readonly string[] = () => [];

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { onUncaughtErrors } from '../platform/crashReporter.ts';
+import { onUncaughtErrors } from '../platform/screen/crashReporter.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { _reportError, installCrashReporter } from './reportError.ts';
 import { createAppRoot } from './root.tsx';

@@ -10,7 +10,7 @@ import type { EntityMap } from '../db/entity/read.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { API_KEY, BACKORDERS_ON_NEW, BEEP_ON_SCAN, LOCATION_ID, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
-import { setConfig } from '../platform/config.ts';
+import { setConfig } from '../platform/io/config.ts';
 import { decimalText } from '../utils.ts';
 import { _MyHomePageState } from './homeState.ts';
 import { firstStartsAgainstOwnShop } from './localApp.testkit.ts';

@@ -9,8 +9,8 @@ import { Loader } from '../network/loader/loader.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
-import type { ScanOptions } from '../platform/context.ts';
-import { afterPaint } from '../platform/screenState.ts';
+import type { ScanOptions } from '../platform/screen/context.ts';
+import { afterPaint } from '../platform/screen/screenState.ts';
 import { decimalText, failureText, quantityRefusal, typedQuantity, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeTypes.ts';
 

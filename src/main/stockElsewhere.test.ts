@@ -8,7 +8,7 @@ import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { API_KEY } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
-import { fakeContext } from '../platform/fakeDialogs.testkit.ts';
+import { fakeContext } from '../platform/ui/fakeDialogs.testkit.ts';
 import { _MyHomePageState } from './homeState.ts';
 import { settle, startLocalApp, type LocalApp } from './localApp.testkit.ts';
 

@@ -4,8 +4,8 @@ import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
 import { LocationRepo } from '../db/repo/location.ts';
 import { Loader } from '../network/loader/loader.ts';
-import type { ScreenContext } from '../platform/context.ts';
-import { debugLog } from '../platform/log.ts';
+import type { ScreenContext } from '../platform/screen/context.ts';
+import { debugLog } from '../platform/io/log.ts';
 import { decimalText, failureText } from '../utils.ts';
 
 /** The stock of the product at one location the local store knows. */

@@ -25,7 +25,7 @@ import {
 } from '../db/repo/settingCodes.ts';
 import { _reportError, installCrashReporter } from '../main/reportError.ts';
 import { createAppRoot } from '../main/root.tsx';
-import { ionicDialogs } from '../platform/dialogs.ts';
+import { ionicDialogs } from '../platform/ui/dialogs.ts';
 import { ProductCard } from './ProductCard.tsx';
 import type { ProductCardProps } from './productCardProps.ts';
 import { priceMessage } from './productState.ts';

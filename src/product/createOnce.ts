@@ -8,8 +8,8 @@ import { forgetLostCreate, lostCreate, rememberLostCreate } from '../db/repo/los
 import { ServerFailure, ServerRefusal } from '../network/loader/failures.ts';
 import type { Loader } from '../network/loader/loader.ts';
 import { productsLike, readAgainOnFailure } from '../network/loader/readBack.ts';
-import type { ScreenContext } from '../platform/context.ts';
-import { debugLog } from '../platform/log.ts';
+import type { ScreenContext } from '../platform/screen/context.ts';
+import { debugLog } from '../platform/io/log.ts';
 import { failureText, Utils } from '../utils.ts';
 
 /** The create stored `saved`; or an earlier create, whose reply was lost, had made `existing`. */

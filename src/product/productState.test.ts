@@ -29,8 +29,8 @@ import {
   type ScriptedServer,
   type SeenRequest,
 } from '../network/loader/scriptedServer.testkit.ts';
-import { setConfig } from '../platform/config.ts';
-import type { DateChoice } from '../platform/context.ts';
+import { setConfig } from '../platform/io/config.ts';
+import type { DateChoice } from '../platform/screen/context.ts';
 import type { ProductCardProps } from './productCardProps.ts';
 import {
   costMessage,

@@ -15,9 +15,9 @@ import {
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
-import type { DatePicker, OwnPage, PageContext } from '../platform/context.ts';
-import { choiceOf, recordChoice, type Choice, type NamedRecord } from '../platform/choice.ts';
-import { ScreenState } from '../platform/screenState.ts';
+import type { DatePicker, OwnPage, PageContext } from '../platform/screen/context.ts';
+import { choiceOf, recordChoice, type Choice, type NamedRecord } from '../platform/screen/choice.ts';
+import { ScreenState } from '../platform/screen/screenState.ts';
 import { decimalText, failureText, Utils } from '../utils.ts';
 import { createOnce, UncheckedCreate } from './createOnce.ts';
 import { formatDate, parseDate } from './dates.ts';

@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Location } from '../db/entity/location.ts';
-import type { PageContext } from '../platform/context.ts';
-import { PageHeader } from '../platform/PageHeader.tsx';
-import { useScreenState } from '../platform/useScreenState.ts';
+import type { PageContext } from '../platform/screen/context.ts';
+import { PageHeader } from '../platform/ui/PageHeader.tsx';
+import { useScreenState } from '../platform/ui/useScreenState.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { SettingsWidget } from './SettingsWidget.tsx';
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { BusyBar } from '../platform/BusyBar.tsx';
-import { restartApp } from '../platform/restart.ts';
-import { ChoiceField } from '../platform/ChoiceField.tsx';
-import type { PageContext } from '../platform/context.ts';
-import { GradientButton } from '../platform/GradientButton.tsx';
-import { IonCard, IonCardContent, IonCheckbox, IonInput, IonToggle } from '../platform/ionicForm.ts';
-import { useScreenState } from '../platform/useScreenState.ts';
+import { BusyBar } from '../platform/ui/BusyBar.tsx';
+import { restartApp } from '../platform/device/restart.ts';
+import { ChoiceField } from '../platform/ui/ChoiceField.tsx';
+import type { PageContext } from '../platform/screen/context.ts';
+import { GradientButton } from '../platform/ui/GradientButton.tsx';
+import { IonCard, IonCardContent, IonCheckbox, IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
+import { useScreenState } from '../platform/ui/useScreenState.ts';
 import './settings.css';
 import { syncProgressText } from '../utils.ts';
 import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';

@@ -20,7 +20,7 @@ import {
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
 import { appAgainstDemoServer, pageContext, settle } from '../main/localApp.testkit.ts';
-import { setConfig } from '../platform/config.ts';
+import { setConfig } from '../platform/io/config.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { clearDbMessage, SettingsState } from './settingsState.ts';
 

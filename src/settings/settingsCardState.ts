@@ -6,9 +6,9 @@ import { CategoryRepo } from '../db/repo/category.ts';
 import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
-import type { PageContext } from '../platform/context.ts';
-import { debugLog } from '../platform/log.ts';
-import { ScreenState } from '../platform/screenState.ts';
+import type { PageContext } from '../platform/screen/context.ts';
+import { debugLog } from '../platform/io/log.ts';
+import { ScreenState } from '../platform/screen/screenState.ts';
 import type { SettingsWidgetProps } from './settingsState.ts';
 
 export class SettingsCardState extends ScreenState {

@@ -21,9 +21,9 @@ import {
 import { Loader, serverInUse } from '../network/loader/loader.ts';
 import { forgetShop } from '../network/loader/sync.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
-import type { PageContext } from '../platform/context.ts';
-import { recordChoice, type Choice } from '../platform/choice.ts';
-import { ScreenState } from '../platform/screenState.ts';
+import type { PageContext } from '../platform/screen/context.ts';
+import { recordChoice, type Choice } from '../platform/screen/choice.ts';
+import { ScreenState } from '../platform/screen/screenState.ts';
 import { failureText, Utils } from '../utils.ts';
 
 interface SettingsContext extends PageContext {

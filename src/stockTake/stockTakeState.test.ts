@@ -6,7 +6,7 @@ import { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
-import { FakeDialogs } from '../platform/fakeDialogs.testkit.ts';
+import { FakeDialogs } from '../platform/ui/fakeDialogs.testkit.ts';
 import { StockTakeState, type CreateProductPage } from './stockTakeState.ts';
 import { StockTakes } from './stockTakes.ts';
 

@@ -16,8 +16,8 @@ import type {
   ScanFeedback,
   ScanOptions,
   ScreenContext,
-} from '../platform/context.ts';
-import { ScreenState } from '../platform/screenState.ts';
+} from '../platform/screen/context.ts';
+import { ScreenState } from '../platform/screen/screenState.ts';
 import {
   failureText,
   quantityInRange,

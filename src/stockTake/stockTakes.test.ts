@@ -8,7 +8,7 @@ import { API_KEY, IS_ZOLT, LOCATION_ID, SWITCH_ON } from '../db/repo/settingCode
 import type { StockTakeLine } from '../db/stockTake/line.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
 import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
-import { setConfig } from '../platform/config.ts';
+import { setConfig } from '../platform/io/config.ts';
 import { nextRetry, StockTakes } from './stockTakes.ts';
 
 const env = appAgainstDemoServer();

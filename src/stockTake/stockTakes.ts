@@ -22,9 +22,9 @@ import { newStockRecord } from '../network/loader/products.ts';
 import { stockCopiesText } from '../network/loader/readBack.ts';
 import { sendLine, type SendOutcome } from '../network/stockTake/sender.ts';
 import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
-import { exclusively } from '../platform/locks.ts';
-import { onBackOnline } from '../platform/online.ts';
-import { ScreenState } from '../platform/screenState.ts';
+import { exclusively } from '../platform/screen/locks.ts';
+import { onBackOnline } from '../platform/screen/online.ts';
+import { ScreenState } from '../platform/screen/screenState.ts';
 import { failureText } from '../utils.ts';
 import { lookUpCode, type ChooseProduct } from './lookUp.ts';
 

@@ -1,7 +1,7 @@
 // The kinds by which a record reads a key of its map form, and writes the value back: the one table
 // of reading rules. A value of the wrong type fails the whole read with a TypeError naming the key,
 // the expected and the found kind.
-import { isJsonObject } from '../../platform/json.ts';
+import { isJsonObject } from '../../platform/io/json.ts';
 import { type EntityMap, rawAt, typeMismatch } from './read.ts';
 
 /** How one field is read from a map form and written to it. */

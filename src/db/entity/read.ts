@@ -2,7 +2,7 @@
 // `additional` text: strict where a request carries it to the server, lenient where a screen reads
 // its entries.
 
-import { isJsonObject, kindOf, type JsonObject } from '../../platform/json.ts';
+import { isJsonObject, kindOf, type JsonObject } from '../../platform/io/json.ts';
 
 /** A map form: text keys to values, in key order. */
 export type EntityMap = Record<string, unknown>;

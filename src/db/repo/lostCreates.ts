@@ -2,7 +2,7 @@
 // device, in the settings, per server, until a read of that server shows what they made. Another
 // create of the same barcode on that server, from any editor and after a reload too, looks first for
 // the product the lost one may have made; the other server's shop knows nothing of it.
-import { isJsonObject } from '../../platform/json.ts';
+import { isJsonObject } from '../../platform/io/json.ts';
 import { Product } from '../entity/product.ts';
 import { SettingRepo } from './setting.ts';
 import { LOST_CREATES } from './settingCodes.ts';

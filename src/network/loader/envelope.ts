@@ -1,7 +1,7 @@
 // Reading the server's reply envelope: the body must be a JSON object, and each key an operation
 // needs must hold the type it expects, else the failure names that part of the reply.
-import { isJsonObject, type JsonObject } from '../../platform/json.ts';
-import type { HttpReply } from '../../platform/http.ts';
+import { isJsonObject, type JsonObject } from '../../platform/io/json.ts';
+import type { HttpReply } from '../../platform/io/http.ts';
 import { notJson, ServerFailure, ServerRefusal, unreadableRecord, wrongPart } from './failures.ts';
 
 /** Parses a reply body, which must be a JSON object; "result" is not looked at. */

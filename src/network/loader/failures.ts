@@ -1,6 +1,6 @@
 // The ways a server call fails, each with a message a shop worker can act on. None of them ever
 // carries the API key: addresses are named by their origin only, and reply bodies are not quoted.
-import { kindOf } from '../../platform/json.ts';
+import { kindOf } from '../../platform/io/json.ts';
 
 /** The server gave no usable answer: it could not be reached, or its reply could not be read. */
 export class ServerFailure extends Error {

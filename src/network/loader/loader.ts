@@ -4,8 +4,8 @@ import type { Inventory } from '../../db/entity/inventory.ts';
 import type { Product } from '../../db/entity/product.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { API_KEY, IS_ZOLT, SWITCH_ON } from '../../db/repo/settingCodes.ts';
-import { config } from '../../platform/config.ts';
-import type { JsonObject } from '../../platform/json.ts';
+import { config } from '../../platform/io/config.ts';
+import type { JsonObject } from '../../platform/io/json.ts';
 import {
   deleteProduct,
   readInventories,

@@ -2,7 +2,7 @@
 // the given servers.
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { openTempDatabase, type TempDatabase } from '../../db/tempDatabase.testkit.ts';
-import { setConfig } from '../../platform/config.ts';
+import { setConfig } from '../../platform/io/config.ts';
 
 export type LocalStore = TempDatabase;
 

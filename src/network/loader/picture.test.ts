@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { IS_ZOLT, SWITCH_ON } from '../../db/repo/settingCodes.ts';
-import { setConfig } from '../../platform/config.ts';
+import { setConfig } from '../../platform/io/config.ts';
 import { pictureAddress } from './picture.ts';
 
 describe('pictureAddress', () => {

@@ -4,9 +4,9 @@ import { Product } from '../../db/entity/product.ts';
 import { CategoryFit } from '../../db/repo/categoryFit.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { BACKORDERS_ON_NEW, CATEGORY_LOCATION, SWITCH_ON } from '../../db/repo/settingCodes.ts';
-import { debugLog } from '../../platform/log.ts';
+import { debugLog } from '../../platform/io/log.ts';
 import { decodeObject, decodeReply, objectsAt, readRecord, savedItem, textAt } from './envelope.ts';
-import type { JsonObject } from '../../platform/json.ts';
+import type { JsonObject } from '../../platform/io/json.ts';
 import { idsParam, requestUrl, send } from './request.ts';
 import type { ServerEndpoint } from './types.ts';
 

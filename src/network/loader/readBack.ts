@@ -5,7 +5,7 @@
 import type { Inventory } from '../../db/entity/inventory.ts';
 import { Product } from '../../db/entity/product.ts';
 import { additionalObject } from '../../db/entity/read.ts';
-import { debugLog } from '../../platform/log.ts';
+import { debugLog } from '../../platform/io/log.ts';
 import { objectsAt, readRecord } from './envelope.ts';
 import { ServerRefusal } from './failures.ts';
 import { noFilter, saveInventory, sendFilterRequest, stockRecordsAt } from './products.ts';

@@ -1,6 +1,6 @@
 // The request form shared by every server call: address, headers, and the reply body as text.
-import { httpRequest, type HttpMethod, type HttpReply } from '../../platform/http.ts';
-import { debugLog } from '../../platform/log.ts';
+import { httpRequest, type HttpMethod, type HttpReply } from '../../platform/io/http.ts';
+import { debugLog } from '../../platform/io/log.ts';
 import { unreachable } from './failures.ts';
 import type { ServerEndpoint } from './types.ts';
 

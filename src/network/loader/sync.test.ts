@@ -11,7 +11,7 @@ import {
   LOCATION_ID,
   TAXES_ID,
 } from '../../db/repo/settingCodes.ts';
-import { setConfig } from '../../platform/config.ts';
+import { setConfig } from '../../platform/io/config.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
 import { ServerFailure, ServerRefusal } from './failures.ts';
 import { Loader } from './loader.ts';

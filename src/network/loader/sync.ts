@@ -31,7 +31,7 @@ import {
   textAt,
 } from './envelope.ts';
 import { wrongPart } from './failures.ts';
-import type { JsonObject } from '../../platform/json.ts';
+import type { JsonObject } from '../../platform/io/json.ts';
 import { idsParam, param, send } from './request.ts';
 import { TaxRepo } from '../../db/repo/tax.ts';
 import { VendorRepo } from '../../db/repo/vendor.ts';

@@ -1,8 +1,8 @@
 import bwipjs from 'bwip-js/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { ScanOptions } from '../context.ts';
-import { backEntryOnTop, installAppBack } from '../backNavigation.testkit.ts';
+import type { ScanOptions } from '../screen/context.ts';
+import { backEntryOnTop, installAppBack } from '../ui/backNavigation.testkit.ts';
 import { fakeCamera, topMargin, useCamera } from './fakeCamera.testkit.ts';
 import { sendKeys, wedgeKeys } from '../wedge/wedgeKeys.testkit.ts';
 import { cameraScanner } from './index.ts';

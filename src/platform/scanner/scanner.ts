@@ -1,9 +1,9 @@
 // The production barcode scanner: opens the back camera over the app and decodes its frames until a
 // code is read, typed or sent by a keyboard-wedge scanner, or the user cancels or goes back. The camera
 // is stopped, and the screen let sleep again, on every way out.
-import { ownLayerOpened } from '../backButton.ts';
-import type { BarcodeReader, BarcodeScanner, ScanOptions } from '../context.ts';
-import { keepScreenOn } from '../wakeLock.ts';
+import { ownLayerOpened } from '../ui/backButton.ts';
+import type { BarcodeReader, BarcodeScanner, ScanOptions } from '../screen/context.ts';
+import { keepScreenOn } from '../device/wakeLock.ts';
 import { takeWedgeReads } from '../wedge/listen.ts';
 import { partToDecode } from './aim.ts';
 import { ReadConfirmation } from './confirm.ts';

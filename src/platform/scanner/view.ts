@@ -1,8 +1,8 @@
 // The full-screen camera view over the app: the live picture, the aiming line, a field to type the
 // code, the reason when the camera cannot be used, the flash toggle and the cancel button.
 import { flash, flashOff } from 'ionicons/icons';
-import type { ScanOptions } from '../context.ts';
-import { openLayer } from '../modalLayers.ts';
+import type { ScanOptions } from '../screen/context.ts';
+import { openLayer } from '../ui/modalLayers.ts';
 import './scanner.css';
 
 export interface ScannerView {

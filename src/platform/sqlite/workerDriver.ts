@@ -1,6 +1,6 @@
 // The browser's SQLite driver: a client of the SQLite worker. Requests go out in issue order and the
 // worker runs them in that order; replies are matched to requests by id.
-import { debugLog } from '../log.ts';
+import { debugLog } from '../io/log.ts';
 import { workerClient, type WorkerClient } from '../worker/client.ts';
 import { DatabaseClosedError, DatabaseInUseError, StorageFullError } from './errors.ts';
 import { createSqlDriver } from './open.ts';

@@ -1,5 +1,5 @@
 // A file handed to the user as a download, made in the page: nothing goes to a server.
-import type { FileDownload } from './context.ts';
+import type { FileDownload } from '../screen/context.ts';
 
 export const downloadFile: FileDownload = ({ name, type, text }) => {
   const url = URL.createObjectURL(new Blob([text], { type }));

@@ -2,7 +2,7 @@
 // opened while another is showing lies on top and each one closes on its own.
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import type { DialogHost } from './context.ts';
+import type { DialogHost } from '../screen/context.ts';
 import './dialogs.css';
 
 export const ionicDialogs: DialogHost = {

@@ -1,7 +1,7 @@
 // The production navigation: pages pushed onto the app's Ionic navigation stack.
 import type { ComponentType } from 'react';
 import { pageOpening } from './backButton.ts';
-import type { Navigation, OwnPage } from './context.ts';
+import type { Navigation, OwnPage } from '../screen/context.ts';
 
 /**
  * Pushes each page onto the app's `ion-nav`, drawn by the component that `draw` gives for it; a page

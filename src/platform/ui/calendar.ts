@@ -3,7 +3,7 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { format, parse } from 'date-fns';
-import type { DateChoice } from './context.ts';
+import type { DateChoice } from '../screen/context.ts';
 import './datePicker.css';
 
 const dayPattern = 'yyyy-MM-dd';

@@ -1,5 +1,5 @@
 // The crash reporter. The app needs two things of it: create it from a DSN, capture an exception.
-import { debugLog } from './log.ts';
+import { debugLog } from '../io/log.ts';
 
 export interface CrashReporter {
   /**

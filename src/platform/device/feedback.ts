@@ -1,7 +1,7 @@
 // Sound and touch when a code is scanned: a short beep and buzz when a code is taken, a lower double
 // tone when its look-up finds nothing. The tones are generated, so there is no sound file to load.
-import type { ScanFeedback } from './context.ts';
-import { debugLog } from './log.ts';
+import type { ScanFeedback } from '../screen/context.ts';
+import { debugLog } from '../io/log.ts';
 
 const takenTone = { frequency: 2400, seconds: 0.08 };
 const notFoundTone = { frequency: 330, seconds: 0.14 };

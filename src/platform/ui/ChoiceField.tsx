@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonTitle, IonToolb
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, caretDownSharp } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { filterItems, isLargeChoice, selectedLabel, type Choice, type ChoiceItem } from './choice.ts';
+import { filterItems, isLargeChoice, selectedLabel, type Choice, type ChoiceItem } from '../screen/choice.ts';
 import { IonSelect, IonSelectOption } from './ionicForm.ts';
 import './ChoiceField.css';
 

@@ -1,5 +1,5 @@
 // Keeps the screen on while the user needs it without touching it, such as while aiming the camera.
-import { debugLog } from './log.ts';
+import { debugLog } from '../io/log.ts';
 
 /**
  * Holds a screen wake lock where the browser offers one, taking it again when the page comes back

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ScreenState } from './screenState.ts';
+import type { ScreenState } from '../screen/screenState.ts';
 
 /** Redraws the calling view after every change of `state`. */
 export function useScreenState(state: ScreenState): void {

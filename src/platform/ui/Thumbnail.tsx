@@ -4,7 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { afterPaint } from './screenState.ts';
+import { afterPaint } from '../screen/screenState.ts';
 import './Thumbnail.css';
 
 /** `src` undefined: the picture has no address that can be fetched. `alt` is its text alternative. */

@@ -1,7 +1,7 @@
 // The crash-report client over `@sentry/browser`, loaded once the app has started.
 import * as Sentry from '@sentry/browser';
 import type { Breadcrumb, ErrorEvent } from '@sentry/browser';
-import { scrubSecrets, type CrashReporter } from './crashReporter.ts';
+import { scrubSecrets, type CrashReporter } from '../screen/crashReporter.ts';
 
 // Our own handlers report uncaught errors (GlobalHandlers and BrowserApiErrors would report them a
 // second time); session tracking would post a session envelope at every start once a release is set.

@@ -1,6 +1,6 @@
 // A dialog host for unit tests: records every dialog and lets the test press its buttons or close it
 // with a tap outside.
-import type { Dialog, DialogHost, Question, ScreenContext } from './context.ts';
+import type { Dialog, DialogHost, Question, ScreenContext } from '../screen/context.ts';
 
 export interface OpenDialog extends Dialog {
   /** Presses the button with this label; fails the test when there is none. */

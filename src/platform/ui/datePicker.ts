@@ -1,6 +1,6 @@
 // The platform's date picker. The calendar and its date library load on first use: most edits never
 // open it.
-import type { DatePicker } from './context.ts';
+import type { DatePicker } from '../screen/context.ts';
 
 export const ionicDatePicker: DatePicker = {
   async pickDate(choice) {
