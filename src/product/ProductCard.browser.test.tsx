@@ -11,21 +11,11 @@ import { Category } from '../db/entity/category.ts';
 import { Product } from '../db/entity/product.ts';
 import { Vendor } from '../db/entity/vendor.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import {
-  DEPARTMENT,
-  DEPARTMENT_LABELS,
-  DEPARTMENT_VALUES,
-  EXPDATE,
-  EXPDATE_TYPE,
-  EXPDATE_TYPE_LABELS,
-  EXPDATE_TYPE_VALUES,
-  PURCHASEORDERS,
-  TAXES_ID,
-  VENDOR_CODE,
-} from '../db/repo/settingCodes.ts';
+import { DEPARTMENT, EXPDATE, TAXES_ID } from '../db/repo/settingCodes.ts';
 import { _reportError, installCrashReporter } from '../main/reportError.ts';
 import { createAppRoot } from '../main/root.tsx';
 import { ionicDialogs } from '../platform/ui/dialogs.ts';
+import { editorSwitches as switches, optionLists } from './editorSettings.testkit.ts';
 import { ProductCard } from './ProductCard.tsx';
 import type { ProductCardProps } from './productCardProps.ts';
 import { priceMessage } from './productState.ts';
@@ -34,13 +24,6 @@ import { noApiKeyMessage } from '../network/loader/loader.ts';
 setupIonicReact({ mode: 'md' });
 
 const settings = new SettingRepo();
-const switches = [PURCHASEORDERS, VENDOR_CODE, EXPDATE, EXPDATE_TYPE, DEPARTMENT];
-const optionLists = {
-  [EXPDATE_TYPE_VALUES]: 'best_before\nuse_by',
-  [EXPDATE_TYPE_LABELS]: 'Best before\nUse by',
-  [DEPARTMENT_VALUES]: '1\n2\n3',
-  [DEPARTMENT_LABELS]: 'Grocery\nFresh food\nNon-food',
-};
 
 let root: Root | undefined;
 let caughtLines: string[];

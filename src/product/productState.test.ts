@@ -9,11 +9,9 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
   CATEGORY_ID,
-  DEPARTMENT,
   DEPARTMENT_LABELS,
   DEPARTMENT_VALUES,
   EXPDATE,
-  EXPDATE_TYPE,
   EXPDATE_TYPE_LABELS,
   EXPDATE_TYPE_VALUES,
   IS_ZOLT,
@@ -22,6 +20,7 @@ import {
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
 import { appAgainstDemoServer, pageContext } from '../main/localApp.testkit.ts';
+import { editorSwitches } from './editorSettings.testkit.ts';
 import { Loader, noApiKeyMessage } from '../network/loader/loader.ts';
 import {
   json,
@@ -43,7 +42,6 @@ import {
 
 const demoKey = 'demo-key';
 const milkSku = ean13('201234502004');
-const allSwitches = [PURCHASEORDERS, VENDOR_CODE, EXPDATE, EXPDATE_TYPE, DEPARTMENT];
 
 const env = appAgainstDemoServer();
 const settings = new SettingRepo();
@@ -62,7 +60,7 @@ async function store(values: Readonly<Record<string, string>>) {
   for (const [code, value] of Object.entries(values)) await settings.setSetting(code, value);
 }
 
-const switchesOn = Object.fromEntries(allSwitches.map((code) => [code, 'true']));
+const switchesOn = Object.fromEntries(editorSwitches.map((code) => [code, 'true']));
 
 type EditorInputs = Partial<Omit<ProductCardProps, 'settings' | 'onSaved'>>;
 
@@ -204,7 +202,7 @@ describe('filling the form', () => {
     },
     {
       case: 'switches that are not exactly "true" hide their rows and fill nothing',
-      settings: Object.fromEntries(allSwitches.map((code) => [code, 'True'])),
+      settings: Object.fromEntries(editorSwitches.map((code) => [code, 'True'])),
       inputs: { product: edited() },
       form: { barcode: '123', name: 'Whole Milk', price: '5.0', cost: '0.62', category: '3', categoryId: 3 },
     },
@@ -212,7 +210,7 @@ describe('filling the form', () => {
     await store(values);
     const { state } = openEditor(inputs);
     expect(formOf(state)).toEqual({ ...empty, ...form });
-    for (const code of allSwitches) expect(state.isOn(code)).toBe(values[code] === 'true');
+    for (const code of editorSwitches) expect(state.isOn(code)).toBe(values[code] === 'true');
   });
 
   it('fills an emptied field again at the next refresh, but not while the user types', async () => {

@@ -233,7 +233,8 @@ const LineRow = memo(function LineRow({
           {`Expected ${line.expected === null ? '–' : countText(line.expected)}`}
         </span>
         <span className={`stock-line-difference ${trend}`}>
-          <span className="stock-line-hidden">Difference </span>
+          {/* Read out, not shown: the chip's colour and sign say it on screen. */}
+          <span className="visually-hidden">Difference </span>
           {differenceText(difference)}
         </span>
       </div>

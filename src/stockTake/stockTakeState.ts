@@ -28,7 +28,7 @@ import {
 } from '../utils.ts';
 import { countText } from './lineText.ts';
 import { lookUpCode, type LookUp } from './lookUp.ts';
-import type { Owner, StockTakes } from './stockTakes.ts';
+import { expectedQty, productLine, type Owner, type StockTakes } from './stockTakes.ts';
 
 /** The page the stock take asks the home screen to open: the product editor for an unknown code. */
 export interface CreateProductPage {
@@ -186,16 +186,8 @@ export class StockTakeState extends ScreenState {
     } else if (found.kind === 'unknown') {
       added = await stockTakes.addLine(owner, { ...fields, ...none, state: 'unknown' });
     } else {
-      const expected = found.record ? (found.record.qty ?? 0) : null;
-      added = await stockTakes.addLine(owner, {
-        ...fields,
-        productId: found.product.id,
-        name: found.product.name,
-        barcode: found.product.sku,
-        expected,
-        base: expected,
-        state: 'not sent',
-      });
+      const line = productLine(code, found.product, expectedQty(found.record), counted);
+      added = await stockTakes.addLine(owner, line);
     }
     if (added) this.#say(`${added.name ?? code}: counted ${countText(added.counted)}`);
   }

@@ -9,7 +9,7 @@ import type { StockTakeLine } from '../db/stockTake/line.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
 import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
 import { setConfig } from '../platform/io/config.ts';
-import { nextRetry, StockTakes } from './stockTakes.ts';
+import { nextRetry, productLine, StockTakes } from './stockTakes.ts';
 
 const env = appAgainstDemoServer();
 const locationId = 1;
@@ -75,20 +75,10 @@ async function setOnServer(productId: number, qty: number): Promise<void> {
 /** A line as a look-up makes it: expected is what the server holds now. */
 async function count(stockTakes: StockTakes, shelf: Shelf, counted: number): Promise<StockTakeLine> {
   const expected = await serverQty(shelf.id);
-  const line = await stockTakes.addLine(stockTakes.ownerFor(here), {
-    code: shelf.sku,
-    productId: shelf.id,
-    name: shelf.name,
-    barcode: shelf.sku,
-    counted,
-    expected,
-    base: expected,
-    adjustment: 0,
-    attempt: null,
-    state: 'not sent',
-    serverQty: null,
-    refusal: null,
-  });
+  const line = await stockTakes.addLine(
+    stockTakes.ownerFor(here),
+    productLine(shelf.sku, shelf, expected, counted),
+  );
   if (!line) throw new Error('No line was added');
   return line;
 }
@@ -343,20 +333,11 @@ describe('a create read back', () => {
     try {
       setConfig({ serverUrl: shop.url, altServerUrl: shop.url, crashReportDsn: '' });
       const stockTakes = await started();
-      const line = await stockTakes.addLine(stockTakes.ownerFor(here), {
-        code: '4006381333931',
-        productId: 4,
-        name: 'Ginger Ale',
-        barcode: '4006381333931',
-        counted: 6,
-        expected: null,
-        base: null,
-        adjustment: 0,
-        attempt: null,
-        state: 'not sent',
-        serverQty: null,
-        refusal: null,
-      });
+      const ginger = { id: 4, name: 'Ginger Ale', sku: '4006381333931' };
+      const line = await stockTakes.addLine(
+        stockTakes.ownerFor(here),
+        productLine(ginger.sku, ginger, null, 6),
+      );
 
       await stockTakes.send();
 

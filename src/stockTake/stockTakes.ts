@@ -67,6 +67,37 @@ export interface StockTakesOptions {
   readonly timeoutMs?: number;
 }
 
+/** What a new line is made of; the stock take, the time and the sending are filled in by `addLine`. */
+export type LineFields = Omit<NewLine, 'stockTakeId' | 'countedAt' | 'sentAt'>;
+
+/** The qty a line expects: the server's at the location, or none where it has no stock record. */
+export function expectedQty(record: Inventory | undefined): number | null {
+  return record ? (record.qty ?? 0) : null;
+}
+
+/** A new line of a product the server knows, counted `counted`, not sent yet. */
+export function productLine(
+  code: string,
+  product: Pick<Product, 'id' | 'name' | 'sku'>,
+  expected: number | null,
+  counted: number,
+): LineFields {
+  return {
+    code,
+    productId: product.id,
+    name: product.name,
+    barcode: product.sku,
+    counted,
+    expected,
+    base: expected,
+    adjustment: 0,
+    attempt: null,
+    state: 'not sent',
+    serverQty: null,
+    refusal: null,
+  };
+}
+
 export class StockTakes extends ScreenState {
   stockTake: StockTake | undefined = undefined;
   /** Newest first. */
@@ -231,10 +262,7 @@ export class StockTakes extends ScreenState {
    * Adds a line. A line of a product that has one already adds its count to that one instead; the
    * line the count went to is returned.
    */
-  addLine(
-    owner: Owner,
-    line: Omit<NewLine, 'stockTakeId' | 'countedAt' | 'sentAt'>,
-  ): Promise<StockTakeLine | undefined> {
+  addLine(owner: Owner, line: LineFields): Promise<StockTakeLine | undefined> {
     return this.#mutate(async () => {
       const existing =
         line.productId === null ? undefined : this.lines.find((each) => each.productId === line.productId);
@@ -567,21 +595,8 @@ export class StockTakes extends ScreenState {
     counted: number,
     record: Inventory | undefined,
   ): Promise<StockTakeLine | undefined> {
-    const expected = record ? (record.qty ?? 0) : null;
-    return this.addLine(this.ownerFor(location), {
-      code: product.sku ?? String(product.id),
-      productId: product.id,
-      name: product.name,
-      barcode: product.sku,
-      counted,
-      expected,
-      base: expected,
-      adjustment: 0,
-      attempt: null,
-      state: 'not sent',
-      serverQty: null,
-      refusal: null,
-    });
+    const code = product.sku ?? String(product.id);
+    return this.addLine(this.ownerFor(location), productLine(code, product, expectedQty(record), counted));
   }
 
   /** Whether a count of the home screen can go into the stock take of this server and location. */
