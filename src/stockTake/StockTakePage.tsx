@@ -14,7 +14,7 @@ import { StockTakeState, type StockTakeContext } from './stockTakeState.ts';
 import type { StockTakes } from './stockTakes.ts';
 import './stockTake.css';
 
-export interface StockTakePageProps {
+interface StockTakePageProps {
   readonly stockTakes: StockTakes;
   /** The default location when the page was opened: new lines are counted there. */
   readonly location: Location;

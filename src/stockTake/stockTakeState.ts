@@ -47,7 +47,7 @@ export interface StockTakeContext extends ScreenContext {
 
 const addsOnePreference = 'each_scan_adds_one';
 /** How long "Undo" is offered after a line was removed. */
-export const undoMs = 6_000;
+const undoMs = 6_000;
 
 const readOptions: ScanOptions = { lineColor: '#ff6666', cancelText: 'Done', showFlash: true, mode: 2 };
 

@@ -60,7 +60,7 @@ function ownerNow(): { server: string; locationId: string | undefined } {
 
 const now = () => new Date().toISOString();
 
-export interface StockTakesOptions {
+interface StockTakesOptions {
   /** Ends the requests and stops the sender, as closing the page would; tests and tools. */
   readonly lifetime?: AbortController;
   /** For tests: the sender's requests give up after this many ms. */
@@ -68,7 +68,7 @@ export interface StockTakesOptions {
 }
 
 /** What a new line is made of; the stock take, the time and the sending are filled in by `addLine`. */
-export type LineFields = Omit<NewLine, 'stockTakeId' | 'countedAt' | 'sentAt'>;
+type LineFields = Omit<NewLine, 'stockTakeId' | 'countedAt' | 'sentAt'>;
 
 /** The qty a line expects: the server's at the location, or none where it has no stock record. */
 export function expectedQty(record: Inventory | undefined): number | null {

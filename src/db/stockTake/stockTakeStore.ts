@@ -6,7 +6,7 @@ import type { LineState, StockTake, StockTakeLine, StockTakeSummary } from './li
 import { StockTakeDatabase } from './stockTakeDatabase.ts';
 
 /** How many finished stock takes the device keeps. */
-export const keptStockTakes = 20;
+const keptStockTakes = 20;
 
 const lineColumns = [
   'stock_take_id',

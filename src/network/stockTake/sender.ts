@@ -19,7 +19,7 @@ export type SendOutcome =
   /** The server answered the write with an error. */
   | { readonly kind: 'refused'; readonly reason: string };
 
-export type Decision =
+type Decision =
   | { readonly kind: 'sent' }
   | { readonly kind: 'changed'; readonly serverQty: number | null }
   | { readonly kind: 'write'; readonly record: Inventory };
@@ -52,7 +52,7 @@ export function decide(
   return { kind: 'write', record };
 }
 
-export interface SendHooks {
+interface SendHooks {
   /** Runs before the write leaves, with its qty: it must be on the device by then. */
   beforeWrite(qty: number): Promise<void>;
 }

@@ -3,7 +3,7 @@
 import { Loader } from '../loader/loader.ts';
 
 /** A request of the sender that has had no reply by then counts as failed without a reply. */
-export const senderTimeoutMs = 30_000;
+const senderTimeoutMs = 30_000;
 
 export class StockTakeLoader extends Loader {
   /**

@@ -103,7 +103,7 @@ export interface BarcodeReader {
 }
 
 /** A file handed to the user as a download. */
-export interface DownloadedFile {
+interface DownloadedFile {
   readonly name: string;
   /** Its media type, e.g. "text/csv;charset=utf-8". */
   readonly type: string;
