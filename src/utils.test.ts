@@ -7,9 +7,6 @@ import { Utils, decimalText, quantityRefusal, typedQuantity } from './utils.ts';
 const product = (id: number | null, name: string | null) => Product.fromMap({ id, name });
 const record = (product_id: number | null, qty: number | null) => Inventory.fromMap({ product_id, qty });
 
-// Lets the `.then` after a closed dialog run.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('decimalText', () => {
   it.each([
     [0, '0.0'],
@@ -45,16 +42,34 @@ describe('the confirmation dialog', () => {
     const openWhenConfirmed: number[] = [];
     const onConfirm = vi.fn(() => void openWhenConfirmed.push(context.dialogs.open.length));
 
-    new Utils().showConfirmDialog(context, 'Really?', onConfirm);
+    const action = new Utils().showConfirmDialog(context, 'Really?', onConfirm);
     const dialog = context.dialogs.top();
     expect(dialog).toMatchObject({ title: 'Confirm', message: 'Really?', buttons: ['Cancel', 'OK'] });
     expect(onConfirm).not.toHaveBeenCalled();
 
     close(dialog);
-    await settle();
+    await action;
 
     expect(onConfirm).toHaveBeenCalledTimes(starts);
     expect(openWhenConfirmed).toEqual(starts ? [0] : []);
+  });
+
+  it('after "OK" completes once the action it started has', async () => {
+    const context = fakeContext();
+    const ends: string[] = [];
+    let endAction = () => undefined as void;
+    const onConfirm = vi.fn(() => new Promise<void>((resolve) => (endAction = resolve)));
+    const action = new Utils()
+      .showConfirmDialog(context, 'Really?', onConfirm)
+      .then(() => ends.push('dialog'));
+
+    context.dialogs.top().press('OK');
+    await expect.poll(() => onConfirm.mock.calls.length).toBe(1);
+    ends.push('action');
+    endAction();
+    await action;
+
+    expect(ends).toEqual(['action', 'dialog']);
   });
 });
 
@@ -65,7 +80,7 @@ describe('the product-choice dialog', () => {
     const records = [record(1, 3), record(3, 4), record(2, 2.5), record(3, 9), record(99, 1)];
 
     const choice = new Utils().showProductChoiceDialog(context, products, records);
-    await settle();
+    await expect.poll(() => context.dialogs.open.length).toBe(1);
 
     expect(context.dialogs.top()).toMatchObject({
       title: 'Error',
@@ -91,7 +106,7 @@ describe('the product-choice dialog', () => {
       records,
       locationId,
     );
-    await settle();
+    await expect.poll(() => context.dialogs.open.length).toBe(1);
 
     expect(context.dialogs.top().buttons).toEqual(labels);
   });
@@ -99,7 +114,7 @@ describe('the product-choice dialog', () => {
   it('completes with no id when closed by a tap outside', async () => {
     const context = fakeContext();
     const choice = new Utils().showProductChoiceDialog(context, [product(1, 'A'), product(2, 'B')], []);
-    await settle();
+    await expect.poll(() => context.dialogs.open.length).toBe(1);
     context.dialogs.top().dismiss();
     await expect(choice).resolves.toBeUndefined();
   });

@@ -73,12 +73,16 @@ export class Utils {
 
   /**
    * Opens the confirmation dialog and returns at once. "OK" closes it and then starts `onConfirm`;
-   * "Cancel" or a tap outside only closes it. A failure of `onConfirm` is not caught here.
+   * "Cancel" or a tap outside only closes it. A failure of `onConfirm` is not caught here. What it
+   * returns completes once the dialog has closed and, after "OK", once `onConfirm` has: the end of
+   * the whole action, for a caller that waits for it.
    */
-  showConfirmDialog(context: ScreenContext, message: string, onConfirm: () => void): void {
-    void this.confirm(context, message).then((confirmed) => {
-      if (confirmed) onConfirm();
-    });
+  async showConfirmDialog(
+    context: ScreenContext,
+    message: string,
+    onConfirm: () => void | Promise<void>,
+  ): Promise<void> {
+    if (await this.confirm(context, message)) await onConfirm();
   }
 
   /** The confirmation dialog, awaited: true only when "OK" closed it. */

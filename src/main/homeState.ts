@@ -191,8 +191,8 @@ export class _MyHomePageState extends ScreenState implements HomeScreen {
     return clone(this);
   }
 
-  deleteProduct(): void {
-    deleteProduct(this);
+  deleteProduct(): Promise<void> {
+    return deleteProduct(this);
   }
 
   async whileBusy(action: HomeAction, run: () => Promise<void>): Promise<void> {

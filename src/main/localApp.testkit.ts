@@ -64,11 +64,6 @@ export function pageContext(): PageContext & { dialogs: FakeDialogs } {
   return { ...fakeContext(), reportError: _reportError };
 }
 
-/** Lets pending callbacks and database work run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
-}
-
 export interface AppAgainstServer {
   /** One demo server for the whole test file. */
   readonly server: TestServer;

@@ -11,7 +11,7 @@ import { API_KEY, CATEGORY_LOCATION, PURCHASEORDERS, SWITCH_ON } from '../db/rep
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { type HomePage } from './homeState.ts';
-import { firstStartsAgainstOwnShop, settle } from './localApp.testkit.ts';
+import { firstStartsAgainstOwnShop } from './localApp.testkit.ts';
 import { caught, highStreet, homeScreen, sku, warehouse } from './homeState.testkit.ts';
 
 const env = firstStartsAgainstOwnShop();
@@ -185,10 +185,10 @@ describe('the product actions', () => {
 
   it('Delete asks first; Cancel sends nothing', async () => {
     const { state, dialogs, redraws } = await showingNewProduct();
-    state.deleteProduct();
+    const deleting = state.deleteProduct();
     expect(dialogs.top()).toMatchObject({ title: 'Confirm', message: 'Delete this product?' });
     dialogs.top().press('Cancel');
-    await settle();
+    await deleting;
     expect(deletes()).toEqual([]);
     expect(state.currentProduct?.name).toBe('Crate label');
     expect(redraws()).toBe(0);
@@ -276,13 +276,12 @@ describe('the product actions', () => {
   it('an OK while a deletion is on its way sends nothing more', async () => {
     const { state, dialogs } = await showingNewProduct();
     env.server.admin.setFaults({ '/api/product': { kind: 'delay', ms: 300 } });
-    state.deleteProduct();
-    state.deleteProduct();
+    const deleting = [state.deleteProduct(), state.deleteProduct()];
     dialogs.open[0]?.press('OK');
     await expect.poll(() => state.busy.has('delete')).toBe(true);
     dialogs.top().press('OK');
-    await expect.poll(() => state.statusText).toBe('Deleted');
-    await settle();
+    await Promise.all(deleting);
+    expect(state.statusText).toBe('Deleted');
     expect(deletes()).toHaveLength(1);
   });
 });

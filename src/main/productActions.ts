@@ -53,15 +53,15 @@ export async function clone(home: HomeScreen): Promise<void> {
   });
 }
 
-/** Asks first; on "OK" deletes the product on the server. */
-export function deleteProduct(home: HomeScreen): void {
+/** Asks first; on "OK" deletes the product on the server. Completes once the action has ended. */
+export async function deleteProduct(home: HomeScreen): Promise<void> {
   if (!home.currentProduct) {
     new Utils().showErrorDialog(home.context, 'No current product to delete');
     return;
   }
-  new Utils().showConfirmDialog(home.context, 'Delete this product?', () => {
-    deleteOnServer(home).catch((error: unknown) => _reportError(error));
-  });
+  await new Utils().showConfirmDialog(home.context, 'Delete this product?', () =>
+    deleteOnServer(home).catch((error: unknown) => _reportError(error)),
+  );
 }
 
 /**

@@ -69,8 +69,16 @@ function mount(tree: ReactNode): void {
   root.render(tree);
 }
 
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 100));
+/** A press on the counter has been drawn: what the failure set going in React has run by then. */
+async function counterCounts(): Promise<void> {
+  await page.getByRole('button', { name: 'Pressed 0' }).click();
+  await expect.element(page.getByRole('button', { name: 'Pressed 1' })).toBeVisible();
+}
+
+/** The root draws the counter instead: what the failure set going in React has run by then. */
+async function drawnAgain(): Promise<void> {
+  root?.render(<Counter />);
+  await expect.element(page.getByRole('button', { name: 'Pressed 0' })).toBeVisible();
 }
 
 describe('the app root', () => {
@@ -92,14 +100,11 @@ describe('the app root', () => {
     await expect
       .element(page.getByRole('alert'))
       .toHaveTextContent('This part of the screen could not be shown');
-    await settle();
+    await counterCounts();
     expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
     expect(captures).toHaveLength(1);
     expect(captures[0]?.error).toEqual(failure());
     expect(captures[0]?.stackTrace).toContain(Failing.name);
-
-    await page.getByRole('button', { name: 'Pressed 0' }).click();
-    await expect.element(page.getByRole('button', { name: 'Pressed 1' })).toBeVisible();
   });
 
   // IonNav calls a page function itself and renders the element it returns through a portal.
@@ -113,7 +118,7 @@ describe('the app root', () => {
     );
 
     await expect.element(page.getByRole('alert')).toBeVisible();
-    await settle();
+    await drawnAgain();
     expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
     expect(captures).toHaveLength(1);
   });
@@ -121,8 +126,9 @@ describe('the app root', () => {
   it('reports a render failure outside any error boundary once', async () => {
     mount(<ThrowsWhileRendering />);
     await expect.poll(() => captures.length).toBe(1);
-    await settle();
+    await drawnAgain();
     expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
+    expect(captures).toHaveLength(1);
     expect(captures[0]?.error).toEqual(failure());
   });
 });
@@ -159,11 +165,10 @@ describe('the page-wide handlers', () => {
     await page.getByRole('button', { name: 'Act' }).click();
 
     await expect.poll(() => captures.length).toBe(1);
-    await settle();
+    await counterCounts();
     expect(caughtLines).toEqual(['Caught error: Error: drawing failed']);
     expect(otherOutput.splice(0)).toEqual([[echo]]);
+    expect(captures).toHaveLength(1);
     expect(captures[0]?.error).toEqual(failure());
-    await page.getByRole('button', { name: 'Pressed 0' }).click();
-    await expect.element(page.getByRole('button', { name: 'Pressed 1' })).toBeVisible();
   });
 });

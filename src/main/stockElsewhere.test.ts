@@ -10,7 +10,8 @@ import { API_KEY } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { fakeContext } from '../platform/ui/fakeDialogs.testkit.ts';
 import { _MyHomePageState } from './homeState.ts';
-import { settle, startLocalApp, type LocalApp } from './localApp.testkit.ts';
+import { startLocalApp, type LocalApp } from './localApp.testkit.ts';
+import { StockElsewhere } from './stockElsewhere.ts';
 
 let shop: TestServer;
 let app: LocalApp;
@@ -58,15 +59,31 @@ const elsewhereReads = () =>
     .filter((request) => request.query.some(([name]) => name === 'filter[product_ids]'))
     .map((request) => Object.fromEntries(request.query)['filter[product_ids]']);
 
+/** The reads of the stock elsewhere begun in the test. */
+const begunReads: Promise<void>[] = [];
+
+/** Every read begun so far has ended, one that a look-up put off until after the paint among them. */
+async function readsEnded(): Promise<void> {
+  // The look-up's read begins in a task it queued; this one runs after it.
+  await new Promise((resolve) => setTimeout(resolve));
+  await Promise.allSettled(begunReads.splice(0));
+}
+
 beforeEach(async () => {
   shop = await startTestServer();
   app = startLocalApp(shop.url);
   await new AppDatabase().open();
   await new SettingRepo().setSetting(API_KEY, defaultApiKey);
+  const read = StockElsewhere.prototype.read;
+  vi.spyOn(StockElsewhere.prototype, 'read').mockImplementation(function (this: StockElsewhere, product) {
+    const reading = read.call(this, product);
+    begunReads.push(reading);
+    return reading;
+  });
 });
 afterEach(async () => {
   // A read still on its way ends before the store closes.
-  await settle();
+  await readsEnded();
   await app.close();
   await shop.close();
 });
@@ -167,7 +184,7 @@ describe('stock elsewhere', () => {
     };
     replies[1]?.(await stockOf(61));
     replies[0]?.(await stockOf(59));
-    await settle();
+    await readsEnded();
     expect(state.elsewhere.line).toEqual({ failed: false, shown: ['Riverside Warehouse 61.0'], more: 0 });
 
     await state.lookUp('5000000000055');

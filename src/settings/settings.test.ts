@@ -19,7 +19,7 @@ import {
   SHOW_COST,
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
-import { appAgainstDemoServer, pageContext, settle } from '../main/localApp.testkit.ts';
+import { appAgainstDemoServer, pageContext } from '../main/localApp.testkit.ts';
 import { setConfig } from '../platform/io/config.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { clearDbMessage, SettingsState } from './settingsState.ts';
@@ -94,9 +94,10 @@ describe('the settings page', () => {
     const database = new AppDatabase();
     const connection = database.database;
     database.database = undefined;
+    const waitsForOpen = vi.spyOn(database, 'whenOpen');
     const { card, form } = openSettings();
     const loading = card.refresh();
-    await settle();
+    await expect.poll(() => waitsForOpen.mock.calls.length).toBeGreaterThan(0);
     expect(form.locationChoice.items).toEqual([]);
 
     database.database = connection;
@@ -479,14 +480,14 @@ describe('a switch of servers', () => {
 describe('Clear DB', () => {
   it('asks first; "Cancel" keeps everything', async () => {
     const { form, context } = openSettings();
-    form.clearDb();
+    const clearing = form.clearDb();
     expect(context.dialogs.top()).toMatchObject({ title: 'Confirm', message: clearDbMessage });
     expect(clearDbMessage).toBe(
       'This will delete the current API key. Please, restart the app and reenter key after that.',
     );
 
     context.dialogs.top().press('Cancel');
-    await settle();
+    await clearing;
 
     expect(env.app.databaseFileExists()).toBe(true);
     await form.setShowCost(true);

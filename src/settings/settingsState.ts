@@ -200,11 +200,14 @@ export class SettingsState extends ScreenState {
     return agreed;
   }
 
-  /** Asks first; on "OK" closes and deletes the database, then starts the app afresh. */
-  clearDb(): void {
-    new Utils().showConfirmDialog(this.context, clearDbMessage, () => {
-      new AppDatabase().clear().then(this.context.restartApp, (error: unknown) => this.#showAndReport(error));
-    });
+  /**
+   * Asks first; on "OK" closes and deletes the database, then starts the app afresh. Completes once
+   * the action has ended.
+   */
+  clearDb(): Promise<void> {
+    return new Utils().showConfirmDialog(this.context, clearDbMessage, () =>
+      new AppDatabase().clear().then(this.context.restartApp, (error: unknown) => this.#showAndReport(error)),
+    );
   }
 
   get locationChoice(): Choice {
