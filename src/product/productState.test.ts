@@ -622,6 +622,24 @@ describe('creates made once', () => {
   });
 
   const isCreate = (r: SeenRequest) => r.method === 'POST' && !JSON.parse(r.body).id;
+
+  /** A create whose reply is lost and whose read-back fails too, until `heal`. */
+  async function losingCreate() {
+    let failing = true;
+    let reads = 0;
+    const proxy = await behindProxy((r) => {
+      if (!failing) return 'forward';
+      if (isCreate(r)) return 'lose the reply';
+      // The look before the create goes through; the one after fails as the reply did.
+      return reads++ === 0 ? 'forward' : 'drop';
+    });
+    return {
+      proxy,
+      heal: () => {
+        failing = false;
+      },
+    };
+  }
   const onServer = async (sku: string) =>
     (await env.server.call('GET', `/api/product?filter[sku]=${sku}`)).json.items as {
       id: number;
@@ -691,14 +709,7 @@ describe('creates made once', () => {
   it.each(ways.map((way, n) => ({ way, sku: code(20 + n) })))(
     '$way: a lost create that cannot be read back is remembered; after a reload another editor opens that product, whatever its name now',
     async ({ way, sku }) => {
-      let failing = true;
-      let reads = 0;
-      const proxy = await behindProxy((r) => {
-        if (!failing) return 'forward';
-        if (isCreate(r)) return 'lose the reply';
-        // The look before the create goes through; the one after fails as the reply did.
-        return reads++ === 0 ? 'forward' : 'drop';
-      });
+      const { proxy, heal } = await losingCreate();
       const first = await newProductEditor(way, sku);
       await first.state.save();
       expect(first.dialogs.top().message).toMatch(
@@ -708,7 +719,7 @@ describe('creates made once', () => {
       expect(await onServer(sku)).toHaveLength(1);
 
       // Back, and a reload of the app: the memory is in the settings table.
-      failing = false;
+      heal();
       const settings = new SettingRepo();
       settings.cache.clear();
       await settings.loadAllSettings();
@@ -745,20 +756,14 @@ describe('creates made once', () => {
 
   it('a lost create is remembered for its own server: a create of the code on the other server leaves it, and back on the first one the product is opened', async () => {
     const sku = code(25);
-    let failing = true;
-    let reads = 0;
-    const proxy = await behindProxy((r) => {
-      if (!failing) return 'forward';
-      if (isCreate(r)) return 'lose the reply';
-      return reads++ === 0 ? 'forward' : 'drop';
-    });
+    const { proxy, heal } = await losingCreate();
     const other = await startTestServer();
     try {
       setConfig({ serverUrl: proxy.url, altServerUrl: other.url, crashReportDsn: '' });
       const first = await newProductEditor('create', sku);
       await first.state.save();
       first.dialogs.top().press('OK');
-      failing = false;
+      heal();
 
       await store({ [IS_ZOLT]: 'true' });
       const elsewhere = await newProductEditor('create', sku);
