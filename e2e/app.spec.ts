@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { appTitle, caughtLines, expect, openApp, test, useCrashReportDsn } from './support/app.ts';
+import {
+  appTitle,
+  caughtLines,
+  expect,
+  markerLine,
+  openApp,
+  reportsBeforeMarker,
+  test,
+  useCrashReportDsn,
+} from './support/app.ts';
 import { startCrashEndpoint } from './support/crashEndpoint.ts';
 import { demoApiKey } from './support/demo.ts';
 import { choices, enterKey, openSettings, openStartedApp } from './support/screens.ts';
@@ -26,9 +35,6 @@ const raise: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-// Long enough for a second, duplicate event to arrive.
-const quietPeriod = 500;
-
 test('opens on the home screen with the app title', async ({ page }) => {
   await openApp(page);
   await expect(page).toHaveTitle(appTitle);
@@ -48,16 +54,16 @@ for (const [what, raiseIt] of raise) {
     await raiseIt(page);
 
     await expect.poll(() => crashEndpoint.events().length).toBe(1);
-    await page.waitForTimeout(quietPeriod);
-    // The error event and nothing else: no session or client-report envelopes.
-    expect(crashEndpoint.envelopes).toHaveLength(1);
-    expect(crashEndpoint.events()).toHaveLength(1);
-    expect(JSON.stringify(crashEndpoint.events()[0])).toContain('lookup failed for /api/products');
+    const events = await reportsBeforeMarker(page, crashEndpoint);
+    // The error event and nothing else: no session or client-report envelopes, beside the marker's.
+    expect(crashEndpoint.envelopes).toHaveLength(2);
+    expect(events).toHaveLength(1);
+    expect(JSON.stringify(events[0])).toContain('lookup failed for /api/products');
     for (const envelope of crashEndpoint.envelopes) expect(envelope).not.toContain(secret);
     // The app's own console line is scrubbed the same way.
-    expect(caughtLines(consoleLines)).toEqual([
-      'Caught error: Error: lookup failed for /api/products?token=[Filtered]',
-    ]);
+    await expect
+      .poll(() => caughtLines(consoleLines))
+      .toEqual(['Caught error: Error: lookup failed for /api/products?token=[Filtered]', markerLine]);
     await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });

@@ -44,8 +44,8 @@ test('Scan without a key says where to enter one, and opens no camera', async ({
 
   const dialog = page.getByRole('alertdialog', { name: 'Error' });
   await expect(dialog).toContainText('No API key is stored: enter it in Settings');
-  // The dialog stays: nothing steps through the history behind it.
-  await page.waitForTimeout(1000);
+  // The dialog stays: Back has taken it in, and nothing steps through the history behind it.
+  await page.waitForFunction(() => (history.state as { closable?: boolean } | null)?.closable === true);
   await expect(dialog).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { cameraSeen: string[] }).cameraSeen)).toEqual([]);
   expect(shop.admin.requests()).toEqual([]);

@@ -1,12 +1,9 @@
 import { shops } from '../server/seed.ts';
-import { appTitle, caughtLines, expect, test } from './support/app.ts';
+import { appTitle, caughtLines, expect, reportsBeforeMarker, test } from './support/app.ts';
 import { demoApiKey } from './support/demo.ts';
 import { withCameraShowing } from './support/fakeCamera.ts';
-import { goBack, homeLine, openStartedApp, startAtLocation } from './support/screens.ts';
+import { askedDialogs, goBack, homeLine, openStartedApp, startAtLocation } from './support/screens.ts';
 import { startOwnShop, useShop } from './support/shop.ts';
-
-// Long enough for a late dialog to show.
-const quietPeriod = 1000;
 
 test('a first start shows no location, no product and no dialog', async ({ page, consoleLines }) => {
   await openStartedApp(page);
@@ -14,8 +11,8 @@ test('a first start shows no location, no product and no dialog', async ({ page,
   await expect(homeLine(page, 'No location set')).toBeVisible();
   await expect(homeLine(page, 'No product selected')).toBeVisible();
   await expect(page.getByTitle('Settings')).toBeVisible();
-  await page.waitForTimeout(quietPeriod);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // The start-up has ended: a dialog it asked for would be in the page by now.
+  await expect(askedDialogs(page)).toHaveCount(0);
   expect(caughtLines(consoleLines)).toEqual([]);
 });
 
@@ -39,9 +36,9 @@ test('with the server stopped, a restart shows exactly one error dialog and the 
   await expect(dialog).toContainText('Error');
   await expect(homeLine(page, 'Market Stall')).toBeVisible();
   await expect.poll(() => crashEndpoint.events().length).toBe(1);
-  await page.waitForTimeout(quietPeriod);
-  await expect(dialog).toHaveCount(1);
-  expect(crashEndpoint.events()).toHaveLength(1);
+  expect(await reportsBeforeMarker(page, crashEndpoint)).toHaveLength(1);
+  await expect(page.locator('[aria-busy="false"]')).toBeAttached();
+  await expect(askedDialogs(page)).toHaveCount(1);
 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
@@ -55,8 +52,8 @@ test('a second tab says the database is in use instead of showing dialogs', asyn
 
   await expect(second.getByRole('alert')).toContainText('already open in another tab');
   await expect(second.getByRole('button', { name: 'Settings' })).toHaveCount(0);
-  await second.waitForTimeout(quietPeriod);
-  await expect(second.getByRole('alertdialog')).toHaveCount(0);
+  // The notice ends the start-up: a dialog it asked for would be in the page by now.
+  await expect(askedDialogs(second)).toHaveCount(0);
 });
 
 const actions = ['Scan', 'Save', 'Edit', 'Create', 'Clone', 'Delete'] as const;
@@ -99,8 +96,10 @@ test('minus stops at zero, plus counts up, and Save with no product does nothing
   await expect(quantity).toHaveText('1.0');
 
   await press('Save');
-  await page.waitForTimeout(quietPeriod);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // A press after it is drawn: the Save has been handled by then.
+  await press('Plus');
+  await expect(quantity).toHaveText('2.0');
+  await expect(askedDialogs(page)).toHaveCount(0);
   await expect(page.getByRole('status', { name: 'Status' })).toHaveText('');
 });
 

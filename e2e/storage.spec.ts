@@ -1,7 +1,7 @@
 // A device whose storage is full, made with Chromium's own quota for the app's origin: the app says
 // so in plain words wherever it meets it, and a full load that cannot be stored keeps the old data.
 import type { Page } from '@playwright/test';
-import { expect } from './support/app.ts';
+import { expect, reportsBeforeMarker } from './support/app.ts';
 import { test, useShop } from './support/shop.ts';
 import { choices, enterKey, homeLine, offered, openSettings, startAtLocation } from './support/screens.ts';
 
@@ -44,8 +44,7 @@ test('no room for the database file: start-up and key entry say the storage is f
   await closeError(page, storageFull);
 
   await expect.poll(() => crashEndpoint.events().length).toBe(1);
-  await page.waitForTimeout(500);
-  expect(crashEndpoint.events()).toHaveLength(1);
+  expect(await reportsBeforeMarker(page, crashEndpoint)).toHaveLength(1);
   expect(consoleLines.join('\n')).not.toContain('The database is not open');
 });
 

@@ -40,3 +40,29 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
 }
+
+const markerMessage = 'marker: what was reported before it has arrived';
+
+/** The console line of the marker error that `reportsBeforeMarker` raises. */
+export const markerLine = `Caught error: Error: ${markerMessage}`;
+
+/**
+ * Raises an error in a task of the page's own and waits for its crash event, so that anything the
+ * app reported before it has been sent by then; answers the events that came before the marker.
+ */
+export async function reportsBeforeMarker(
+  page: Page,
+  endpoint: CrashEndpoint,
+): Promise<Record<string, unknown>[]> {
+  const isMarker = (event: Record<string, unknown>) => JSON.stringify(event).includes(markerMessage);
+  await page.evaluate(
+    (message) =>
+      void setTimeout(() => {
+        throw new Error(message);
+      }),
+    markerMessage,
+  );
+  await expect.poll(() => endpoint.events().some(isMarker)).toBe(true);
+  const events = endpoint.events();
+  return events.slice(0, events.findIndex(isMarker));
+}

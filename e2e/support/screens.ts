@@ -73,3 +73,9 @@ export async function startAtLocation(page: Page, location: string): Promise<voi
   await choose(page, choices(page)[0], location);
   await goBack(page);
 }
+
+/**
+ * The dialogs the app has asked for and not yet closed: an Ionic alert is in the page from the moment
+ * it is asked for, before it shows.
+ */
+export const askedDialogs = (page: Page): Locator => page.locator('ion-alert');
