@@ -25,6 +25,7 @@ export default defineConfig({
             'react',
             'react/jsx-dev-runtime',
             'react-dom/client',
+            'use-sync-external-store/with-selector',
             '@ionic/react',
             '@ionic/core/components',
             '@ionic/core/components/ion-alert.js',

@@ -10,7 +10,6 @@ import { ScreenState } from '../platform/screen/screenState.ts';
 import { StockTakes } from '../stockTake/stockTakes.ts';
 import { quantityInRange, quantityTooLarge, Utils } from '../utils.ts';
 import type { HomeAction, HomeContext, HomeScreen } from './homeTypes.ts';
-import { itemDetails, type ItemDetails } from './itemDetails.ts';
 import { clone, create, createForCode, deleteProduct, edit } from './productActions.ts';
 import { leaveShop } from './serverSwitch.ts';
 import { loadData } from './startupLoading.ts';
@@ -78,11 +77,6 @@ export class _MyHomePageState extends ScreenState implements HomeScreen {
     if (!product) return 'No product selected';
     if (product.name) return product.name;
     return product.id === null ? 'Unnamed product' : `Unnamed product (id ${product.id})`;
-  }
-
-  /** Barcode, price and picture of the product on screen. */
-  get details(): ItemDetails | undefined {
-    return this.currentProduct && itemDetails(this.currentProduct, this.productLine);
   }
 
   readonly refreshFromEdit = (product: Product): void => {

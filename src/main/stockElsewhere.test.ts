@@ -11,7 +11,7 @@ import { Loader } from '../network/loader/loader.ts';
 import { fakeContext } from '../platform/ui/fakeDialogs.testkit.ts';
 import { _MyHomePageState } from './homeState.ts';
 import { startLocalApp, type LocalApp } from './localApp.testkit.ts';
-import { StockElsewhere } from './stockElsewhere.ts';
+import { sameLine, StockElsewhere } from './stockElsewhere.ts';
 
 let shop: TestServer;
 let app: LocalApp;
@@ -192,5 +192,24 @@ describe('stock elsewhere', () => {
     await state.lookUp(sku('Orange Juice 1 l'));
     expect(state.elsewhere.line).toBeUndefined();
     reads.mockRestore();
+  });
+});
+
+describe('sameLine, by which the line is drawn again only when it says something new', () => {
+  const line = (shown: string[], more = 0) => ({ failed: false, shown, more }) as const;
+  const failed = { failed: true } as const;
+  it.each([
+    { a: undefined, b: undefined, same: true },
+    { a: failed, b: { failed: true } as const, same: true },
+    { a: line(['Back room 12.0', 'Depot 3.0']), b: line(['Back room 12.0', 'Depot 3.0']), same: true },
+    { a: undefined, b: failed, same: false },
+    { a: line([]), b: undefined, same: false },
+    { a: line(['Depot 3.0']), b: failed, same: false },
+    { a: line(['Depot 3.0']), b: line(['Depot 4.0']), same: false },
+    { a: line(['Depot 3.0']), b: line(['Depot 3.0', 'Back room 1.0']), same: false },
+    { a: line(['A 1.0', 'B 1.0', 'C 1.0'], 1), b: line(['A 1.0', 'B 1.0', 'C 1.0'], 2), same: false },
+  ])('$a and $b: $same', ({ a, b, same }) => {
+    expect(sameLine(a, b)).toBe(same);
+    expect(sameLine(b, a)).toBe(same);
   });
 });

@@ -20,6 +20,14 @@ export type ElsewhereLine =
   | { readonly failed: true }
   | { readonly failed: false; readonly shown: readonly string[]; readonly more: number };
 
+/** Whether two lines say the same, as `line` builds a new one at every read. */
+export function sameLine(a: ElsewhereLine | undefined, b: ElsewhereLine | undefined): boolean {
+  if (a === undefined || b === undefined || a.failed || b.failed) return a?.failed === b?.failed;
+  return (
+    a.more === b.more && a.shown.length === b.shown.length && a.shown.every((text, i) => text === b.shown[i])
+  );
+}
+
 const shownAtMost = 3;
 
 /** What this part reads of the home screen, and its redraw. */

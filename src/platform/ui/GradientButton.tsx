@@ -14,13 +14,11 @@ export function GradientButton({
   onClick: () => void;
   busy?: boolean;
 }) {
+  // Set by the element's own property, in words: Ionic's wrapper takes an unset mark off the element
+  // only under that name (as `aria-busy` it stayed on after the wait).
+  const busyMark = { ariaBusy: busy ? 'true' : undefined };
   return (
-    <IonButton
-      className={busy ? 'gradient-button busy' : 'gradient-button'}
-      // In words: React writes a bare `true` on a custom element as an empty attribute.
-      aria-busy={busy ? 'true' : undefined}
-      onClick={onClick}
-    >
+    <IonButton className={busy ? 'gradient-button busy' : 'gradient-button'} {...busyMark} onClick={onClick}>
       {label}
     </IonButton>
   );

@@ -1,0 +1,114 @@
+// The parts of the home screen that change, each subscribed to what it shows: a busy mark or a new
+// status line redraws that part alone, not the page around it.
+import { BusyBar } from '../platform/ui/BusyBar.tsx';
+import { GradientButton } from '../platform/ui/GradientButton.tsx';
+import { useScreenSelector } from '../platform/ui/useScreenState.ts';
+import { decimalText, syncProgressText } from '../utils.ts';
+import type { _MyHomePageState, HomeAction } from './homeState.ts';
+import { ItemDetails } from './ItemDetails.tsx';
+import { itemDetails } from './itemDetails.ts';
+import { sameLine } from './stockElsewhere.ts';
+import { StockElsewhereLine } from './StockElsewhereLine.tsx';
+
+type Home = { readonly state: _MyHomePageState };
+
+export function HomeBusyBar({ state }: Home) {
+  return <BusyBar busy={useScreenSelector(state, (home) => home.loading || home.busy.size > 0)} />;
+}
+
+export function SyncLine({ state }: Home) {
+  const progress = useScreenSelector(state, (home) => home.syncProgress);
+  if (!progress) return null;
+  return (
+    <p className="home-sync" role="status" aria-label="Synchronisation">
+      {syncProgressText(progress)}
+    </p>
+  );
+}
+
+export function LocationLine({ state }: Home) {
+  const name = useScreenSelector(state, (home) => home.currentLocation.name);
+  return <h2 className="home-line">{name ?? 'No location set'}</h2>;
+}
+
+/** The product's name, and under it its barcode, price and picture. */
+export function ProductPart({ state }: Home) {
+  const line = useScreenSelector(state, (home) => home.productLine);
+  const product = useScreenSelector(state, (home) => home.currentProduct);
+  return (
+    <>
+      <h2 className="home-line">{line}</h2>
+      {product && <ItemDetails details={itemDetails(product, line)} />}
+    </>
+  );
+}
+
+export function StockTakeLine({ state }: Home) {
+  const notSent = useScreenSelector(state.stockTakes, (stockTakes) => stockTakes.notSent);
+  if (notSent === 0) return null;
+  return (
+    <p className="home-stock-take" role="status" aria-label="Stock take">
+      {`Stock take: ${notSent} not sent`}
+    </p>
+  );
+}
+
+/** The count, tapped to type it instead of pressing + many times, and its "not saved" mark. */
+export function CountPart({ state }: Home) {
+  const quantity = useScreenSelector(state, (home) => home.quantity);
+  const unsaved = useScreenSelector(state, (home) => home.unsaved);
+  return (
+    <div className="home-count">
+      <output
+        className="home-quantity"
+        aria-label="Quantity"
+        tabIndex={0}
+        onClick={() => void state.typeQuantity()}
+        onKeyDown={(event) => {
+          // A scanner's Enter is held back: it must not open the dialog.
+          if (event.defaultPrevented) return;
+          if (event.key === 'Enter' || event.key === ' ') void state.typeQuantity();
+        }}
+      >
+        {decimalText(quantity)}
+      </output>
+      {/* Always laid out, so the row does not shift when the mark comes and goes. */}
+      <span className="home-unsaved" hidden={!unsaved}>
+        not saved
+      </span>
+    </div>
+  );
+}
+
+export function ElsewherePart({ state }: Home) {
+  const shown = useScreenSelector(state, (home) => home.currentProduct !== undefined);
+  const line = useScreenSelector(state, (home) => home.elsewhere.line, sameLine);
+  if (!shown) return null;
+  return (
+    // Laid out from the product on, so the buttons below do not move when the line comes.
+    <div className="home-elsewhere">
+      {line && <StockElsewhereLine line={line} onMore={() => void state.elsewhere.showAll()} />}
+    </div>
+  );
+}
+
+/** A button whose action waits on the server, marked busy meanwhile. */
+export function BusyButton({
+  state,
+  action,
+  label,
+  onClick,
+}: Home & { action: HomeAction; label: string; onClick: () => void }) {
+  const busy = useScreenSelector(state, (home) => home.busy.has(action));
+  return <GradientButton label={label} busy={busy} onClick={onClick} />;
+}
+
+/** Scrolls when a long failure outgrows its three lines; focusable, to scroll by keyboard. */
+export function StatusLine({ state }: Home) {
+  const text = useScreenSelector(state, (home) => home.statusText);
+  return (
+    <p className="home-status" role="status" aria-label="Status" tabIndex={0}>
+      {text}
+    </p>
+  );
+}
