@@ -77,18 +77,19 @@ async function filledButtons(page: Page): Promise<Record<string, number>> {
  */
 async function lowestOverFrames(button: Locator, frames: number): Promise<number> {
   const label = await labelColour(button);
-  // The button's own animations, those of the ripple in its shadow tree included.
+  // The button's own animations, those of the ripple in its shadow tree and of the busy shade (a
+  // pseudo-element) included.
   const pause = (host: Element, time: number | null): number[] => {
-    const found: Animation[] = [];
+    const found = new Set<Animation>();
     const visit = (root: Element | ShadowRoot): void => {
       for (const element of root.children) {
-        found.push(...element.getAnimations());
+        for (const animation of element.getAnimations({ subtree: true })) found.add(animation);
         if (element.shadowRoot) visit(element.shadowRoot);
         visit(element);
       }
     };
     if (host.shadowRoot) visit(host.shadowRoot);
-    return found.map((animation) => {
+    return [...found].map((animation) => {
       animation.pause();
       if (time !== null) animation.currentTime = time;
       return Number(animation.effect?.getTiming().duration ?? 0);

@@ -100,8 +100,11 @@ export function showScannerView(options: ScanOptions): ScannerView {
       typed.focus();
     },
     remove() {
-      closeLayer();
+      // Out of the page before the app under it stops being inert: taken out the other way round,
+      // the focused view made the browser work out the styles of the whole app at once, holding up
+      // the look-up of the code read; so they are worked out with the next frame.
       root.remove();
+      closeLayer();
     },
   };
 }
