@@ -3,8 +3,8 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Product } from '../db/entity/product.ts';
-import { fakeContext } from '../platform/ui/fakeDialogs.testkit.ts';
-import { _MyHomePageState } from './homeState.ts';
+import { homeScreen } from './homeState.testkit.ts';
+import type { _MyHomePageState } from './homeState.ts';
 import {
   BusyButton,
   CountPart,
@@ -24,18 +24,6 @@ let home: _MyHomePageState;
 let drawn: Set<string>;
 let waits: (() => void)[];
 
-function homeState(): _MyHomePageState {
-  return new _MyHomePageState({
-    ...fakeContext(),
-    navigation: { push: () => undefined },
-    scanner: { scanBarcode: () => Promise.resolve('') },
-    reader: { readEach: () => Promise.resolve() },
-    feedback: { taken: () => undefined, notFound: () => undefined },
-    download: () => undefined,
-    isIOS: () => false,
-  });
-}
-
 function part(name: string, node: ReactNode) {
   return (
     <Profiler id={name} onRender={() => void drawn.add(name)}>
@@ -52,7 +40,7 @@ function markBusy(action: 'scan' | 'save' | 'delete'): void {
 beforeEach(async () => {
   drawn = new Set();
   waits = [];
-  home = homeState();
+  home = homeScreen().state;
   const container = document.createElement('div');
   document.body.append(container);
   root = createAppRoot(container);

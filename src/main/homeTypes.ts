@@ -1,9 +1,6 @@
-// What the parts of the home screen share: the pages it opens, what it is handed, and the state
-// that start-up loading, stock counting and the product actions read and change.
-import type { Inventory } from '../db/entity/inventory.ts';
+// What the home screen is handed, the pages it opens, and the actions that mark it busy.
 import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
-import type { SyncProgress } from '../network/loader/types.ts';
 import type {
   BarcodeReader,
   BarcodeScanner,
@@ -13,7 +10,6 @@ import type {
   ScreenContext,
 } from '../platform/screen/context.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
-import type { StockElsewhere } from './stockElsewhere.ts';
 import type { StockTakes } from '../stockTake/stockTakes.ts';
 
 /** The pages the home screen opens, with their inputs. */
@@ -46,27 +42,3 @@ export interface HomeContext extends ScreenContext {
 
 /** The actions that wait on the server; while one waits, the screen and its button show it. */
 export type HomeAction = 'scan' | 'save' | 'delete';
-
-/** The home screen's state as its parts see it; `_MyHomePageState` is the one implementation. */
-export interface HomeScreen {
-  readonly context: HomeContext;
-  currentProduct: Product | undefined;
-  currentInventory: Inventory | undefined;
-  currentLocation: Location;
-  quantity: number;
-  statusText: string;
-  databaseInUse: string | undefined;
-  loading: boolean;
-  syncProgress: SyncProgress | undefined;
-  readonly busy: ReadonlySet<HomeAction>;
-  /** The product's stock at the other locations, read after the count is on screen. */
-  readonly elsewhere: StockElsewhere;
-  readonly unsaved: boolean;
-  readonly stockTakes: StockTakes;
-  readonly refreshFromEdit: (product: Product) => void;
-  readonly refreshFromCreate: (product: Product) => void;
-  /** Applies the change, then redraws once. */
-  setState(change?: () => void): void;
-  /** Marks the action busy while `run` waits; every run ends the mark, however it ends. */
-  whileBusy(action: HomeAction, run: () => Promise<void>): Promise<void>;
-}

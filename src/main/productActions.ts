@@ -1,4 +1,5 @@
-// The home screen's product actions: the editor opened to edit, create or clone, and Delete.
+// The home screen's product actions: the editor opened to edit, create or clone, and Delete. A layer
+// of the home screen's state, over stock counting (see homeScreen.ts).
 import { Product } from '../db/entity/product.ts';
 import { CategoryRepo } from '../db/repo/category.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
@@ -8,60 +9,58 @@ import { Loader } from '../network/loader/loader.ts';
 import { productGone, readAgainOnFailure } from '../network/loader/readBack.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
 import { failureText, Utils } from '../utils.ts';
-import type { HomeScreen } from './homeTypes.ts';
+import type { HomeScreen } from './homeScreen.ts';
 import { _reportError } from './reportError.ts';
-import { notFoundBarcode } from './stockCounting.ts';
+import { notFoundBarcode, StockCounting } from './stockCounting.ts';
 
 /** What did not happen, said after a failure to reach or read the server. */
 const notDeleted = 'The product was not deleted.';
 
-/** Opens the editor on the product on screen, which it writes into. */
-export async function edit(home: HomeScreen): Promise<void> {
-  const product = home.currentProduct;
-  if (!product) {
-    new Utils().showErrorDialog(home.context, 'No product to edit');
-    return;
+export class ProductActions extends StockCounting {
+  /** Opens the editor on the product on screen, which it writes into. */
+  async edit(): Promise<void> {
+    const product = this.currentProduct;
+    if (!product) {
+      new Utils().showErrorDialog(this.context, 'No product to edit');
+      return;
+    }
+    await openEditor(this, this.refreshFromEdit, () => ({ product }));
   }
-  await openEditor(home, home.refreshFromEdit, () => ({ product }));
-}
 
-/** Opens the editor on a new product, for the code just not found, if any. */
-export async function create(home: HomeScreen): Promise<void> {
-  await openEditor(home, home.refreshFromCreate, () => ({ forceSku: notFoundBarcode(home.statusText) }));
-}
-
-/** Opens the editor on a new product for `barcode`; `onSaved` gets it as the server stored it. */
-export async function createForCode(
-  home: HomeScreen,
-  barcode: string,
-  onSaved: (product: Product) => void,
-): Promise<void> {
-  await openEditor(home, onSaved, () => ({ forceSku: barcode }));
-}
-
-/** Opens the editor on a copy of the product on screen that the server does not know yet. */
-export async function clone(home: HomeScreen): Promise<void> {
-  const original = home.currentProduct;
-  if (!original) {
-    new Utils().showErrorDialog(home.context, 'No current product to clone');
-    return;
+  /** Opens the editor on a new product, for the code just not found, if any. */
+  async create(): Promise<void> {
+    await openEditor(this, this.refreshFromCreate, () => ({ forceSku: notFoundBarcode(this.statusText) }));
   }
-  await openEditor(home, home.refreshFromCreate, () => {
-    const product = Product.fromMap(original.toMap());
-    product.id = null;
-    return { product };
-  });
-}
 
-/** Asks first; on "OK" deletes the product on the server. Completes once the action has ended. */
-export async function deleteProduct(home: HomeScreen): Promise<void> {
-  if (!home.currentProduct) {
-    new Utils().showErrorDialog(home.context, 'No current product to delete');
-    return;
+  /** Opens the editor on a new product for `barcode`; `onSaved` gets it as the server stored it. */
+  async createForCode(barcode: string, onSaved: (product: Product) => void): Promise<void> {
+    await openEditor(this, onSaved, () => ({ forceSku: barcode }));
   }
-  await new Utils().showConfirmDialog(home.context, 'Delete this product?', () =>
-    deleteOnServer(home).catch((error: unknown) => _reportError(error)),
-  );
+
+  /** Opens the editor on a copy of the product on screen that the server does not know yet. */
+  async clone(): Promise<void> {
+    const original = this.currentProduct;
+    if (!original) {
+      new Utils().showErrorDialog(this.context, 'No current product to clone');
+      return;
+    }
+    await openEditor(this, this.refreshFromCreate, () => {
+      const product = Product.fromMap(original.toMap());
+      product.id = null;
+      return { product };
+    });
+  }
+
+  /** Asks first; on "OK" deletes the product on the server. Completes once the action has ended. */
+  async deleteProduct(): Promise<void> {
+    if (!this.currentProduct) {
+      new Utils().showErrorDialog(this.context, 'No current product to delete');
+      return;
+    }
+    await new Utils().showConfirmDialog(this.context, 'Delete this product?', () =>
+      deleteOnServer(this).catch((error: unknown) => _reportError(error)),
+    );
+  }
 }
 
 /**

@@ -11,7 +11,7 @@ import { TaxRepo } from '../db/repo/tax.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
 import { failureText, Utils } from '../utils.ts';
-import type { HomeScreen } from './homeTypes.ts';
+import type { HomeScreen } from './homeScreen.ts';
 import { sendCrashReport } from './reportError.ts';
 
 /** What did not happen, said after a failure to reach or read the server. */

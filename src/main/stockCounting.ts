@@ -1,5 +1,5 @@
 // Looking a code up and counting its stock: the scan, the product and its stock record on screen,
-// the count typed or stepped, and Save.
+// the count typed or stepped, and Save. A layer of the home screen's state (see homeScreen.ts).
 import { Inventory } from '../db/entity/inventory.ts';
 import type { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
@@ -11,8 +11,16 @@ import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
 import type { ScanOptions } from '../platform/screen/context.ts';
 import { afterPaint } from '../platform/screen/screenState.ts';
-import { decimalText, failureText, quantityRefusal, typedQuantity, Utils } from '../utils.ts';
-import type { HomeScreen } from './homeTypes.ts';
+import {
+  decimalText,
+  failureText,
+  quantityInRange,
+  quantityRefusal,
+  quantityTooLarge,
+  typedQuantity,
+  Utils,
+} from '../utils.ts';
+import { HomeScreen } from './homeScreen.ts';
 
 const scanOptions: ScanOptions = {
   lineColor: '#ff6666',
@@ -34,62 +42,139 @@ export function notFoundBarcode(statusText: string): string {
   return statusText.includes(notFound) ? statusText.replaceAll(notFoundSuffix, '') : '';
 }
 
-/** A new count on screen; a "Success" shown for the earlier count no longer holds. */
-export function setQuantity(home: HomeScreen, quantity: number): void {
-  home.setState(() => {
-    home.quantity = quantity;
-    if (home.statusText === saved) home.statusText = '';
-  });
-}
-
-/** Asks for the counted quantity, a comma taken for the decimal point; Cancel keeps it. */
-export async function typeQuantity(home: HomeScreen): Promise<void> {
-  const typed = await home.context.dialogs.ask({
-    title: 'Quantity',
-    label: 'Quantity',
-    value: decimalText(home.quantity),
-    inputMode: 'decimal',
-    check: quantityRefusal,
-  });
-  const quantity = typed === undefined ? undefined : typedQuantity(typed);
-  if (quantity !== undefined) setQuantity(home, quantity);
-}
-
-/**
- * Scans a code with the camera, or takes the one typed into its view, and looks it up. Without a
- * key the camera does not open; a failing scanner is shown and changes nothing.
- */
-export async function scan(home: HomeScreen): Promise<void> {
-  if (!storedLoader(home)) return;
-  let scanned: string;
-  try {
-    scanned = await home.context.scanner.scanBarcode(scanOptions);
-  } catch (error) {
-    new Utils().showErrorDialog(home.context, failureText(error));
-    return;
+export class StockCounting extends HomeScreen {
+  /** Counts one down, but only from above zero: 0.5 still goes to -0.5. */
+  minus(): void {
+    if (this.quantity <= 0) return;
+    this.#step(-1);
   }
-  await lookUp(home, barcodeOf(home, scanned));
-}
 
-/**
- * Puts the product of `code` and its stock at the current location on screen; "" is nothing
- * scanned. Every code, from the camera or a keyboard-wedge scanner, comes through here. A count
- * not yet saved is only replaced once the user agreed; a missing key or a failing look-up is shown
- * and changes nothing.
- */
-export async function lookUp(home: HomeScreen, code: string): Promise<void> {
-  if (code === '') return;
-  home.context.feedback.taken(sound());
-  const loader = storedLoader(home);
-  if (!loader) return;
-  const unsaved = unsavedCount(home);
-  if (unsaved && !(await new Utils().confirm(home.context, `Discard ${unsaved}?`))) return;
-  await home.whileBusy('scan', () => lookUpWith(home, loader, code));
-}
+  plus(): void {
+    this.#step(1);
+  }
 
-/** A read that came while the screen could not take it (a dialog open over it): the low tone, nothing else. */
-export function readRefused(home: HomeScreen): void {
-  home.context.feedback.notFound(sound());
+  // A count beyond nine digits (a server's 1e308) is refused: a step there would change nothing visible.
+  #step(by: number): void {
+    if (!quantityInRange(this.quantity) || !quantityInRange(this.quantity + by)) {
+      new Utils().showErrorDialog(this.context, quantityTooLarge);
+      return;
+    }
+    this.setQuantity(this.quantity + by);
+  }
+
+  /** A new count on screen; a "Success" shown for the earlier count no longer holds. */
+  setQuantity(quantity: number): void {
+    this.setState(() => {
+      this.quantity = quantity;
+      if (this.statusText === saved) this.statusText = '';
+    });
+  }
+
+  /** Asks for the counted quantity, a comma taken for the decimal point; Cancel keeps it. */
+  async typeQuantity(): Promise<void> {
+    const typed = await this.context.dialogs.ask({
+      title: 'Quantity',
+      label: 'Quantity',
+      value: decimalText(this.quantity),
+      inputMode: 'decimal',
+      check: quantityRefusal,
+    });
+    const quantity = typed === undefined ? undefined : typedQuantity(typed);
+    if (quantity !== undefined) this.setQuantity(quantity);
+  }
+
+  /**
+   * Scans a code with the camera, or takes the one typed into its view, and looks it up. Without a
+   * key the camera does not open; a failing scanner is shown and changes nothing.
+   */
+  async scan(): Promise<void> {
+    if (!storedLoader(this)) return;
+    let scanned: string;
+    try {
+      scanned = await this.context.scanner.scanBarcode(scanOptions);
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+      return;
+    }
+    await this.lookUp(barcodeOf(this, scanned));
+  }
+
+  /**
+   * Puts the product of `code` and its stock at the current location on screen; "" is nothing
+   * scanned. Every code, from the camera or a keyboard-wedge scanner, comes through here. A count
+   * not yet saved is only replaced once the user agreed; a missing key or a failing look-up is shown
+   * and changes nothing.
+   */
+  async lookUp(code: string): Promise<void> {
+    if (code === '') return;
+    this.context.feedback.taken(sound());
+    const loader = storedLoader(this);
+    if (!loader) return;
+    const unsaved = unsavedCount(this);
+    if (unsaved && !(await new Utils().confirm(this.context, `Discard ${unsaved}?`))) return;
+    await this.whileBusy('scan', () => lookUpWith(this, loader, code));
+  }
+
+  /** A read that came while the screen could not take it (a dialog open over it): the low tone, nothing else. */
+  readRefused(): void {
+    this.context.feedback.notFound(sound());
+  }
+
+  /**
+   * Sends the counted quantity as the product's stock at the current location. The record to send is
+   * a new object: the one on screen stays what the server last returned until the server stored the
+   * new one, so a retry after a failure sends the server's count as "last_qty" again. A new record is
+   * read back: the screen goes on with the one the server lists first, and more than one is said.
+   * Presses while a save is on its way are ignored.
+   */
+  async save(): Promise<void> {
+    if (this.busy.has('save')) return;
+    const product = this.currentProduct;
+    if (!product) return;
+    const current = this.currentInventory;
+    const record = current ? Inventory.fromMap(current.toMap()) : newStockRecord();
+    if (current) record.last_qty = current.qty;
+    const location = this.currentLocation;
+    record.product_id = product.id;
+    record.warehouse_id = location.id;
+    record.qty = this.quantity;
+    await this.whileBusy('save', async () => {
+      try {
+        const loader = Loader.withStoredKey();
+        const { record: stored, held } =
+          record.id === null
+            ? await createStockRecord(loader, record)
+            : { record: await loader.saveInventory(record), held: 1 };
+        this.setState(() => {
+          // A product scanned meanwhile keeps its own record.
+          if (this.currentProduct === product) this.currentInventory = stored;
+          this.statusText = saved;
+        });
+        if (held > 1) {
+          const text = stockCopiesText(
+            held,
+            product.name ?? 'this product',
+            location.name ?? 'this location',
+          );
+          new Utils().showErrorDialog(this.context, text);
+        }
+        afterPaint(() => void this.elsewhere.read(product));
+      } catch (error) {
+        const text = failureText(error, notSaved);
+        this.setState(() => {
+          this.statusText = text;
+        });
+        // Not awaited, as the plain error dialog is not: the save is over.
+        if (error instanceof ServerFailure && this.stockTakes.canTake(location)) {
+          void offerSendLater(this, text, () =>
+            this.stockTakes.sendLater(location, product, record.qty ?? 0, current),
+          );
+        } else {
+          new Utils().showErrorDialog(this.context, text);
+        }
+      }
+    });
+  }
 }
 
 /** A client with the stored key; without one, says where to enter it. */
@@ -192,58 +277,6 @@ function showNotFound(home: HomeScreen, at: Location, barcode: string): void {
     home.currentProduct = undefined;
     home.currentInventory = undefined;
     home.quantity = 0;
-  });
-}
-
-/**
- * Sends the counted quantity as the product's stock at the current location. The record to send is
- * a new object: the one on screen stays what the server last returned until the server stored the
- * new one, so a retry after a failure sends the server's count as "last_qty" again. A new record is
- * read back: the screen goes on with the one the server lists first, and more than one is said.
- * Presses while a save is on its way are ignored.
- */
-export async function save(home: HomeScreen): Promise<void> {
-  if (home.busy.has('save')) return;
-  const product = home.currentProduct;
-  if (!product) return;
-  const current = home.currentInventory;
-  const record = current ? Inventory.fromMap(current.toMap()) : newStockRecord();
-  if (current) record.last_qty = current.qty;
-  const location = home.currentLocation;
-  record.product_id = product.id;
-  record.warehouse_id = location.id;
-  record.qty = home.quantity;
-  await home.whileBusy('save', async () => {
-    try {
-      const loader = Loader.withStoredKey();
-      const { record: stored, held } =
-        record.id === null
-          ? await createStockRecord(loader, record)
-          : { record: await loader.saveInventory(record), held: 1 };
-      home.setState(() => {
-        // A product scanned meanwhile keeps its own record.
-        if (home.currentProduct === product) home.currentInventory = stored;
-        home.statusText = saved;
-      });
-      if (held > 1) {
-        const text = stockCopiesText(held, product.name ?? 'this product', location.name ?? 'this location');
-        new Utils().showErrorDialog(home.context, text);
-      }
-      afterPaint(() => void home.elsewhere.read(product));
-    } catch (error) {
-      const text = failureText(error, notSaved);
-      home.setState(() => {
-        home.statusText = text;
-      });
-      // Not awaited, as the plain error dialog is not: the save is over.
-      if (error instanceof ServerFailure && home.stockTakes.canTake(location)) {
-        void offerSendLater(home, text, () =>
-          home.stockTakes.sendLater(location, product, record.qty ?? 0, current),
-        );
-      } else {
-        new Utils().showErrorDialog(home.context, text);
-      }
-    }
   });
 }
 

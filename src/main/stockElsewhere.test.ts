@@ -8,8 +8,8 @@ import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { API_KEY } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
-import { fakeContext } from '../platform/ui/fakeDialogs.testkit.ts';
-import { _MyHomePageState } from './homeState.ts';
+import { homeScreen } from './homeState.testkit.ts';
+import type { _MyHomePageState } from './homeState.ts';
 import { startLocalApp, type LocalApp } from './localApp.testkit.ts';
 import { sameLine, StockElsewhere } from './stockElsewhere.ts';
 
@@ -25,18 +25,9 @@ function sku(name: string): string {
 /** A home screen at the location with the id, the reference data synchronised as it is now. */
 async function homeAt(locationId: number) {
   await new Loader(defaultApiKey).checkUpdates();
-  const context = {
-    ...fakeContext(),
-    navigation: { push: () => undefined },
-    scanner: { scanBarcode: () => Promise.resolve('') },
-    reader: { readEach: () => Promise.resolve() },
-    feedback: { taken: () => undefined, notFound: () => undefined },
-    download: () => undefined,
-    isIOS: () => false,
-  };
-  const state = new _MyHomePageState(context);
+  const { state, dialogs } = homeScreen();
   state.notifyLocationChange(await new LocationRepo().getLocation(locationId));
-  return { state, dialogs: context.dialogs };
+  return { state, dialogs };
 }
 
 /** The stock elsewhere once its read has come in. */

@@ -1,0 +1,88 @@
+// The home screen's state as every part of it sees it: what the screen shows, the busy marks of the
+// actions that wait on the server, and the two callbacks of the product editor. Its actions are
+// layered on it by what they do: counting stock (stockCounting.ts), then the product actions
+// (productActions.ts), then `_MyHomePageState` (homeState.ts), the state the page holds.
+import type { Inventory } from '../db/entity/inventory.ts';
+import { Location } from '../db/entity/location.ts';
+import type { Product } from '../db/entity/product.ts';
+import type { SyncProgress } from '../network/loader/types.ts';
+import { ScreenState } from '../platform/screen/screenState.ts';
+import { StockTakes } from '../stockTake/stockTakes.ts';
+import type { HomeAction, HomeContext } from './homeTypes.ts';
+import { StockElsewhere } from './stockElsewhere.ts';
+
+export class HomeScreen extends ScreenState {
+  currentProduct: Product | undefined = undefined;
+  currentInventory: Inventory | undefined = undefined;
+  currentLocation: Location = new Location();
+  quantity = 0;
+  statusText = '';
+  /** Set when another tab holds the database: the screen says so instead of working without it. */
+  databaseInUse: string | undefined = undefined;
+  /** True until the start-up loading has ended, either way; the screen marks itself busy meanwhile. */
+  loading = true;
+  /** How far the start-up's full load of the reference data has come, while it runs. */
+  syncProgress: SyncProgress | undefined = undefined;
+  /** The actions waiting on the server now. */
+  busy: ReadonlySet<HomeAction> = new Set();
+  /** The product's stock at the other locations, read after the count is on screen. */
+  readonly elsewhere: StockElsewhere = new StockElsewhere(this);
+  /** The device's stock take, whose lines go out by themselves while they wait. */
+  readonly stockTakes = new StockTakes();
+
+  constructor(readonly context: HomeContext) {
+    super();
+  }
+
+  /** Applies the change, then redraws once; open to the start-up loading beside the layers too. */
+  override setState(change?: () => void): void {
+    super.setState(change);
+  }
+
+  /**
+   * The count on screen differs from what the server holds: the "qty" it last returned differs, or
+   * it holds no record of this product here yet.
+   */
+  get unsaved(): boolean {
+    if (!this.currentProduct) return false;
+    return this.currentInventory?.qty !== this.quantity;
+  }
+
+  /** The product line: a product without a name is still the one a count goes to. */
+  get productLine(): string {
+    const product = this.currentProduct;
+    if (!product) return 'No product selected';
+    if (product.name) return product.name;
+    return product.id === null ? 'Unnamed product' : `Unnamed product (id ${product.id})`;
+  }
+
+  readonly refreshFromEdit = (product: Product): void => {
+    this.setState(() => {
+      this.currentProduct = product;
+    });
+  };
+
+  readonly refreshFromCreate = (product: Product): void => {
+    this.setState(() => {
+      this.currentProduct = product;
+      this.currentInventory = undefined;
+      this.quantity = 0;
+    });
+  };
+
+  /** Marks the action busy while `run` waits; every run ends the mark, however it ends. */
+  async whileBusy(action: HomeAction, run: () => Promise<void>): Promise<void> {
+    this.setState(() => {
+      this.busy = new Set([...this.busy, action]);
+    });
+    try {
+      await run();
+    } finally {
+      this.setState(() => {
+        const rest = new Set(this.busy);
+        rest.delete(action);
+        this.busy = rest;
+      });
+    }
+  }
+}
