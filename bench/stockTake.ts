@@ -14,7 +14,7 @@ import { shops } from '../server/seed.ts';
 import { AppDatabase } from '../src/db/database.ts';
 import { SettingRepo } from '../src/db/repo/setting.ts';
 import { API_KEY, LOCATION_ID } from '../src/db/repo/settingCodes.ts';
-import { StockTakeDatabase } from '../src/db/stockTake/stockTakeDatabase.ts';
+import { configureStatements, StockTakeDatabase } from '../src/db/stockTake/stockTakeDatabase.ts';
 import { setConfig } from '../src/platform/io/config.ts';
 import { installSqlDriver } from '../src/platform/sqlite/driver.ts';
 import { createNodeDriver } from '../src/platform/sqlite/node.ts';
@@ -125,9 +125,10 @@ async function heapMiB(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * Fills the open stock take with `count` lines already sent, through the app's own SQLite worker, from
- * a page of the app's origin where the app does not run (it would hold the files); then times
- * single-line updates, each its own commit, as every change of a line is.
+ * Fills the open stock take with `count` lines already sent, through the app's own SQLite worker and
+ * with the app's settings of the file, from a page of the app's origin where the app does not run (it
+ * would hold the files); then times single-line updates, each its own commit, as every change of a
+ * line is.
  */
 async function fillStockTake(page: Page, outDir: string, count: number): Promise<number> {
   const workerFile = readdirSync(join(outDir, 'assets')).find((f) => /^worker-.*\.js$/.test(f));
@@ -148,6 +149,7 @@ async function fillStockTake(page: Page, outDir: string, count: number): Promise
       worker.postMessage({ id, type, args });
     });
     const db = await call('open', { name: 'stock_take.sqlite' });
+    for (const sql of ${JSON.stringify(configureStatements)}) await call('query', { db, sql });
     await call('execute', { db, params: [${count - 1}], sql: \`WITH RECURSIVE n(i) AS
       (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
       INSERT INTO lines(stock_take_id, code, product_id, name, barcode, counted, expected, base,

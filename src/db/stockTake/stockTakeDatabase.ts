@@ -19,6 +19,19 @@ const createStatements = [
   'CREATE TABLE preferences(code TEXT PRIMARY KEY, value TEXT NOT NULL)',
 ];
 
+/**
+ * Run on every open. A rollback journal is created, flushed and removed at every commit, each step
+ * a flush of its own; a write-ahead log takes one flush per commit, and with synchronous FULL every
+ * commit is on the disk before it returns. The browser's file pool has no shared memory, so the log
+ * needs the exclusive locking mode, which takes nothing away: one worker holds the pool's files.
+ */
+export const configureStatements = [
+  'PRAGMA foreign_keys = ON',
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = FULL',
+];
+
 /** The one instance: `new StockTakeDatabase()` always returns it. */
 export class StockTakeDatabase {
   database: SqlConnection | undefined;
@@ -34,7 +47,9 @@ export class StockTakeDatabase {
     if (!this.#opening) {
       const opening = sqlDriver().open(this.fileName, {
         version,
-        onConfigure: async (db) => void (await db.execute('PRAGMA foreign_keys = ON')),
+        onConfigure: async (db) => {
+          for (const sql of configureStatements) await db.query(sql);
+        },
         onCreate: async (db) => {
           for (const sql of createStatements) await db.execute(sql);
         },

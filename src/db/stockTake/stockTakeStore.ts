@@ -27,7 +27,10 @@ const lineColumns = [
 ] as const;
 
 const insertLine = `INSERT INTO lines(id, ${lineColumns.join(', ')}) VALUES (:id, ${lineColumns.map((c) => `:${c}`).join(', ')})`;
-const updateLine = `UPDATE lines SET ${lineColumns.map((c) => `${c} = :${c}`).join(', ')} WHERE id = :id`;
+// A line's stock take and code never change: left out, a change rewrites neither the index of lines
+// by stock take nor checks the stock take it refers to, one page less to write per commit.
+const changingColumns = lineColumns.filter((c) => c !== 'stock_take_id' && c !== 'code');
+const updateLine = `UPDATE lines SET ${changingColumns.map((c) => `${c} = :${c}`).join(', ')} WHERE id = :id`;
 
 export type NewLine = Omit<StockTakeLine, 'id'>;
 
