@@ -1,4 +1,5 @@
-// The stock take as a shop worker feels it, in Chromium on the built app served by the demo server:
+// The stock take as a shop worker feels it, in Chromium on the built app served by the demo server,
+// in a profile on disk as on a device (an incognito profile keeps its files in memory, slowly):
 // a read of a code already on a line to its new count on screen (stored before it is shown), the
 // worker's commit of a line change, a stock take of 5,000 lines (opening its page, one +1, the page's
 // heap), wedge reads at 10 codes a second for 20 s; and, in Node, sending 1,000 lines to the demo
@@ -197,7 +198,7 @@ async function wedgeRun(page: Page): Promise<number[]> {
 const rows: BenchRow[] = [];
 
 await withAppInChromium('stock-take', {}, async (app) => {
-  const page = await app.phone();
+  const page = await app.phone({ onDisk: true });
   await startToHome(page);
   await storeKeyAndLocation(page);
   await openStockTake(page);
@@ -239,12 +240,15 @@ await withAppInChromium('stock-take', {}, async (app) => {
   const topCount = Number(
     (await top.getByRole('button', { name: /^Counted/ }).innerText()).replace('Counted ', ''),
   );
+  // On the line, which the click passes through: Ionic moves the button's name into its shadow root.
   await page.evaluate(() => {
-    const plus = document.querySelector('.stock-line ion-button[aria-label="Plus"]');
-    plus?.addEventListener('click', () => (window.benchMark = performance.now()), {
-      capture: true,
-      once: true,
-    });
+    window.benchMark = undefined;
+    document
+      .querySelector('.stock-line')
+      ?.addEventListener('click', () => (window.benchMark = performance.now()), {
+        capture: true,
+        once: true,
+      });
   });
   await top.getByRole('button', { name: 'Plus' }).click();
   const plusMs = (await (

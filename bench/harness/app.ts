@@ -1,7 +1,7 @@
 // The built app served by the demo server, and Chromium showing it at a phone's size: where the
 // benchmarks that use the app as the shop's staff would begin.
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { barcodeCamera } from '../../e2e/support/fakeCamera.ts';
 import { chromiumPath } from '../../scripts/chromium.ts';
@@ -61,6 +61,12 @@ export interface PhoneOptions {
   readonly touch?: boolean;
   /** The app's service worker runs; blocked otherwise, so each start is a start from the network. */
   readonly serviceWorker?: boolean;
+  /**
+   * A browser profile on disk, as an installed app has: its database files are files on disk, each
+   * commit flushed to it. Otherwise the profile is incognito, whose files the browser process holds
+   * in memory, every file operation of SQLite then a round trip to it.
+   */
+  readonly onDisk?: boolean;
 }
 
 export interface AppInChromium extends ServedApp {
@@ -78,26 +84,39 @@ export function withAppInChromium<T>(
     const camera = options.cameraShows
       ? await barcodeCamera(join(app.work, 'camera.y4m'), 'ean13', options.cameraShows)
       : [];
-    const browser = await chromium.launch({
+    const launch = {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', ...camera],
-    });
-    const phone = async ({ touch = false, serviceWorker = false }: PhoneOptions = {}) => {
-      const context = await browser.newContext({
+    };
+    const browser = await chromium.launch(launch);
+    const profiles: BrowserContext[] = [];
+    const phone = async ({ touch = false, serviceWorker = false, onDisk = false }: PhoneOptions = {}) => {
+      const options = {
         baseURL: app.server.url,
         viewport: { width: 360, height: 740 },
         isMobile: touch,
         hasTouch: touch,
-        serviceWorkers: serviceWorker ? 'allow' : 'block',
-      });
+        serviceWorkers: serviceWorker ? ('allow' as const) : ('block' as const),
+      };
+      let context: BrowserContext;
+      if (onDisk) {
+        context = await chromium.launchPersistentContext(join(app.work, `profile-${profiles.length}`), {
+          ...launch,
+          ...options,
+        });
+        profiles.push(context);
+      } else {
+        context = await browser.newContext(options);
+      }
       if (camera.length > 0) await context.grantPermissions(['camera']);
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (error) => console.error('page error:', error));
       return page;
     };
     try {
       return await run({ ...app, browser, phone });
     } finally {
+      for (const profile of profiles) await profile.close();
       await browser.close();
     }
   });
