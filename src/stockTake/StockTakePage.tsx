@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, remove, trashOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Location } from '../db/entity/location.ts';
 import { differenceOf, type StockTakeLine } from '../db/stockTake/line.ts';
 import { GradientButton } from '../platform/ui/GradientButton.tsx';
@@ -165,13 +165,16 @@ function Lines({ state }: { state: StockTakeState }) {
   const lines = state.lines;
   const sending = state.stockTakes.sending;
   const scroller = useRef<HTMLDivElement>(null);
+  // A new key function makes the list measure every line again: it changes only with the lines' ids.
+  const ids = state.lineIds;
+  const keyOf = useCallback((index: number) => ids[index] ?? index, [ids]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are drawn afresh at every render
   const rows = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 116,
     overscan: 4,
-    getItemKey: (index) => lines[index]?.id ?? index,
+    getItemKey: keyOf,
   });
   return (
     <div className="stock-take-lines" ref={scroller}>

@@ -67,6 +67,7 @@ export class StockTakeState extends ScreenState {
   #stop: (() => void) | undefined;
   #addsOneSet = false;
   #undoTimer: ReturnType<typeof setTimeout> | undefined;
+  #lineIds: readonly number[] = [];
   /** The reads of codes whose look-up is on its way: a second read of one waits for it. */
   readonly #reads = new Map<string, Promise<void>>();
 
@@ -102,6 +103,19 @@ export class StockTakeState extends ScreenState {
   get lines(): readonly StockTakeLine[] {
     const all = this.stockTakes.lines;
     return this.differencesOnly ? all.filter((line) => differenceOf(line) !== 0) : all;
+  }
+
+  /**
+   * The ids of the lines shown, in order: the same array while no line comes, goes or moves, so that
+   * the list keeps the layout of thousands of lines when one of them changes.
+   */
+  get lineIds(): readonly number[] {
+    const lines = this.lines;
+    const ids = this.#lineIds;
+    if (lines.length !== ids.length || lines.some((line, index) => line.id !== ids[index])) {
+      this.#lineIds = lines.map((line) => line.id);
+    }
+    return this.#lineIds;
   }
 
   /** Finish is offered once nothing waits, and there is something to finish. */

@@ -125,6 +125,7 @@ export class StockTakes extends ScreenState {
   #stopListening: (() => void) | undefined;
   /** The store's write count this instance's copy of the lines reflects. */
   #seenWrites = -1;
+  #notSent: { of: readonly StockTakeLine[]; count: number } = { of: [], count: 0 };
 
   constructor(options: StockTakesOptions = {}) {
     super();
@@ -155,9 +156,13 @@ export class StockTakes extends ScreenState {
 
   /** The lines that wait for the server, a look-up or a choice. */
   get notSent(): number {
-    let count = 0;
-    for (const line of this.lines) if (waits(line)) count += 1;
-    return count;
+    // Read several times per redraw, and the lines only change as a whole: counted once per change.
+    if (this.#notSent.of !== this.lines) {
+      let count = 0;
+      for (const line of this.lines) if (waits(line)) count += 1;
+      this.#notSent = { of: this.lines, count };
+    }
+    return this.#notSent.count;
   }
 
   get summary(): StockTakeSummary {
