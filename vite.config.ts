@@ -40,7 +40,7 @@ export default defineConfig({
       registerType: 'prompt',
       // The app registers it once it has started.
       injectRegister: false,
-      includeAssets: ['icon.svg'],
+      includeAssets: ['icon.svg', 'icon-192.png'],
       manifest: {
         name: 'Tolvane Inventory Manager',
         short_name: 'Tolvane',

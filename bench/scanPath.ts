@@ -2,7 +2,8 @@
 // screen, beyond the two requests: read → product request sent, product reply → stock request sent,
 // stock reply → the product shown. Then the stock at the other locations, read once the product is
 // shown: product shown → its request sent, its reply → the line shown, and the whole way from the read
-// to that line, requests included. Built app, demo server on loopback, Chromium's fake camera showing
+// to that line, requests included. Built app, demo server on loopback, Chromium as a touch phone (Scan
+// is tapped, so no mouse pointer hovers the page as the camera view closes) whose fake camera shows
 // one product's code (with a picture and stock at two other locations), the category-to-location rule
 // on; also with the server's answers 30 ms later and with the CPU slowed 4×. Run with
 // `npx tsx bench/scanPath.ts`.
@@ -62,7 +63,7 @@ async function scanOverhead(page: Page, name: string): Promise<ScanTimes> {
     });
     watch.observe(document.body, { subtree: true, childList: true, characterData: true });
   }, name);
-  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  await page.getByRole('button', { name: 'Scan', exact: true }).tap();
   await page.waitForFunction(() => window.elsewhereAt !== undefined);
   return page.evaluate(() => {
     const read = performance.getEntriesByName('barcode read')[0]?.startTime;
@@ -96,7 +97,7 @@ async function scanOverhead(page: Page, name: string): Promise<ScanTimes> {
 }
 
 await withAppInChromium('scan-path', { cameraShows: product.sku }, async (app) => {
-  const page = await app.phone();
+  const page = await app.phone({ touch: true });
   await startToHome(page);
   await storeKeyAndLocation(page);
   const scans = () => repeat(runs, () => scanOverhead(page, product.name));
@@ -118,7 +119,9 @@ await withAppInChromium('scan-path', { cameraShows: product.sku }, async (app) =
   const toProduct = (scans: readonly ScanTimes[]) => med(scans, (scan) => sum(scan.toProduct));
   const toElsewhere = (scans: readonly ScanTimes[]) => med(scans, (scan) => sum(scan.toElsewhere));
   const elsewhereTotal = (scans: readonly ScanTimes[]) => med(scans, (scan) => scan.elsewhereTotal);
-  console.log(`Medians of ${runs} scans, Chromium 360×740, fake camera, demo server on loopback (ms):`);
+  console.log(
+    `Medians of ${runs} scans, Chromium 360×740 with touch, fake camera, demo server on loopback (ms):`,
+  );
   const row = (scans: readonly ScanTimes[]) => ({
     'read → product request': med(scans, (scan) => scan.toProduct[0]),
     'product reply → stock request': med(scans, (scan) => scan.toProduct[1]),
