@@ -2,13 +2,13 @@ import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { ionicDatePicker } from '../platform/ui/datePicker.ts';
 import { ChoiceField } from '../platform/ui/ChoiceField.tsx';
-import type { Choice } from '../platform/screen/choice.ts';
+import { sameChoice, type Choice } from '../platform/screen/choice.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import { GradientButton } from '../platform/ui/GradientButton.tsx';
 import { IonCard, IonCardContent, IonInput } from '../platform/ui/ionicForm.ts';
 import { ownPage } from '../platform/ui/navigation.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
-import { useScreenState } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenState.ts';
 import './product.css';
 import type { ProductCardProps } from './productCardProps.ts';
 import { ProductState, type ProductContext, type TextField } from './productState.ts';
@@ -24,17 +24,17 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
     const productContext: ProductContext = { ...context, page, datePicker: ionicDatePicker };
     return new ProductState(productContext, props);
   });
-  useScreenState(state);
+  // The page itself never redraws: each field subscribes to its own value, so typing redraws one field.
   const shown = state.shownFields;
-  const text = (label: string, field: TextField) => (
-    <TextField label={label} value={state[field]} onEdit={(value) => state.setText(field, value)} />
-  );
-  const choice = (caption: string, shownChoice: Choice, onChoose: (value: string) => void) => (
-    <ChoiceField caption={caption} choice={shownChoice} onChoose={onChoose} />
-  );
+  const text = (label: string, field: TextField) => <TextField state={state} label={label} field={field} />;
+  const choice = (
+    caption: string,
+    pick: (state: ProductState) => Choice,
+    onChoose: (value: string) => void,
+  ) => <ChoicePart state={state} caption={caption} pick={pick} onChoose={onChoose} />;
   return (
     <>
-      <PageHeader title="Product" busy={state.saving} />
+      <ProductHeader state={state} />
       <IonContent ref={attach}>
         <IonCard className="product-form">
           <IonCardContent>
@@ -42,14 +42,23 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
             {text('Name', 'nameController')}
             {text('Price', 'priceController')}
             {text('Cost', 'costController')}
-            {choice('Category', state.categoryChoice, (value) => state.chooseCategory(value))}
-            {shown.vendor && choice('Vendor', state.vendorChoice, (value) => state.chooseVendor(value))}
+            {choice(
+              'Category',
+              (s) => s.categoryChoice,
+              (value) => state.chooseCategory(value),
+            )}
+            {shown.vendor &&
+              choice(
+                'Vendor',
+                (s) => s.vendorChoice,
+                (value) => state.chooseVendor(value),
+              )}
             {shown.vendorCode && text('Vendor Code', 'vendorCodeController')}
             {shown.expDate && (
               <>
                 <p className="field-caption">Exp date</p>
                 <div className="product-date">
-                  <span className="product-date-text">{state.expDateText}</span>
+                  <ExpDateText state={state} />
                   <IonButton fill="outline" onClick={() => void state._selectDate()}>
                     Select date
                   </IonButton>
@@ -57,10 +66,18 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
               </>
             )}
             {shown.expDateType &&
-              choice('Exp Date Type', state.expDateTypeChoice, (value) => state.chooseExpDateType(value))}
+              choice(
+                'Exp Date Type',
+                (s) => s.expDateTypeChoice,
+                (value) => state.chooseExpDateType(value),
+              )}
             {shown.department &&
-              choice('Department', state.departmentChoice, (value) => state.chooseDepartment(value))}
-            <GradientButton label="  Save  " busy={state.saving} onClick={() => void state.save()} />
+              choice(
+                'Department',
+                (s) => s.departmentChoice,
+                (value) => state.chooseDepartment(value),
+              )}
+            <SaveButton state={state} />
           </IonCardContent>
         </IonCard>
       </IonContent>
@@ -68,15 +85,33 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
   );
 }
 
-function TextField({
-  label,
-  value,
-  onEdit,
-}: {
-  label: string;
-  value: string;
-  onEdit: (value: string) => void;
-}) {
+type Part = { readonly state: ProductState };
+
+function ProductHeader({ state }: Part) {
+  return <PageHeader title="Product" busy={useScreenSelector(state, (s) => s.saving)} />;
+}
+
+function SaveButton({ state }: Part) {
+  const saving = useScreenSelector(state, (s) => s.saving);
+  return <GradientButton label="  Save  " busy={saving} onClick={() => void state.save()} />;
+}
+
+function ExpDateText({ state }: Part) {
+  return <span className="product-date-text">{useScreenSelector(state, (s) => s.expDateText)}</span>;
+}
+
+function ChoicePart({
+  state,
+  caption,
+  pick,
+  onChoose,
+}: Part & { caption: string; pick: (state: ProductState) => Choice; onChoose: (value: string) => void }) {
+  const choice = useScreenSelector(state, pick, sameChoice);
+  return <ChoiceField caption={caption} choice={choice} onChoose={onChoose} />;
+}
+
+function TextField({ state, label, field }: Part & { label: string; field: TextField }) {
+  const value = useScreenSelector(state, (s) => s[field]);
   return (
     <IonInput
       className="product-field"
@@ -86,7 +121,7 @@ function TextField({
       type="text"
       inputmode="text"
       value={value}
-      onIonInput={(event) => onEdit(event.detail.value ?? '')}
+      onIonInput={(event) => state.setText(field, event.detail.value ?? '')}
     />
   );
 }

@@ -24,6 +24,15 @@ export function recordChoice(records: readonly NamedRecord[], current: string | 
   );
 }
 
+/** Whether two choices offer the same items and select the same, as the getters build them afresh. */
+export function sameChoice(a: Choice, b: Choice): boolean {
+  return (
+    a.selected === b.selected &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item.value === b.items[i]?.value && item.label === b.items[i]?.label)
+  );
+}
+
 export function choiceOf(items: readonly ChoiceItem[], current: string | undefined): Choice {
   return { items, selected: items.some((item) => item.value === current) ? current : undefined };
 }
