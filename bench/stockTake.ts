@@ -42,6 +42,7 @@ const fourProducts = ['Orange Juice 1 l', 'Butter 250 g', 'Ginger Ale 330 ml', '
 const [juice] = fourProducts as [(typeof fourProducts)[number]];
 const reads = 31;
 const bigStockTake = 5_000;
+const pluses = 11;
 
 const stockTakePage = (page: Page) => page.locator('.stock-take');
 const juiceLine = (page: Page) => stockTakePage(page).getByRole('article', { name: juice.name });
@@ -116,6 +117,46 @@ async function medianRead(page: Page): Promise<{ ms: number; lookUps: number }> 
     await page.waitForTimeout(320);
   }
   return { ms: median(times), lookUps: (await lookUps(page)) - before };
+}
+
+/**
+ * Milliseconds from a tap on + of the top line until an animation frame finds its new count. The tap
+ * is the pointer's alone, without Playwright's checks around a click, which run in the page; it is
+ * timed from its click, heard on the line, which the click passes through (Ionic moves the button's
+ * name into its shadow root).
+ */
+async function plusToCount(page: Page): Promise<number> {
+  const top = stockTakePage(page).locator('.stock-line').first();
+  const before = Number(
+    (await top.getByRole('button', { name: /^Counted/ }).innerText()).replace('Counted ', ''),
+  );
+  const button = top.getByRole('button', { name: 'Plus' });
+  // Until the page has come in, the navigation stack takes the pointer itself.
+  await button.click({ trial: true });
+  const plus = await button.boundingBox();
+  if (!plus) throw new Error('The top line shows no +');
+  await page.evaluate(() => {
+    window.benchMark = undefined;
+    document
+      .querySelector('.stock-line')
+      ?.addEventListener('click', () => (window.benchMark = performance.now()), {
+        capture: true,
+        once: true,
+      });
+  });
+  await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
+  const ms = (await (
+    await page.waitForFunction(
+      (expected) =>
+        document.querySelector('.stock-line')?.textContent?.includes(`Counted ${expected}`) &&
+        performance.now() - (window.benchMark ?? NaN),
+      before + 1,
+      { polling: 'raf' },
+    )
+  ).jsonValue()) as number;
+  // Apart as taps are, and all before the sender's first try, 5 s after the first.
+  await page.waitForTimeout(150);
+  return ms;
 }
 
 /** The page's JavaScript heap after a collection, in MiB. */
@@ -235,31 +276,9 @@ await withAppInChromium('stock-take', {}, async (app) => {
   ).jsonValue()) as number;
   const lineCount = await stockTakePage(page).getByRole('status', { name: 'Lines' }).innerText();
   const heapOpen = await heapMiB(cdp);
-  // One +1 on the top line of the 5,000.
-  const top = stockTakePage(page).locator('.stock-line').first();
-  const topCount = Number(
-    (await top.getByRole('button', { name: /^Counted/ }).innerText()).replace('Counted ', ''),
-  );
-  // On the line, which the click passes through: Ionic moves the button's name into its shadow root.
-  await page.evaluate(() => {
-    window.benchMark = undefined;
-    document
-      .querySelector('.stock-line')
-      ?.addEventListener('click', () => (window.benchMark = performance.now()), {
-        capture: true,
-        once: true,
-      });
-  });
-  await top.getByRole('button', { name: 'Plus' }).click();
-  const plusMs = (await (
-    await page.waitForFunction(
-      (expected) =>
-        document.querySelector('.stock-line')?.textContent?.includes(`Counted ${expected}`) &&
-        performance.now() - (window.benchMark ?? NaN),
-      topCount + 1,
-      { polling: 'raf' },
-    )
-  ).jsonValue()) as number;
+  const plusTimes: number[] = [];
+  for (let tap = 0; tap < pluses; tap++) plusTimes.push(await plusToCount(page));
+  const plusMs = median(plusTimes);
 
   console.log(`Chromium 360×740, built app, demo server on loopback; ${reads} reads per median:`);
   printRecords('figure', {
@@ -273,7 +292,9 @@ await withAppInChromium('stock-take', {}, async (app) => {
       value: `${openMs.toFixed(0)} ms`,
       shown: lineCount,
     },
-    'one + on it → count shown': { value: `${plusMs.toFixed(1)} ms` },
+    [`one + on it → count shown (median of ${pluses} taps; the first)`]: {
+      value: `${plusMs.toFixed(1)} ms; ${(plusTimes[0] ?? NaN).toFixed(1)} ms`,
+    },
     'JS heap: home screen / stock take page open': {
       value: `${heapHome.toFixed(1)} / ${heapOpen.toFixed(1)} MiB`,
     },
