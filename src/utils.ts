@@ -27,10 +27,10 @@ export function failureText(error: unknown, consequence?: string): string {
 
 const quantityPattern = /^[+-]?(?:\d+[.,]?\d*|[.,]\d+)$/;
 
-export const quantityTooLarge = 'Quantity is too large';
+const quantityTooLarge = 'Quantity is too large';
 
 /** At most nine digits before the decimal point: a count, not a measurement gone wrong. */
-export function quantityInRange(quantity: number): boolean {
+function quantityInRange(quantity: number): boolean {
   return Math.abs(quantity) < 1e9;
 }
 
@@ -57,6 +57,32 @@ export function quantityRefusal(text: string): string | undefined {
 /** The number typed, or `undefined` when the text is refused. */
 export function typedQuantity(text: string): number | undefined {
   return quantityRefusal(text) === undefined ? Number(text.trim().replace(',', '.')) : undefined;
+}
+
+/** Asks for a quantity under `title`, starting from `value`; the number typed, or `undefined` on Cancel. */
+export async function askQuantity(
+  context: ScreenContext,
+  title: string,
+  value: string,
+): Promise<number | undefined> {
+  const typed = await context.dialogs.ask({
+    title,
+    label: 'Quantity',
+    value,
+    inputMode: 'decimal',
+    check: quantityRefusal,
+  });
+  return typed === undefined ? undefined : typedQuantity(typed);
+}
+
+/**
+ * Whether a step may go from the count to the next: both within nine digits (a server's 1e308 would
+ * change nothing visible). Otherwise says "Quantity is too large".
+ */
+export function stepInRange(context: ScreenContext, from: number, to: number): boolean {
+  if (quantityInRange(from) && quantityInRange(to)) return true;
+  new Utils().showErrorDialog(context, quantityTooLarge);
+  return false;
 }
 
 /** How far a full load of the reference data has come, as the screens show it. */

@@ -5,17 +5,7 @@ import { page } from 'vitest/browser';
 import { Product } from '../db/entity/product.ts';
 import { homeScreen } from './homeState.testkit.ts';
 import type { _MyHomePageState } from './homeState.ts';
-import {
-  BusyButton,
-  CountPart,
-  ElsewherePart,
-  HomeBusyBar,
-  LocationLine,
-  ProductPart,
-  StatusLine,
-  StockTakeLine,
-  SyncLine,
-} from './HomeParts.tsx';
+import * as parts from './HomeParts.tsx';
 import { createAppRoot } from './root.tsx';
 
 let root: Root | undefined;
@@ -47,16 +37,16 @@ beforeEach(async () => {
   const noop = () => undefined;
   root.render(
     <>
-      {part('busy bar', <HomeBusyBar state={home} />)}
-      {part('sync', <SyncLine state={home} />)}
-      {part('location', <LocationLine state={home} />)}
-      {part('product', <ProductPart state={home} />)}
-      {part('stock take', <StockTakeLine state={home} />)}
-      {part('count', <CountPart state={home} />)}
-      {part('elsewhere', <ElsewherePart state={home} />)}
-      {part('scan', <BusyButton state={home} action="scan" label="Scan" onClick={noop} />)}
-      {part('save', <BusyButton state={home} action="save" label="Save" onClick={noop} />)}
-      {part('status', <StatusLine state={home} />)}
+      {part('busy bar', <parts.HomeBusyBar state={home} />)}
+      {part('sync', <parts.SyncLine state={home} />)}
+      {part('location', <parts.LocationLine state={home} />)}
+      {part('product', <parts.ProductPart state={home} />)}
+      {part('stock take', <parts.StockTakeLine state={home} />)}
+      {part('count', <parts.CountPart state={home} />)}
+      {part('elsewhere', <parts.ElsewherePart state={home} />)}
+      {part('scan', <parts.BusyButton state={home} action="scan" label="Scan" onClick={noop} />)}
+      {part('save', <parts.BusyButton state={home} action="save" label="Save" onClick={noop} />)}
+      {part('status', <parts.StatusLine state={home} />)}
     </>,
   );
   await expect.element(page.getByRole('heading', { name: 'No product selected' })).toBeVisible();

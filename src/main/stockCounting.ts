@@ -11,15 +11,7 @@ import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
 import type { ScanOptions } from '../platform/screen/context.ts';
 import { afterPaint } from '../platform/screen/screenState.ts';
-import {
-  decimalText,
-  failureText,
-  quantityInRange,
-  quantityRefusal,
-  quantityTooLarge,
-  typedQuantity,
-  Utils,
-} from '../utils.ts';
+import { askQuantity, decimalText, failureText, stepInRange, Utils } from '../utils.ts';
 import { HomeScreen } from './homeScreen.ts';
 
 const scanOptions: ScanOptions = {
@@ -53,13 +45,8 @@ export class StockCounting extends HomeScreen {
     this.#step(1);
   }
 
-  // A count beyond nine digits (a server's 1e308) is refused: a step there would change nothing visible.
   #step(by: number): void {
-    if (!quantityInRange(this.quantity) || !quantityInRange(this.quantity + by)) {
-      new Utils().showErrorDialog(this.context, quantityTooLarge);
-      return;
-    }
-    this.setQuantity(this.quantity + by);
+    if (stepInRange(this.context, this.quantity, this.quantity + by)) this.setQuantity(this.quantity + by);
   }
 
   /** A new count on screen; a "Success" shown for the earlier count no longer holds. */
@@ -72,14 +59,7 @@ export class StockCounting extends HomeScreen {
 
   /** Asks for the counted quantity, a comma taken for the decimal point; Cancel keeps it. */
   async typeQuantity(): Promise<void> {
-    const typed = await this.context.dialogs.ask({
-      title: 'Quantity',
-      label: 'Quantity',
-      value: decimalText(this.quantity),
-      inputMode: 'decimal',
-      check: quantityRefusal,
-    });
-    const quantity = typed === undefined ? undefined : typedQuantity(typed);
+    const quantity = await askQuantity(this.context, 'Quantity', decimalText(this.quantity));
     if (quantity !== undefined) this.setQuantity(quantity);
   }
 

@@ -18,14 +18,7 @@ import type {
   ScreenContext,
 } from '../platform/screen/context.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
-import {
-  failureText,
-  quantityInRange,
-  quantityRefusal,
-  quantityTooLarge,
-  typedQuantity,
-  Utils,
-} from '../utils.ts';
+import { askQuantity, failureText, stepInRange, Utils } from '../utils.ts';
 import { countText } from './lineText.ts';
 import { lookUpCode, type LookUp } from './lookUp.ts';
 import { expectedQty, productLine, type Owner, type StockTakes } from './stockTakes.ts';
@@ -240,14 +233,7 @@ export class StockTakeState extends ScreenState {
   }
 
   async #askCount(what: string, current: number | undefined): Promise<number | undefined> {
-    const typed = await this.context.dialogs.ask({
-      title: `Counted: ${what}`,
-      label: 'Quantity',
-      value: current === undefined ? '' : String(current),
-      inputMode: 'decimal',
-      check: quantityRefusal,
-    });
-    return typed === undefined ? undefined : typedQuantity(typed);
+    return askQuantity(this.context, `Counted: ${what}`, current === undefined ? '' : String(current));
   }
 
   /** Asks for a line's count; a comma is taken for the decimal point, Cancel keeps the count. */
@@ -268,13 +254,9 @@ export class StockTakeState extends ScreenState {
     return line && line.counted > 0 ? this.#step(id, -1) : Promise.resolve();
   }
 
-  // As on the home screen, a count beyond nine digits is refused: a step there would change nothing visible.
   async #step(id: number, by: number): Promise<void> {
     const line = this.stockTakes.line(id);
-    if (line && !quantityInRange(line.counted + by)) {
-      new Utils().showErrorDialog(this.context, quantityTooLarge);
-      return;
-    }
+    if (line && !stepInRange(this.context, line.counted, line.counted + by)) return;
     await this.#guarded(() => this.stockTakes.addToCount(id, by));
   }
 
