@@ -32,32 +32,59 @@ export interface FaultyProxy {
   close(): Promise<void>;
 }
 
+/** Serves `handle` on a free loopback port; a request whose handling fails has its connection ended. */
+export async function serveOnLoopback(
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => req.socket.destroy());
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export interface Forwarded {
+  readonly status: number;
+  readonly headers: IncomingMessage['headers'];
+  readonly text: string;
+}
+
+/** Sends the request on to `target` as it came, and reads the whole reply. */
+export function forward(target: string, req: IncomingMessage, body: Buffer): Promise<Forwarded> {
+  return new Promise((done, fail) => {
+    const upstream = request(
+      new URL(req.url ?? '/', target),
+      { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 502,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    upstream.on('error', fail);
+    upstream.end(body);
+  });
+}
+
 export async function startFaultyProxy(faultRate: number): Promise<FaultyProxy> {
   const injected = new Map<FaultKind, number>(faultKinds.map((kind) => [kind, 0]));
   let requests = 0;
   let resent = 0;
   // The writes whose connection the proxy ended, by method, address and body.
   const cut = new Set<string>();
-  const forward = (req: IncomingMessage, body: Buffer) =>
-    new Promise<{ status: number; headers: IncomingMessage['headers']; text: string }>((done, fail) => {
-      const upstream = request(
-        new URL(req.url ?? '/', proxy.target),
-        { method: req.method, headers: { ...req.headers, host: new URL(proxy.target).host } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            done({
-              status: res.statusCode ?? 502,
-              headers: res.headers,
-              text: Buffer.concat(chunks).toString(),
-            }),
-          );
-        },
-      );
-      upstream.on('error', fail);
-      upstream.end(body);
-    });
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -77,7 +104,7 @@ export async function startFaultyProxy(faultRate: number): Promise<FaultyProxy> 
       return;
     }
     if (fault === 'delay') await new Promise((done) => setTimeout(done, 100 + random() * 400));
-    const reply = await forward(req, Buffer.concat(chunks));
+    const reply = await forward(proxy.target, req, Buffer.concat(chunks));
     // The server did the work; only its answer is lost: the connection closes, or is reset, before
     // any byte of it.
     if (fault === 'lost reply') return void req.socket.destroy();
@@ -96,22 +123,15 @@ export async function startFaultyProxy(faultRate: number): Promise<FaultyProxy> 
     ) as Record<string, string | string[]>;
     res.writeHead(reply.status, headers).end(text);
   };
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => req.socket.destroy());
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { url, close } = await serveOnLoopback(handle);
   const proxy: FaultyProxy = {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url,
     target: '',
     spoiling: true,
     injected,
     requests: () => requests,
     resent: () => resent,
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
+    close,
   };
   return proxy;
 }

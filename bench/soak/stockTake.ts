@@ -3,8 +3,7 @@
 // (dropped, carried out and then dropped, an HTML 500, 5 s late), with five reloads in the middle of
 // sending and a second tab sending at the same time. Every count must end on the server exactly once.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { htmlErrorPage } from '../../server/faults.ts';
@@ -23,6 +22,7 @@ import { installSqlDriver } from '../../src/platform/sqlite/driver.ts';
 import { createNodeDriver } from '../../src/platform/sqlite/node.ts';
 import { StockTakeState } from '../../src/stockTake/stockTakeState.ts';
 import { StockTakes } from '../../src/stockTake/stockTakes.ts';
+import { forward, serveOnLoopback } from './proxy.ts';
 
 const stockTakeCount = 30;
 const linesEach = 30;
@@ -56,26 +56,6 @@ async function startFaultyProxy(target: string) {
   const injected = new Map<FaultKind, number>(faultKinds.map((kind) => [kind, 0]));
   let requests = 0;
   let createdTwice = 0;
-  const forward = (req: IncomingMessage, body: Buffer) =>
-    new Promise<{ status: number; type: string; text: string }>((done, fail) => {
-      const upstream = request(
-        new URL(req.url ?? '/', target),
-        { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            done({
-              status: res.statusCode ?? 502,
-              type: res.headers['content-type'] ?? 'text/plain',
-              text: Buffer.concat(chunks).toString(),
-            }),
-          );
-        },
-      );
-      upstream.on('error', fail);
-      upstream.end(body);
-    });
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -95,29 +75,17 @@ async function startFaultyProxy(target: string) {
       const sent = JSON.parse(body.toString()) as { id?: number | null; product_id: number };
       if ((sent.id ?? null) === null && (await recordsOf(sent.product_id)).length > 0) createdTwice++;
     }
-    const reply = await forward(req, body);
+    const reply = await forward(target, req, body);
+    const type = reply.headers['content-type'] ?? 'text/plain';
     if (fault === 'commit-then-drop') {
-      res.writeHead(reply.status, { 'Content-Type': reply.type });
+      res.writeHead(reply.status, { 'Content-Type': type });
       res.flushHeaders();
       return void req.socket.end();
     }
-    res.writeHead(reply.status, { 'Content-Type': reply.type }).end(reply.text);
+    res.writeHead(reply.status, { 'Content-Type': type }).end(reply.text);
   };
-  const proxy = createServer((req, res) => {
-    handle(req, res).catch(() => req.socket.destroy());
-  });
-  await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
-    injected,
-    requests: () => requests,
-    createdTwice: () => createdTwice,
-    close: () =>
-      new Promise<void>((done) => {
-        proxy.close(() => done());
-        proxy.closeAllConnections();
-      }),
-  };
+  const { url, close } = await serveOnLoopback(handle);
+  return { url, injected, requests: () => requests, createdTwice: () => createdTwice, close };
 }
 
 /** Answers every question with its text unchanged, and every dialog with its first button. */
