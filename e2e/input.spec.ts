@@ -84,40 +84,47 @@ withCameraShowingNoCode(
   },
 );
 
-test('a keyboard-wedge read on another page or under a dialog plays the low tone, looks nothing up and presses nothing', async ({
-  page,
-}) => {
-  const soundAndTouch = await recordSoundAndTouch(page);
-  await startAtLocation(page, 'High Street Shop');
-  const status = page.getByRole('status', { name: 'Status' });
-  const unknown = '5000000000055';
-  const refused = ['tone 330', 'tone 330'];
-  await soundAndTouch();
+for (const [when, afterOk] of [
+  ['right after its OK', 0],
+  ['a second after its OK', 1000],
+] as const) {
+  test(`a keyboard-wedge read on another page or under a dialog plays the low tone, looks nothing up and presses nothing; the same code read ${when} is looked up`, async ({
+    page,
+  }) => {
+    const soundAndTouch = await recordSoundAndTouch(page);
+    await startAtLocation(page, 'High Street Shop');
+    const status = page.getByRole('status', { name: 'Status' });
+    const unknown = '5000000000055';
+    const refused = ['tone 330', 'tone 330'];
+    await soundAndTouch();
 
-  await openSettings(page);
-  await page.getByRole('banner').getByText('Settings').click();
-  expect(await wedgeRead(page, unknown)).toContain('Enter');
-  expect(await soundAndTouch()).toEqual(refused);
-  await goBack(page);
+    await openSettings(page);
+    await page.getByRole('banner').getByText('Settings').click();
+    expect(await wedgeRead(page, unknown)).toContain('Enter');
+    expect(await soundAndTouch()).toEqual(refused);
+    await goBack(page);
 
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('No product to edit');
-  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
-  // Its Enter is held back, so the dialog's focused OK is not pressed.
-  expect(await wedgeRead(page, unknown)).toContain('Enter');
-  expect(await soundAndTouch()).toEqual(refused);
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(status).toHaveText('');
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('No product to edit');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+    // Its Enter is held back, so the dialog's focused OK is not pressed.
+    expect(await wedgeRead(page, unknown)).toContain('Enter');
+    expect(await soundAndTouch()).toEqual(refused);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(status).toHaveText('');
+    // A refused read is no scanner's copy of the next one, however soon that comes.
+    if (afterOk > 0) await page.waitForTimeout(afterOk);
 
-  // The same read on the home screen is looked up, so the ones before would have been too.
-  await wedgeRead(page, unknown);
-  await expect(status).toHaveText(`${unknown} NOT FOUND`);
-  await expect(homeLine(page, 'No product selected')).toBeVisible();
-  expect(await soundAndTouch()).toEqual(['tone 2400', 'vibrate 60', ...refused]);
-});
+    // The same read on the home screen is looked up, so the ones before would have been too.
+    await wedgeRead(page, unknown);
+    await expect(status).toHaveText(`${unknown} NOT FOUND`);
+    await expect(homeLine(page, 'No product selected')).toBeVisible();
+    expect(await soundAndTouch()).toEqual(['tone 2400', 'vibrate 60', ...refused]);
+  });
+}
 
 test('a keyboard-wedge read while the picture is shown large plays the low tone and looks nothing up', async ({
   page,

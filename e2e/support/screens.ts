@@ -12,6 +12,24 @@ export async function openStartedApp(page: Page): Promise<void> {
 export async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('banner').getByText('Settings')).toBeVisible();
+  await pageShown(page);
+}
+
+/**
+ * Waits until the page on top of the navigation stack has come in and the pages under it are hidden.
+ * The new page's title counts as visible from the moment it is attached, still transparent, which can
+ * be before the page under it is told that it leaves.
+ */
+export async function pageShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
+    const top = pages.pop();
+    return (
+      top !== undefined &&
+      !top.classList.contains('ion-page-invisible') &&
+      pages.every((under) => under.classList.contains('ion-page-hidden'))
+    );
+  });
 }
 
 export async function goBack(page: Page): Promise<void> {

@@ -98,26 +98,11 @@ describe('the keyboard-wedge detector', () => {
     expect(feedAll(typed(sent)).codes).toEqual([read]);
   });
 
-  it.each([
-    ['sent twice within 300 ms: taken once', [...typed(code), ...typed(code, { start: 1250 })], [code]],
-    [
-      'sent three times 200 ms apart: taken once',
-      [0, 200, 400].flatMap((at) => typed(code, { start: 1000 + at })),
-      [code],
-    ],
-    ['sent twice 400 ms apart: taken twice', [...typed(code), ...typed(code, { start: 1400 })], [code, code]],
-    [
-      'sent twice without a suffix: taken once',
-      [...typed(code, { end: '' }), ...typed(code, { start: 1200, end: '' })],
-      [code],
-    ],
-    [
-      'two codes within 300 ms: both',
-      [...typed(code), ...typed('96385074', { start: 1100 })],
-      [code, '96385074'],
-    ],
-  ])('a code %s', (_case, keys, codes) => {
-    expect(feedAll(keys).codes).toEqual(codes);
+  it("gives a scanner's copy of a code as a read of its own: who takes reads knows which was taken", () => {
+    const copies = [0, 200, 400].flatMap((at) => typed(code, { start: 1000 + at }));
+    expect(feedAll(copies).codes).toEqual([code, code, code]);
+    const bare = [...typed(code, { end: '' }), ...typed(code, { start: 1200, end: '' })];
+    expect(feedAll(bare).codes).toEqual([code, code]);
   });
 
   it('holds back every key of a burst but its first, Enter included, and no key typed slowly', () => {

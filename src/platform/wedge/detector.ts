@@ -10,9 +10,6 @@ export const WEDGE_PAUSE_MS = 100;
 const WEDGE_MIN_LENGTH = 4;
 /** Fewest characters a code without a suffix has: nothing but its speed tells it from typing. */
 const WEDGE_MIN_BARE_LENGTH = 6;
-/** A scanner set to send each code twice (as keys and once more) sends the copy within this time. */
-const WEDGE_REPEAT_MS = 300;
-
 /** GS1's group separator: it ends a variable-length field inside the code, so it stays in it. */
 const groupSeparator = '\x1d';
 
@@ -49,7 +46,6 @@ export class WedgeDetector {
   #keys = 0;
   #started = 0;
   #last = -Infinity;
-  #previous: { code: string; time: number } | undefined;
 
   feed({ key, time, elsewhere }: WedgeKey): WedgeOutcome {
     // Scanners press Shift for capitals; it is part of the burst, not a break in it.
@@ -73,7 +69,7 @@ export class WedgeDetector {
     const fast = time - this.#started <= this.#keys * WEDGE_KEY_GAP_MS;
     this.#reset();
     if (suffixes.has(key) && fast && burst.length >= WEDGE_MIN_LENGTH) {
-      return { consume: true, ...this.#unlessRepeat(burst, time) };
+      return { consume: true, code: burst };
     }
     return ignored;
   }
@@ -86,22 +82,13 @@ export class WedgeDetector {
     if (this.#keys === 0 || time - this.#last < WEDGE_PAUSE_MS) return undefined;
     const burst = this.#burst;
     const fast = this.#last - this.#started <= (this.#keys - 1) * WEDGE_KEY_GAP_MS;
-    const end = this.#last;
     this.#reset();
     if (!fast || burst.length < WEDGE_MIN_BARE_LENGTH) return undefined;
-    return this.#unlessRepeat(burst, end).code;
+    return burst;
   }
 
   #reset(): void {
     this.#burst = '';
     this.#keys = 0;
-  }
-
-  /** The code, unless it is the copy of the one just read. */
-  #unlessRepeat(code: string, time: number): { code?: string } {
-    const repeat = this.#previous?.code === code && time - this.#previous.time <= WEDGE_REPEAT_MS;
-    // Measured from the copy too, so that a third copy is not taken either.
-    this.#previous = { code, time };
-    return repeat ? {} : { code };
   }
 }

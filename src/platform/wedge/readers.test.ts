@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { WEDGE_RETRY_MS, WEDGE_WAIT_LIMIT_MS, WedgeReaders, type WedgeFate } from './readers.ts';
+import {
+  WEDGE_REPEAT_MS,
+  WEDGE_RETRY_MS,
+  WEDGE_WAIT_LIMIT_MS,
+  WedgeReaders,
+  type WedgeFate,
+} from './readers.ts';
 
 /** Readers on a clock of their own; `pass(ms)` runs what came due meanwhile. */
 function readersOnClock() {
@@ -85,5 +91,91 @@ describe('who takes a keyboard-wedge read', () => {
     readers.read('96385074');
     expect(camera.seen).toEqual([]);
     expect(home.seen).toEqual(['took 96385074']);
+  });
+
+  describe("a scanner's copy of a read", () => {
+    const code = '4006381333931';
+    // Each step: after `at` ms from the first read, the screen's fate, then the code read.
+    it.each([
+      [
+        'sent again within the copy time: taken once',
+        [
+          [0, 'take', code],
+          [250, 'take', code],
+        ],
+        [`took ${code}`],
+      ],
+      [
+        'sent three times 200 ms apart: taken once',
+        [
+          [0, 'take', code],
+          [200, 'take', code],
+          [400, 'take', code],
+        ],
+        [`took ${code}`],
+      ],
+      [
+        'sent again after the copy time: taken twice',
+        [
+          [0, 'take', code],
+          [WEDGE_REPEAT_MS + 100, 'take', code],
+        ],
+        [`took ${code}`, `took ${code}`],
+      ],
+      [
+        'the copy comes while a dialog is open: dropped without a sound',
+        [
+          [0, 'take', code],
+          [250, 'refuse', code],
+        ],
+        [`took ${code}`],
+      ],
+      [
+        'refused under a dialog, then read again right after its OK: taken',
+        [
+          [0, 'refuse', code],
+          [250, 'take', code],
+        ],
+        [`refused ${code}`, `took ${code}`],
+      ],
+      [
+        'refused under a dialog, then read again a second later: taken',
+        [
+          [0, 'refuse', code],
+          [1000, 'take', code],
+        ],
+        [`refused ${code}`, `took ${code}`],
+      ],
+      [
+        'another code within the copy time: both taken',
+        [
+          [0, 'take', code],
+          [100, 'take', '96385074'],
+        ],
+        [`took ${code}`, 'took 96385074'],
+      ],
+    ] as const)('%s', (_case, steps, seen) => {
+      const { readers, pass } = readersOnClock();
+      const home = screen(readers, 'take');
+      let now = 0;
+      for (const [at, fate, read] of steps) {
+        pass(at - now);
+        now = at;
+        home.now = fate;
+        readers.read(read);
+      }
+      expect(home.seen).toEqual(seen);
+    });
+
+    it('is dropped when it waited behind the read it copies, as a page over the screen left', () => {
+      const { readers, pass } = readersOnClock();
+      const home = screen(readers, 'wait');
+      readers.read(code);
+      pass(150);
+      readers.read(code);
+      home.now = 'take';
+      pass(WEDGE_RETRY_MS);
+      expect(home.seen).toEqual([`took ${code}`]);
+    });
   });
 });

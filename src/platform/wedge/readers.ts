@@ -19,13 +19,20 @@ export interface WedgeTaker {
 /** How often a waiting read asks again, and for how long before it is refused. */
 export const WEDGE_RETRY_MS = 50;
 export const WEDGE_WAIT_LIMIT_MS = 3000;
+/** A scanner set to send each code twice (as keys and once more) sends the copy within this time. */
+export const WEDGE_REPEAT_MS = 300;
 
 type Later = (run: () => void, ms: number) => void;
 
-/** Hands each read to the screen that takes it, in the order the reads came. */
+/**
+ * Hands each read to the screen that takes it, in the order the reads came. A scanner's copy of a
+ * read that was taken is dropped; a refused read makes no copy of the next one, which may come as
+ * soon as the dialog over the screen has closed.
+ */
 export class WedgeReaders {
   readonly #takers: WedgeTaker[] = [];
   readonly #waiting: { code: string; since: number }[] = [];
+  #taken: { code: string; since: number } | undefined;
   #retrying = false;
 
   constructor(
@@ -54,6 +61,12 @@ export class WedgeReaders {
   #deliver(): void {
     while (this.#waiting.length > 0) {
       const [{ code, since }] = this.#waiting as [{ code: string; since: number }];
+      if (this.#taken?.code === code && since - this.#taken.since <= WEDGE_REPEAT_MS) {
+        // Measured from the copy too, so that a third copy is not taken either.
+        this.#taken = { code, since };
+        this.#waiting.shift();
+        continue;
+      }
       const fates = this.#takers.map((taker) => [taker, taker.fate()] as const);
       const taking = fates.filter(([, fate]) => fate === 'take');
       const waits = fates.some(([, fate]) => fate === 'wait');
@@ -63,6 +76,7 @@ export class WedgeReaders {
       }
       this.#waiting.shift();
       if (taking.length > 0) {
+        this.#taken = { code, since };
         for (const [taker] of taking) taker.take(code);
       } else {
         // Once, however many screens would refuse it: one tone for one read.
