@@ -3,6 +3,7 @@ import type { Inventory } from './db/entity/inventory.ts';
 import type { Product } from './db/entity/product.ts';
 import { ServerFailure } from './network/loader/failures.ts';
 import type { SyncProgress } from './network/loader/types.ts';
+import type { ChooseProduct } from './network/lookUp.ts';
 import type { ScreenContext } from './platform/screen/context.ts';
 
 const ok = 'OK';
@@ -151,4 +152,12 @@ export class Utils {
     const chosen = pressed === undefined ? undefined : products[pressed];
     return chosen && String(chosen.id);
   }
+}
+
+/** The product choice as a look-up asks for it: the id of the product chosen. */
+export function productChooser(context: ScreenContext): ChooseProduct {
+  return async (products, records, locationId) => {
+    const chosen = await new Utils().showProductChoiceDialog(context, products, records, locationId);
+    return chosen === undefined ? undefined : Number(chosen);
+  };
 }

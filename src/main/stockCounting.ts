@@ -2,16 +2,17 @@
 // the count typed or stepped, and Save. A layer of the home screen's state (see homeScreen.ts).
 import { Inventory } from '../db/entity/inventory.ts';
 import type { Location } from '../db/entity/location.ts';
-import { Product } from '../db/entity/product.ts';
+import type { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { BEEP_ON_SCAN } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
+import { cameraCode, lookUpCode } from '../network/lookUp.ts';
 import type { ScanOptions } from '../platform/screen/context.ts';
 import { afterPaint } from '../platform/screen/screenState.ts';
-import { askQuantity, decimalText, failureText, stepInRange, Utils } from '../utils.ts';
+import { askQuantity, decimalText, failureText, productChooser, stepInRange, Utils } from '../utils.ts';
 import { HomeScreen } from './homeScreen.ts';
 
 const scanOptions: ScanOptions = {
@@ -76,7 +77,7 @@ export class StockCounting extends HomeScreen {
       new Utils().showErrorDialog(this.context, failureText(error));
       return;
     }
-    await this.lookUp(barcodeOf(this, scanned));
+    await this.lookUp(cameraCode(scanned, this.context.isIOS()));
   }
 
   /**
@@ -176,52 +177,16 @@ export function unsavedCount(home: HomeScreen): string | undefined {
   return `the unsaved count of ${decimalText(home.quantity)} for ${home.currentProduct?.name ?? 'this product'}`;
 }
 
-// iOS reads a UPC-A code as EAN-13 with a leading zero; the server knows the 12-digit form.
-function barcodeOf(home: HomeScreen, scanned: string): string {
-  return home.context.isIOS() && scanned.length === 13 && scanned.startsWith('0')
-    ? scanned.slice(1)
-    : scanned;
-}
-
 async function lookUpWith(home: HomeScreen, loader: Loader, barcode: string): Promise<void> {
   const at = home.currentLocation;
   try {
-    const matches = await loader.readProduct(barcode);
-    const [only] = matches;
-    if (only && matches.length === 1) {
-      // No record here yet is a count to start, as when the product was chosen among several.
-      const record = await loader.readInventory(requireId(only), requireId(at));
-      show(home, at, only, record);
-    } else if (matches.length > 1) {
-      await choose(home, loader, at, barcode, matches);
-    } else {
-      showNotFound(home, at, barcode);
-    }
+    const found = await lookUpCode(loader, barcode, requireId(at), productChooser(home.context));
+    if (found.kind === 'product') show(home, at, found.product, found.record);
+    else if (found.kind === 'unknown') showNotFound(home, at, barcode);
+    // Closed without a choice: the user backed out, so the screen stays as it was.
   } catch (error) {
     new Utils().showErrorDialog(home.context, failureText(error, notLookedUp));
   }
-}
-
-async function choose(
-  home: HomeScreen,
-  loader: Loader,
-  at: Location,
-  barcode: string,
-  matches: readonly Product[],
-): Promise<void> {
-  const records = await loader.readInventories(matches.map(requireId));
-  const choice = await new Utils().showProductChoiceDialog(home.context, matches, records, at.id);
-  // Closed without a choice: the user backed out, so the screen stays as it was.
-  if (choice === undefined) return;
-  const id = wholeNumber(choice);
-  const chosen = matches.filter((product) => product.id === id);
-  const [product] = chosen;
-  if (!product || chosen.length !== 1) {
-    showNotFound(home, at, barcode);
-    return;
-  }
-  const record = await loader.readInventory(id, requireId(at));
-  show(home, at, product, record);
 }
 
 /**
@@ -282,15 +247,7 @@ async function offerSendLater(home: HomeScreen, text: string, move: () => Promis
   });
 }
 
-function requireId(record: Product | Location): number {
-  if (record.id === null) {
-    const what = record instanceof Product ? `The product "${record.name ?? ''}"` : 'The current location';
-    throw new Error(`${what} has no id`);
-  }
-  return record.id;
-}
-
-function wholeNumber(text: string): number {
-  if (!/^[+-]?\d+$/.test(text)) throw new Error(`"${text}" is not a whole number`);
-  return Number(text);
+function requireId(location: Location): number {
+  if (location.id === null) throw new Error('The current location has no id');
+  return location.id;
 }

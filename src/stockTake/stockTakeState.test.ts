@@ -24,16 +24,22 @@ beforeEach(async () => {
 });
 afterEach(() => stockTakes.stop());
 
-function page() {
+/** The stock take page; `camera` holds the codes its camera view reads when Scan is pressed. */
+function page({ ios = false, camera = [] as string[] } = {}) {
   const dialogs = new FakeDialogs();
   const pushed: CreateProductPage[] = [];
   const state = new StockTakeState(
     {
       dialogs,
       navigation: { push: (request) => void pushed.push(request) },
-      reader: { readEach: () => Promise.resolve() },
+      reader: {
+        readEach: (_options, onCode) => {
+          for (const code of camera) onCode(code);
+          return Promise.resolve();
+        },
+      },
       feedback: { taken: () => undefined, notFound: () => undefined },
-      isIOS: () => false,
+      isIOS: () => ios,
       download: () => undefined,
     },
     stockTakes,
@@ -46,6 +52,19 @@ function page() {
 const lookUps = () => env.server.admin.requests().filter((r) => r.path === '/api/product').length;
 
 describe('reads on the stock take page', () => {
+  it("takes an iOS camera's EAN-13 read of a UPC-A code as the 12 digits; a typed code as it came", async () => {
+    const upc = sku('Ginger Ale 330 ml');
+    const { state } = page({ ios: true, camera: [`0${upc}`] });
+    await state.scan();
+    await expect.poll(() => stockTakes.lines.length).toBe(1);
+    await state.read(`0${upc}`);
+    await expect.poll(() => stockTakes.lines.length).toBe(2);
+    expect(stockTakes.lines.map((line) => [line.code, line.name])).toEqual([
+      [`0${upc}`, null],
+      [upc, 'Ginger Ale 330 ml'],
+    ]);
+  });
+
   it('reads of a new code while its look-up is on its way make one line, counted once each', async () => {
     const { state } = page();
     env.server.admin.setFaults({ '/api/product': { kind: 'delay', ms: 150 } });

@@ -8,6 +8,7 @@ import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/s
 import { StockTakeStore, type FinishedStockTake } from '../db/stockTake/stockTakeStore.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { noApiKeyMessage } from '../network/loader/loader.ts';
+import { cameraCode, lookUpCode, type LookUp } from '../network/lookUp.ts';
 import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
 import type {
   BarcodeReader,
@@ -18,9 +19,8 @@ import type {
   ScreenContext,
 } from '../platform/screen/context.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
-import { askQuantity, failureText, stepInRange, Utils } from '../utils.ts';
+import { askQuantity, failureText, productChooser, stepInRange, Utils } from '../utils.ts';
 import { countText } from './lineText.ts';
-import { lookUpCode, type LookUp } from './lookUp.ts';
 import { expectedQty, productLine, type Owner, type StockTakes } from './stockTakes.ts';
 
 /** The page the stock take asks the home screen to open: the product editor for an unknown code. */
@@ -76,7 +76,7 @@ export class StockTakeState extends ScreenState {
   initState(): () => void {
     this.#stop?.();
     const unsubscribe = this.stockTakes.subscribe(() => this.setState());
-    this.stockTakes.chooser = (products, records) => this.#choose(products, records);
+    this.stockTakes.chooser = productChooser(this.context);
     void new StockTakeStore().preference(addsOnePreference).then(
       (stored) => {
         // A switch the user flipped meanwhile stands.
@@ -133,7 +133,7 @@ export class StockTakeState extends ScreenState {
 
   /** A code typed, sent by a keyboard-wedge scanner or read by the camera. */
   read(scanned: string): Promise<void> {
-    const code = this.#barcodeOf(scanned.trim());
+    const code = scanned.trim();
     if (code === '') return Promise.resolve();
     const before = this.#reads.get(code) ?? Promise.resolve();
     const reading = before.then(() => this.#read(code));
@@ -148,13 +148,6 @@ export class StockTakeState extends ScreenState {
   /** A read that came while a dialog or another page covered this one: the low tone, nothing counted. */
   readRefused(): void {
     this.context.feedback.notFound(new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN));
-  }
-
-  // iOS reads a UPC-A code as EAN-13 with a leading zero; the server knows the 12-digit form.
-  #barcodeOf(scanned: string): string {
-    return this.context.isIOS() && scanned.length === 13 && scanned.startsWith('0')
-      ? scanned.slice(1)
-      : scanned;
   }
 
   async #read(code: string): Promise<void> {
@@ -205,21 +198,11 @@ export class StockTakeState extends ScreenState {
     if (apiKey === undefined) throw new Error(noApiKeyMessage);
     const loader = new StockTakeLoader(apiKey, owner.server);
     try {
-      return await lookUpCode(loader, code, owner.locationId, (products, records) =>
-        this.#choose(products, records),
-      );
+      return await lookUpCode(loader, code, owner.locationId, productChooser(this.context));
     } catch (error) {
       if (error instanceof ServerFailure) return 'unreachable';
       throw error;
     }
-  }
-
-  async #choose(
-    products: Parameters<Utils['showProductChoiceDialog']>[1],
-    records: Parameters<Utils['showProductChoiceDialog']>[2],
-  ): Promise<number | undefined> {
-    const chosen = await new Utils().showProductChoiceDialog(this.context, products, records);
-    return chosen === undefined ? undefined : Number(chosen);
   }
 
   /** A read of a code on a line: one more, or the count asked for. */
@@ -374,7 +357,10 @@ export class StockTakeState extends ScreenState {
   /** Scans one code after another with the camera until the user is done. */
   async scan(): Promise<void> {
     try {
-      await this.context.reader.readEach(readOptions, (code) => void this.read(code));
+      await this.context.reader.readEach(
+        readOptions,
+        (code) => void this.read(cameraCode(code, this.context.isIOS())),
+      );
     } catch (error) {
       new Utils().showErrorDialog(this.context, failureText(error));
     }

@@ -20,13 +20,13 @@ import { ServerFailure } from '../network/loader/failures.ts';
 import { serverInUse } from '../network/loader/loader.ts';
 import { newStockRecord } from '../network/loader/products.ts';
 import { stockCopiesText } from '../network/loader/readBack.ts';
+import { lookUpCode, type ChooseProduct } from '../network/lookUp.ts';
 import { sendLine, type SendOutcome } from '../network/stockTake/sender.ts';
 import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
 import { exclusively } from '../platform/screen/locks.ts';
 import { onBackOnline } from '../platform/screen/online.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
 import { failureText } from '../utils.ts';
-import { lookUpCode, type ChooseProduct } from './lookUp.ts';
 
 /** One sender at a time across the app's tabs and windows. */
 const senderLock = 'tolvane-stock-take-sender';

@@ -1,0 +1,59 @@
+// A read code looked up the one way the whole app does: the home screen, its camera view and the
+// stock take. The products of the code (the category-to-location rule applied by the loader), the
+// choice when several match, and the chosen product's stock record at the location counted.
+import type { Inventory } from '../db/entity/inventory.ts';
+import type { Product } from '../db/entity/product.ts';
+import type { Loader } from './loader/loader.ts';
+
+export type LookUp =
+  | { readonly kind: 'product'; readonly product: Product; readonly record: Inventory | undefined }
+  | { readonly kind: 'unknown' }
+  /** Several products matched and none was chosen. */
+  | { readonly kind: 'not chosen' };
+
+/**
+ * Lets the user pick one of several products, each shown with its stock at `locationId`; the id
+ * chosen, or `undefined` when the choice was closed without one.
+ */
+export type ChooseProduct = (
+  products: readonly Product[],
+  records: readonly Inventory[],
+  locationId: number,
+) => Promise<number | undefined>;
+
+/**
+ * The code a camera read is looked up by. iOS's camera reads a UPC-A code as EAN-13 with a leading
+ * zero; the server knows the 12-digit form. A scanner's or a typed code is looked up as it came.
+ */
+export function cameraCode(read: string, isIOS: boolean): string {
+  return isIOS && read.length === 13 && read.startsWith('0') ? read.slice(1) : read;
+}
+
+/** Fails as the loader does: a server out of reach, a reply that cannot be read, a refusal. */
+export async function lookUpCode(
+  loader: Loader,
+  code: string,
+  locationId: number,
+  choose: ChooseProduct,
+): Promise<LookUp> {
+  const matches = await loader.readProduct(code);
+  let product: Product | undefined;
+  if (matches.length === 1) {
+    product = matches[0];
+  } else if (matches.length > 1) {
+    const records = await loader.readInventories(matches.map(idOf));
+    const chosen = await choose(matches, records, locationId);
+    if (chosen === undefined) return { kind: 'not chosen' };
+    const picked = matches.filter((match) => match.id === chosen);
+    // A choice that names no product of the list, or two of them, finds nothing.
+    product = picked.length === 1 ? picked[0] : undefined;
+  }
+  if (!product) return { kind: 'unknown' };
+  const record = await loader.readInventory(idOf(product), locationId);
+  return { kind: 'product', product, record };
+}
+
+function idOf(product: Product): number {
+  if (product.id === null) throw new Error(`The product "${product.name ?? ''}" has no id`);
+  return product.id;
+}
