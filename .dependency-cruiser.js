@@ -1,9 +1,11 @@
 // The layer rule: every module of src/ is of one element type, and each type may import only the types
 // listed for it below. An arrow that runs the wrong way, a screen reaching into another, or a cycle
-// fails `npm run lint`. Tests and test kits stand outside the layers.
+// fails `npm run lint`. Tests and test kits stand outside the layers: they may import anything, and
+// nothing of the app may import them.
 
 /** Element types, by path. The first that matches a module names its type; a module of src/ that none matches fails lint. */
 const elements = {
+  test: '\\.test\\.tsx?$|\\.testkit\\.tsx?$',
   // The entry points put the app together, so they may reach everything.
   entry: '^src/main/(boot\\.ts|main\\.tsx)$',
   view: '^src/(main|product|settings|stockTake)/[^/]+\\.tsx$',
@@ -14,7 +16,9 @@ const elements = {
   network: '^src/network/',
   repo: '^src/db/repo/',
   entity: '^src/db/entity/',
-  // The stock takes' own file and its lines.
+  // A stock take's line and what is worked out of it, which the views draw; the stock takes' own file,
+  // which only the state classes write, through their write queue.
+  'stock-line': '^src/db/stockTake/line\\.ts$',
   'stock-store': '^src/db/stockTake/',
   database: '^src/db/[^/]+\\.ts$',
   // The platform, by folder. Plain TS: the SQLite drivers, the worker wire, JSON, the server's I/O
@@ -37,14 +41,15 @@ const plainPlatform = ['sqlite', 'worker', 'json', 'io', 'screen-kit', 'device']
 
 /** What each element type may import. */
 const mayImport = {
-  entry: Object.keys(elements),
+  test: Object.keys(elements),
+  entry: Object.keys(elements).filter((type) => type !== 'test'),
   view: [
     'view',
     'state',
     'style',
     'utils',
     'entity',
-    'stock-store',
+    'stock-line',
     'json',
     'io',
     'screen-kit',
@@ -60,6 +65,7 @@ const mayImport = {
     'repo',
     'database',
     'entity',
+    'stock-line',
     'stock-store',
     'json',
     'io',
@@ -67,10 +73,11 @@ const mayImport = {
   ],
   style: [],
   utils: ['network', 'entity', 'json', 'screen-kit'],
-  network: ['network', 'repo', 'entity', 'stock-store', 'json', 'io'],
+  network: ['network', 'repo', 'entity', 'stock-line', 'stock-store', 'json', 'io'],
   repo: ['repo', 'database', 'entity', 'sqlite', 'json'],
   database: ['database', 'sqlite'],
-  'stock-store': ['stock-store', 'database', 'sqlite'],
+  'stock-line': [],
+  'stock-store': ['stock-store', 'stock-line', 'database', 'sqlite'],
   entity: ['entity', 'json'],
   sqlite: ['sqlite', 'worker', 'io', 'json'],
   worker: ['worker'],
@@ -84,9 +91,17 @@ const mayImport = {
 };
 
 /** The layers written in plain TS: whatever they reach stays free of React and Ionic. */
-const plainTs = ['state', 'utils', 'network', 'repo', 'entity', 'stock-store', 'database', ...plainPlatform];
-
-const tests = '\\.test\\.tsx?$|\\.testkit\\.ts$';
+const plainTs = [
+  'state',
+  'utils',
+  'network',
+  'repo',
+  'entity',
+  'stock-line',
+  'stock-store',
+  'database',
+  ...plainPlatform,
+];
 
 /** A module is of `type` when its path matches that type's pattern and no earlier one. */
 function pathOf(type) {
@@ -127,8 +142,16 @@ export default {
       comment:
         'the product editor, the settings page and the stock take know only themselves; the home screen in main/ opens them',
       severity: 'error',
-      from: { path: '^src/(product|settings|stockTake)/' },
-      to: { path: '^src/(main|product|settings|stockTake)/', pathNot: '^src/$1/' },
+      from: { path: '^src/(product|settings|stockTake)/', pathNot: elements.test },
+      to: { path: '^src/(main|product|settings|stockTake)/', pathNot: `^src/$1/|${elements.test}` },
+    },
+    {
+      name: 'app-to-outside-src',
+      comment:
+        'the app is src/ alone: the demo server, benchmarks, browser tests and scripts never ship in it',
+      severity: 'error',
+      from: { path: '^src/', pathNot: elements.test },
+      to: { path: '^(server|bench|e2e|scripts)/' },
     },
     ...uiLibraryRules,
     {
@@ -138,7 +161,7 @@ export default {
       severity: 'error',
       from: {
         path: '^src/',
-        pathNot: '^src/db/|^src/main/(boot|main|startupLoading)\\.tsx?$|^src/settings/settingsState\\.ts$',
+        pathNot: `^src/db/|^src/main/(boot|main|startupLoading)\\.tsx?$|^src/settings/settingsState\\.ts$|${elements.test}`,
       },
       to: { path: '^src/db/database\\.ts$' },
     },
@@ -160,14 +183,14 @@ export default {
       name: 'platform-library-outside-platform',
       comment: 'only src/platform/ talks to platform libraries, Node and the Node SQLite driver',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/platform/' },
+      from: { path: '^src/', pathNot: `^src/platform/|${elements.test}` },
       to: { path: `${platformLibraries}|^src/platform/sqlite/node` },
     },
     {
       name: 'node-builtin-outside-platform',
       comment: 'only src/platform/ talks to platform libraries, Node and the Node SQLite driver',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/platform/' },
+      from: { path: '^src/', pathNot: `^src/platform/|${elements.test}` },
       to: { dependencyTypes: ['core'] },
     },
     {
@@ -180,7 +203,6 @@ export default {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: tests },
     // Type-only imports count: they are arrows a reader follows too.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.app.json' },

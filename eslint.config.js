@@ -30,12 +30,23 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'navigator', 'document', 'localStorage', 'indexedDB', 'Worker', 'fetch'].map(
-          (name) => ({
-            name,
-            message: 'reach browser services through src/platform/',
-          }),
-        ),
+        ...[
+          'window',
+          'self',
+          'globalThis',
+          'navigator',
+          'document',
+          'location',
+          'history',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'Worker',
+          'fetch',
+        ].map((name) => ({
+          name,
+          message: 'reach browser services through src/platform/',
+        })),
       ],
     },
   },
