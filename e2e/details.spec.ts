@@ -1,46 +1,21 @@
 // What the home screen shows of a product beyond its name and count: barcode, price, picture and
 // the stock at the other locations.
 import type { Page } from '@playwright/test';
-import { shops } from '../server/seed.ts';
 import { appTitle, expect } from './support/app.ts';
-import { demoApiKey } from './support/demo.ts';
+import { demoProduct } from './support/demo.ts';
 import { withCameraShowing } from './support/fakeCamera.ts';
-import { homeLine, startAtLocation } from './support/screens.ts';
-import { test, type OwnShop } from './support/shop.ts';
+import { homeLine, startAtLocation, typeCode } from './support/screens.ts';
+import { changeProduct, test, type OwnShop } from './support/shop.ts';
 
-const product = (name: string) => {
-  const found = shops.main.products.find((candidate) => candidate.name === name);
-  if (!found) throw new Error(`No "${name}" in the demo shop`);
-  return found;
-};
-const juice = product('Orange Juice 1 l');
+const juice = demoProduct('Orange Juice 1 l');
 const withJuice = withCameraShowing(juice.sku);
 
 const quantity = (page: Page) => page.getByRole('status', { name: 'Quantity' });
 const elsewhereLine = (page: Page) => page.locator('.stock-elsewhere');
 
-/** Without a camera, Scan opens the view for a typed code: looks `sku` up as typed. */
-async function typeCode(page: Page, sku: string): Promise<void> {
-  await page.getByRole('button', { name: 'Scan', exact: true }).click();
-  const field = page.getByRole('textbox', { name: 'Type the code' });
-  await expect(field).toBeFocused();
-  await field.fill(sku);
-  await field.press('Enter');
-}
-
 /** Gives the product with the code the picture `img` on the server, its gallery dropped. */
-async function givePicture(shop: OwnShop, sku: string, img: string): Promise<void> {
-  const address = (path: string) => `${shop.url}${path}${path.includes('?') ? '&' : '?'}token=${demoApiKey}`;
-  const found = (await (await fetch(address(`/api/product?filter[sku]=${sku}`))).json()) as {
-    items: Record<string, unknown>[];
-  };
-  const reply = await fetch(address('/api/product?action=product_save&'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...found.items[0], galleries: null, img }),
-  });
-  expect(((await reply.json()) as { result: string }).result).toBe('success');
-}
+const givePicture = (shop: OwnShop, sku: string, img: string) =>
+  changeProduct(shop, sku, { galleries: null, img });
 
 withJuice(
   'a scanned product shows barcode, price and picture after the count, then its stock elsewhere; the picture opens large',
@@ -106,7 +81,7 @@ test('a product without a picture shows none, and its stock at two other locatio
   shop,
   consoleLines,
 }, testInfo) => {
-  const crisps = product('Paprika Crisps 150 g');
+  const crisps = demoProduct('Paprika Crisps 150 g');
   await startAtLocation(page, 'High Street Shop');
   await typeCode(page, crisps.sku);
   await expect(homeLine(page, 'Paprika Crisps 150 g')).toBeVisible();

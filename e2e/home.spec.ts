@@ -1,9 +1,16 @@
-import { shops } from '../server/seed.ts';
+import type { Page } from '@playwright/test';
 import { appTitle, caughtLines, expect, reportsBeforeMarker, test } from './support/app.ts';
-import { demoApiKey } from './support/demo.ts';
+import { demoApiKey, demoProduct } from './support/demo.ts';
 import { withCameraShowing } from './support/fakeCamera.ts';
-import { askedDialogs, goBack, homeLine, openStartedApp, startAtLocation } from './support/screens.ts';
-import { startOwnShop, useShop } from './support/shop.ts';
+import {
+  askedDialogs,
+  goBack,
+  homeLine,
+  openStartedApp,
+  startAtLocation,
+  typeCode,
+} from './support/screens.ts';
+import { changeProduct, test as shopTest, startOwnShop, useShop } from './support/shop.ts';
 
 test('a first start shows no location, no product and no dialog', async ({ page, consoleLines }) => {
   await openStartedApp(page);
@@ -56,31 +63,98 @@ test('a second tab says the database is in use instead of showing dialogs', asyn
   await expect(askedDialogs(second)).toHaveCount(0);
 });
 
-const actions = ['Scan', 'Save', 'Edit', 'Create', 'Clone', 'Delete'] as const;
+const orangeJuice = demoProduct('Orange Juice 1 l');
+const buttons = ['Minus', 'Plus', 'Scan', 'Save', 'Edit', 'Create', 'Clone', 'Delete', 'Stock take'] as const;
+type Box = { x: number; y: number; width: number; height: number };
+const rounded = ({ x, y, width, height }: Box) => [x, y, width, height].map(Math.round);
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-test('the home screen fits a phone: every button whole and thumb-sized, in the order of use', async ({
-  page,
-}, testInfo) => {
-  await openStartedApp(page);
-  await page.screenshot({ path: testInfo.outputPath('home-empty-360.png'), fullPage: true });
-  const width = page.viewportSize()?.width ?? 0;
-  const boxes = [];
-  for (const name of ['Minus', 'Plus', ...actions, 'Settings']) {
-    const button = page.getByRole('button', { name, exact: true });
-    await expect(button).toBeVisible();
-    const box = await button.boundingBox();
-    expect(box, name).not.toBeNull();
-    if (!box) continue;
-    expect([box.x >= 0, box.x + box.width <= width, box.height >= 44], name).toEqual([true, true, true]);
-    boxes.push(box);
+/**
+ * Every button of the home screen as it is drawn now, checked to be whole on the screen, thumb-sized
+ * and clear of the floating settings button.
+ */
+async function homeButtons(page: Page, state: string): Promise<Record<string, number[]>> {
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  const box = async (name: string) => {
+    const found = await page.getByRole('button', { name, exact: true }).boundingBox();
+    if (!found) throw new Error(`${state}: no ${name} on screen`);
+    return found;
+  };
+  const settings = await box('Settings');
+  const found: Record<string, number[]> = {};
+  for (const name of [...buttons, 'Settings']) {
+    const at = await box(name);
+    expect(
+      {
+        inside:
+          at.x >= 0 && at.y >= 0 && at.x + at.width <= viewport.width && at.y + at.height <= viewport.height,
+        thumbSized: at.height >= 48 && at.width >= 48,
+        clearOfSettings: name === 'Settings' || !overlap(at, settings),
+      },
+      `${state}: ${name} at ${rounded(at).join(', ')}`,
+    ).toEqual({ inside: true, thumbSized: true, clearOfSettings: true });
+    found[name] = rounded(at);
   }
-  // Minus and Plus, then Scan/Save/Edit on one row, then Create, Clone and Delete each lower.
-  const tops = boxes.map((box) => Math.round(box.y));
-  expect(tops[0]).toBe(tops[1]);
-  expect(new Set(tops.slice(2, 5)).size).toBe(1);
-  expect(tops.slice(1, 8)).toEqual([...tops.slice(1, 8)].sort((a, b) => a - b));
-  await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('0.0');
-});
+  return found;
+}
+
+shopTest(
+  'the buttons keep their place whatever the screen shows above them, each whole on screen and clear of the settings button',
+  async ({ page, shop }, testInfo) => {
+    const places: Record<string, Record<string, number[]>> = {};
+    const look = async (state: string) => {
+      await page.screenshot({ path: testInfo.outputPath(`home-${state.replaceAll(' ', '-')}-360.png`) });
+      places[state] = await homeButtons(page, state);
+    };
+    await openStartedApp(page);
+    await look('first start');
+    // Minus and Plus, then Scan, Save and Edit on one row, then Create and Clone, then Delete and
+    // Stock take, each row lower.
+    const rows = [
+      ['Minus', 'Plus'],
+      ['Scan', 'Save', 'Edit'],
+      ['Create', 'Clone'],
+      ['Delete', 'Stock take'],
+    ];
+    const tops = rows.map((row) => [...new Set(row.map((name) => places['first start']?.[name]?.[1]))]);
+    expect(tops.map((row) => row.length)).toEqual([1, 1, 1, 1]);
+    expect(tops.flat()).toEqual(tops.flat().sort((a = 0, b = 0) => a - b));
+
+    await startAtLocation(page, 'High Street Shop');
+    await look('a location');
+    await typeCode(page, demoProduct('Paprika Crisps 150 g').sku);
+    await expect(page.locator('.stock-elsewhere')).toContainText('Market Stall');
+    await look('a product and its stock elsewhere');
+    await typeCode(page, orangeJuice.sku);
+    await expect(page.getByRole('img', { name: orangeJuice.name, exact: true })).toBeVisible();
+    await expect(page.locator('.stock-elsewhere')).toContainText('Riverside Warehouse');
+    await page.getByRole('button', { name: 'Plus', exact: true }).click();
+    await expect(page.getByText('not saved')).toBeVisible();
+    await look('a picture, the stock elsewhere and a count not saved');
+    await typeCode(page, '2099999999992');
+    await expect(page.getByRole('alertdialog', { name: 'Confirm' })).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('status', { name: 'Status' })).toHaveText('2099999999992 NOT FOUND');
+    await look('a code not found');
+
+    // A name as long as a shop's catalogue may hold: what is shown of the product outgrows its
+    // space, and scrolls there.
+    const name = `Freshly Squeezed Organic Valencia Orange Juice with Pulp, ${'Family Pack '.repeat(12)}1 l`;
+    await changeProduct(shop, orangeJuice.sku, { name });
+    await typeCode(page, orangeJuice.sku);
+    await expect(homeLine(page, name)).toBeVisible();
+    await expect(page.locator('.stock-elsewhere')).toContainText('Riverside Warehouse');
+    const info = page.getByRole('region', { name: 'Location and product' });
+    expect(await info.evaluate((region) => region.scrollHeight > region.clientHeight)).toBe(true);
+    await look('a long name');
+    await info.evaluate((region) => region.scrollTo(0, region.scrollHeight));
+    await expect(page.locator('.stock-elsewhere')).toBeInViewport();
+    await look('a long name scrolled');
+
+    for (const [state, place] of Object.entries(places)) expect(place, state).toEqual(places['first start']);
+  },
+);
 
 test('minus stops at zero, plus counts up, and Save with no product does nothing', async ({ page }) => {
   await openStartedApp(page);
@@ -119,10 +193,8 @@ for (const [name, message] of [
   });
 }
 
-const orangeJuice = shops.main.products.find((product) => product.name === 'Orange Juice 1 l');
-
 // Chromium's camera shows the orange juice's barcode in every test of this type.
-const withCamera = withCameraShowing(orangeJuice?.sku ?? '');
+const withCamera = withCameraShowing(orangeJuice.sku);
 
 withCamera(
   'a scanned product is counted up and down and the count saved',

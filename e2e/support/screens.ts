@@ -83,6 +83,15 @@ export async function offered(page: Page, choice: Locator): Promise<string[]> {
   return labels;
 }
 
+/** Without a camera, Scan opens the view for a typed code: looks `code` up as typed. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Type the code' });
+  await expect(field).toBeFocused();
+  await field.fill(code);
+  await field.press('Enter');
+}
+
 /** Starts the app, enters the key, which synchronises, and makes `location` the default. */
 export async function startAtLocation(page: Page, location: string): Promise<void> {
   await openStartedApp(page);

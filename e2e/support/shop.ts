@@ -34,6 +34,25 @@ export async function startOwnShop(shop: ShopName = 'main', seedSize?: number): 
   };
 }
 
+/** Saves the product with the code on `shop` with `changes` made to it, as the app's editor would. */
+export async function changeProduct(
+  shop: DemoServer,
+  sku: string,
+  changes: Record<string, unknown>,
+): Promise<void> {
+  const address = (path: string) => `${shop.url}${path}${path.includes('?') ? '&' : '?'}token=${demoApiKey}`;
+  const found = (await (await fetch(address(`/api/product?filter[sku]=${sku}`))).json()) as {
+    items: Record<string, unknown>[];
+  };
+  const reply = await fetch(address('/api/product?action=product_save&'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...found.items[0], ...changes }),
+  });
+  const { result } = (await reply.json()) as { result: string };
+  if (result !== 'success') throw new Error(`The shop did not save ${sku}: ${result}`);
+}
+
 /** Serves config.json with both server addresses pointing at `shop`, and any other changes. */
 export async function useShop(
   page: Page,

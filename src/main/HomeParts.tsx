@@ -1,7 +1,8 @@
 // The parts of the home screen that change, each subscribed to what it shows: a busy mark or a new
 // status line redraws that part alone, not the page around it.
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BusyBar } from '../platform/ui/BusyBar.tsx';
-import { GradientButton } from '../platform/ui/GradientButton.tsx';
+import { GradientButton, type ButtonKind } from '../platform/ui/GradientButton.tsx';
 import { useScreenSelector } from '../platform/ui/useScreenState.ts';
 import { decimalText, syncProgressText } from '../utils.ts';
 import type { _MyHomePageState, HomeAction } from './homeState.ts';
@@ -14,6 +15,24 @@ type Home = { readonly state: _MyHomePageState };
 
 export function HomeBusyBar({ state }: Home) {
   return <BusyBar busy={useScreenSelector(state, (home) => home.loading || home.busy.size > 0)} />;
+}
+
+/**
+ * The location and the product with all that is shown of it, in the space above the count; it
+ * scrolls when that outgrows it, and starts from the top again for each new product.
+ */
+export function HomeInfo({ state, children }: Home & { children: ReactNode }) {
+  const product = useScreenSelector(state, (home) => home.currentProduct);
+  const region = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    region.current?.scrollTo({ top: 0 });
+  }, [product]);
+  return (
+    // Focusable, so that a keyboard can scroll it too.
+    <section className="home-info" ref={region} aria-label="Location and product" tabIndex={0}>
+      {children}
+    </section>
+  );
 }
 
 export function SyncLine({ state }: Home) {
@@ -83,24 +102,20 @@ export function CountPart({ state }: Home) {
 export function ElsewherePart({ state }: Home) {
   const shown = useScreenSelector(state, (home) => home.currentProduct !== undefined);
   const line = useScreenSelector(state, (home) => home.elsewhere.line, sameLine);
-  if (!shown) return null;
-  return (
-    // Laid out from the product on, so the buttons below do not move when the line comes.
-    <div className="home-elsewhere">
-      {line && <StockElsewhereLine line={line} onMore={() => void state.elsewhere.showAll()} />}
-    </div>
-  );
+  if (!shown || !line) return null;
+  return <StockElsewhereLine line={line} onMore={() => void state.elsewhere.showAll()} />;
 }
 
 /** A button whose action waits on the server, marked busy meanwhile. */
 export function BusyButton({
   state,
   action,
+  kind,
   label,
   onClick,
-}: Home & { action: HomeAction; label: string; onClick: () => void }) {
+}: Home & { action: HomeAction; kind?: ButtonKind; label: string; onClick: () => void }) {
   const busy = useScreenSelector(state, (home) => home.busy.has(action));
-  return <GradientButton label={label} busy={busy} onClick={onClick} />;
+  return <GradientButton kind={kind} label={label} busy={busy} onClick={onClick} />;
 }
 
 /** Scrolls when a long failure outgrows its three lines; focusable, to scroll by keyboard. */

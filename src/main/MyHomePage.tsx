@@ -30,6 +30,7 @@ import {
   CountPart,
   ElsewherePart,
   HomeBusyBar,
+  HomeInfo,
   LocationLine,
   ProductPart,
   StatusLine,
@@ -121,7 +122,7 @@ export function MyHomePage({ title }: { title: string }) {
         </IonToolbar>
         <HomeBusyBar state={state} />
       </IonHeader>
-      <IonContent className="ion-padding" ref={wedge}>
+      <IonContent className="home-content" ref={wedge}>
         {databaseInUse === undefined ? (
           <>
             <HomeColumn state={state} />
@@ -133,7 +134,7 @@ export function MyHomePage({ title }: { title: string }) {
           </>
         ) : (
           // Nothing here works without the database, so the screen only explains.
-          <div className="home-column" role="alert">
+          <div className="home-notice" role="alert">
             <h2 className="home-line">{databaseInUse}</h2>
           </div>
         )}
@@ -142,7 +143,12 @@ export function MyHomePage({ title }: { title: string }) {
   );
 }
 
-/** Redrawn once, when the start-up loading ends; what changes later redraws in its own part. */
+/**
+ * Redrawn once, when the start-up loading ends; what changes later redraws in its own part. The
+ * count and the buttons are a block of fixed height at the foot of the screen, so they never move:
+ * what varies (the product's details, its stock elsewhere, a long name) takes the space above them
+ * and scrolls there when it outgrows it.
+ */
 function HomeColumn({ state }: { state: _MyHomePageState }) {
   const loading = useScreenSelector(state, (home) => home.loading);
   useEffect(() => {
@@ -150,37 +156,44 @@ function HomeColumn({ state }: { state: _MyHomePageState }) {
   }, [loading]);
   return (
     <div className="home-column" aria-busy={loading}>
-      <SyncLine state={state} />
-      <LocationLine state={state} />
-      <ProductPart state={state} />
-      <StockTakeLine state={state} />
-      <div className="home-row">
-        <IonButton className="home-step" fill="clear" aria-label="Minus" onClick={() => state.minus()}>
-          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-        </IonButton>
-        <CountPart state={state} />
-        <IonButton className="home-step" fill="clear" aria-label="Plus" onClick={() => state.plus()}>
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-        </IonButton>
-      </div>
-      <ElsewherePart state={state} />
-      <div className="home-row">
-        <BusyButton state={state} action="scan" label="  Scan  " onClick={() => void state.scan()} />
-        <BusyButton state={state} action="save" label="  Save  " onClick={() => void state.save()} />
-        <GradientButton label="  Edit  " onClick={() => void state.edit()} />
-      </div>
-      <div className="home-row home-gap">
-        <GradientButton label=" Create " onClick={() => void state.create()} />
-      </div>
-      <StatusLine state={state} />
-      <div className="home-row home-gap">
-        <GradientButton label=" Clone " onClick={() => void state.clone()} />
-      </div>
-      <div className="home-row home-gap">
-        <BusyButton state={state} action="delete" label="Delete" onClick={() => state.deleteProduct()} />
-      </div>
-      <div className="home-row home-gap">
-        <GradientButton label="Stock take" onClick={() => state.openStockTake()} />
+      <HomeInfo state={state}>
+        <SyncLine state={state} />
+        <LocationLine state={state} />
+        <ProductPart state={state} />
+        <StockTakeLine state={state} />
+        <ElsewherePart state={state} />
+      </HomeInfo>
+      <div className="home-actions">
+        <div className="home-count-row">
+          <IonButton className="home-step" fill="clear" aria-label="Minus" onClick={() => state.minus()}>
+            <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+          </IonButton>
+          <CountPart state={state} />
+          <IonButton className="home-step" fill="clear" aria-label="Plus" onClick={() => state.plus()}>
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+          </IonButton>
+        </div>
+        <StatusLine state={state} />
+        <div className="home-row">
+          <BusyButton state={state} action="scan" label="  Scan  " onClick={() => void state.scan()} />
+          <BusyButton state={state} action="save" label="  Save  " onClick={() => void state.save()} />
+          <GradientButton label="  Edit  " onClick={() => void state.edit()} />
+        </div>
+        <div className="home-row">
+          <GradientButton label=" Create " onClick={() => void state.create()} />
+          <GradientButton label=" Clone " onClick={() => void state.clone()} />
+        </div>
+        {/* Beside the settings button, never under it. */}
+        <div className="home-row home-last-row">
+          <BusyButton
+            state={state}
+            action="delete"
+            kind="destructive"
+            label="Delete"
+            onClick={() => state.deleteProduct()}
+          />
+          <GradientButton label="Stock take" onClick={() => state.openStockTake()} />
+        </div>
       </div>
     </div>
   );

@@ -1,24 +1,31 @@
 import { IonButton } from '@ionic/react';
-import './GradientButton.css';
+import './buttons.css';
+
+/** What a filled button does: the screen's actions, or one that deletes (red, set apart). */
+export type ButtonKind = 'primary' | 'destructive';
 
 /**
- * The app's filled action button: blue gradient, corners of radius 5, label of size 20. While its
- * action waits it is marked busy; it stays pressable, the action decides what a second press does.
+ * The app's filled action button: a gradient fill (blue, or red for what deletes), corners of radius
+ * 5, label of size 20. While its action waits it is marked busy; it stays pressable, the action
+ * decides what a second press does.
  */
 export function GradientButton({
   label,
   onClick,
+  kind = 'primary',
   busy = false,
 }: {
   label: string;
   onClick: () => void;
+  kind?: ButtonKind;
   busy?: boolean;
 }) {
   // Set by the element's own property, in words: Ionic's wrapper takes an unset mark off the element
   // only under that name (as `aria-busy` it stayed on after the wait).
   const busyMark = { ariaBusy: busy ? 'true' : undefined };
+  const classes = ['app-button', 'gradient-button', kind, ...(busy ? ['busy'] : [])];
   return (
-    <IonButton className={busy ? 'gradient-button busy' : 'gradient-button'} {...busyMark} onClick={onClick}>
+    <IonButton className={classes.join(' ')} {...busyMark} onClick={onClick}>
       {label}
     </IonButton>
   );
