@@ -60,6 +60,27 @@ test('entering the key synchronises and shows the shop and the imported defaults
   expect(caughtLines(consoleLines)).toEqual([]);
 });
 
+test('a first start is ready before the database engine has come; a key entered at once synchronises once it has', async ({
+  page,
+  consoleLines,
+}) => {
+  let engineArrives = () => {};
+  const held = new Promise<void>((resolve) => (engineArrives = resolve));
+  await page.context().route(/\/assets\/sqlite3-[^/]*\.wasm$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openStartedApp(page);
+  await openSettings(page);
+  await enterKey(page);
+
+  engineArrives();
+  const [location] = choices(page);
+  expect(await offered(page, location)).toEqual(['High Street Shop', 'Market Stall', 'Riverside Warehouse']);
+  await expect(page.getByLabel('API key')).toHaveValue(demoApiKey);
+  expect(caughtLines(consoleLines)).toEqual([]);
+});
+
 test('a chosen default location shows on the home screen and survives a reload', async ({ page }) => {
   await openStartedApp(page);
   await openSettings(page);

@@ -1,6 +1,7 @@
 // The one table printer, and the rows each benchmark hands to `npm run bench` for its final table of
 // targets. Rows travel to the runner through a JSON-lines file named by TOLVANE_BENCH_ROWS.
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 
 export interface BenchRow {
   /** What is measured, as the user would feel it. */
@@ -13,6 +14,8 @@ export interface BenchRow {
   limit?: string;
   /** Left out for a figure that is reported without a target. */
   met?: boolean;
+  /** The machine's load average over the last minute as the figure was taken; the reporter sets it. */
+  load?: number;
 }
 
 type Cell = string | number;
@@ -46,19 +49,22 @@ export function printRecords(
 
 export function printTargets(rows: readonly BenchRow[]): void {
   printTable(
-    ['what', 'target', 'measured', 'native / limit', 'met'],
+    ['what', 'target', 'measured', 'native / limit', 'met', 'load'],
     rows.map((r) => [
       r.what,
       r.target,
       r.measured,
       r.limit ?? '',
       r.met === undefined ? '–' : r.met ? 'met' : 'MISSED',
+      r.load === undefined ? '' : r.load.toFixed(1),
     ]),
   );
 }
 
-/** Prints rows as a table and hands them to the runner for the final table. */
-export function reportRows(rows: readonly BenchRow[]): void {
+/** Prints rows as a table, with the load they ran at, and hands them to the runner for the final table. */
+export function reportRows(measured: readonly BenchRow[]): void {
+  const load = loadavg()[0];
+  const rows = measured.map((row) => ({ ...row, load }));
   printTargets(rows);
   const file = process.env.TOLVANE_BENCH_ROWS;
   if (file) appendFileSync(file, rows.map((r) => JSON.stringify(r) + '\n').join(''));

@@ -199,6 +199,24 @@ describe('AppDatabase.open', () => {
   });
 });
 
+describe('AppDatabase.whenOpen', () => {
+  it('waits for an open not yet begun, fails at once after a failed one, and waits again while the next one runs', async () => {
+    exec('CREATE TABLE settings(x); PRAGMA user_version = 0;');
+    const app = new (await load())();
+    const early = app.whenOpen();
+    await expect(app.open()).rejects.toThrow(/table settings already exists/);
+    await expect(early).rejects.toThrow(/table settings already exists/);
+    await expect(app.whenOpen()).rejects.toThrow('The database is not open');
+
+    exec('DROP TABLE settings;');
+    const opening = app.open();
+    const waiting = app.whenOpen();
+    await opening;
+    await expect(waiting).resolves.toBeUndefined();
+    await expect(app.whenOpen()).resolves.toBeUndefined();
+  });
+});
+
 describe('AppDatabase.clear', () => {
   it('closes the connection and deletes the file; later statements fail as closed', async () => {
     const app = new (await load())();

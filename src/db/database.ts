@@ -28,12 +28,20 @@ export class AppDatabase {
   #waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   // Why the last open failed, when that is what the user must be told again.
   #storageFull = false;
+  #opening = false;
+  #failed = false;
 
   constructor() {
     return theOne(this);
   }
 
+  /** False when this device has certainly never made the file, known without starting the engine. */
+  mayExist(): Promise<boolean> {
+    return sqlDriver().mayExist(this.fileName);
+  }
+
   async open(): Promise<void> {
+    this.#opening = true;
     try {
       this.database = await sqlDriver().open(this.fileName, {
         version,
@@ -44,10 +52,14 @@ export class AppDatabase {
       });
     } catch (error) {
       this.#storageFull = error instanceof StorageFullError;
+      this.#failed = true;
       for (const waiting of this.#takeWaiting()) waiting.reject(error);
       throw error;
+    } finally {
+      this.#opening = false;
     }
     this.#storageFull = false;
+    this.#failed = false;
     for (const waiting of this.#takeWaiting()) waiting.resolve();
   }
 
@@ -56,9 +68,13 @@ export class AppDatabase {
     return this.#storageFull ? new StorageFullError() : new Error('The database is not open');
   }
 
-  /** Completes at once when a connection is there, else once the next `open` has; fails as it fails. */
+  /**
+   * Completes at once when a connection is there, else once the next `open` has; fails as it fails.
+   * After a failed open, and none running, it fails at once: nothing else would open the file.
+   */
   whenOpen(): Promise<void> {
     if (this.database) return Promise.resolve();
+    if (this.#failed && !this.#opening) return Promise.reject(this.notOpen());
     return new Promise((resolve, reject) => this.#waiting.push({ resolve, reject }));
   }
 

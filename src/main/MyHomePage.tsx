@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, remove, settingsSharp } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { appStarted } from '../platform/ui/afterStart.ts';
 import { isIOS } from '../platform/device/device.ts';
 import { ionicDialogs } from '../platform/ui/dialogs.ts';
@@ -109,6 +109,10 @@ export function MyHomePage({ title }: { title: string }) {
   // its own piece of the state.
   const databaseInUse = useScreenSelector(state, (home) => home.databaseInUse);
   useEffect(() => state.initState(), [state]);
+  // The column is drawn in tasks of its own, after the page's frame: on a slow phone no single task
+  // of the start then holds up a frame for long.
+  const [columnDrawn, drawColumn] = useState(false);
+  useEffect(() => startTransition(() => drawColumn(true)), []);
   // A keyboard-wedge scanner's code is looked up as a scanned one, without the camera.
   const wedge = useKeyboardWedge<HTMLIonContentElement>(
     (code) => void state.lookUp(code),
@@ -125,7 +129,7 @@ export function MyHomePage({ title }: { title: string }) {
       <IonContent className="home-content" ref={wedge}>
         {databaseInUse === undefined ? (
           <>
-            <HomeColumn state={state} />
+            {columnDrawn && <HomeColumn state={state} />}
             <IonFab slot="fixed" vertical="bottom" horizontal="end">
               <IonFabButton title="Settings" aria-label="Settings" onClick={() => state.showSettings()}>
                 <IonIcon icon={settingsSharp} aria-hidden="true" />

@@ -1,6 +1,7 @@
-// The page's first script, kept tiny: it catches errors from the first moment, starts the SQLite
-// worker with its wasm download, the opening of the database and the reading of config.json before
-// the app's main chunk has arrived and been parsed; then runs the app.
+// The page's first script, kept tiny: it catches errors from the first moment and reads
+// config.json; on a device that has made its database it starts the SQLite worker, its wasm download
+// and the opening of the database, all before the app's main chunk has arrived and been parsed; then
+// runs the app.
 import { AppDatabase } from '../db/database.ts';
 import { loadConfig } from '../platform/io/config.ts';
 import { onUncaughtErrors } from '../platform/screen/crashReporter.ts';
@@ -10,9 +11,16 @@ import { _reportError } from './reportError.ts';
 
 // Printed at once; sent once the app has its crash reporter.
 onUncaughtErrors(_reportError);
-installSqlDriver(createWorkerDriver());
-// The app waits for both, shares their work and shows their failures.
-new AppDatabase().open().catch(() => undefined);
+const sqlite = createWorkerDriver();
+installSqlDriver(sqlite);
+// On a first start there is nothing to read: the engine's downloads wait until the home screen is
+// drawn (start-up loading), instead of sharing the network with the main chunk.
+void new AppDatabase().mayExist().then((made) => {
+  if (!made) return;
+  sqlite.start();
+  // The app waits for it, shares its work and shows its failure.
+  new AppDatabase().open().catch(() => undefined);
+});
 loadConfig().catch(() => undefined);
 import('./main.tsx').catch((error: unknown) => {
   document

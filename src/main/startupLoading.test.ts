@@ -12,7 +12,7 @@ import {
   PURCHASEORDERS,
 } from '../db/repo/settingCodes.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
-import { installSqlDriver } from '../platform/sqlite/driver.ts';
+import { installSqlDriver, sqlDriver } from '../platform/sqlite/driver.ts';
 import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
 import { firstStartsAgainstDemoServer } from './localApp.testkit.ts';
 import { caught, homeScreen } from './homeState.testkit.ts';
@@ -29,18 +29,38 @@ async function storeFromEarlierRun(settings: Record<string, string>) {
 }
 
 describe('loadData', () => {
-  it('on a first start sends nothing, shows nothing and redraws once', async () => {
-    const { state, dialogs, redraws } = homeScreen();
+  it('on a first start is ready before the database has opened, sends nothing and shows nothing; a key typed meanwhile is stored once it has', async () => {
+    const node = sqlDriver();
+    let openNow = () => {};
+    const allowed = new Promise<void>((resolve) => (openNow = resolve));
+    installSqlDriver({ ...node, open: (name, options) => allowed.then(() => node.open(name, options)) });
+    const { state, dialogs } = homeScreen();
     state.initState();
     state.initState();
-    expect(state.loading).toBe(true);
-    await expect.poll(redraws).toBe(1);
-    expect(state.loading).toBe(false);
+    await expect.poll(() => state.loading).toBe(false);
+    const typed = new SettingRepo().setSetting(API_KEY, 'typed at once');
+    expect(new AppDatabase().database).toBeUndefined();
 
+    openNow();
+    await typed;
+
+    expect((await new SettingRepo().getSetting(API_KEY))?.value).toBe('typed at once');
     expect(env.server.admin.requests()).toEqual([]);
     expect(dialogs.shown).toEqual([]);
     expect(state.currentLocation.name).toBeNull();
     expect(env.app.databaseFileExists()).toBe(true);
+  });
+
+  it('with a database made before, is busy until the store has been read', async () => {
+    await storeFromEarlierRun({});
+    new AppDatabase().database = undefined;
+    const { state, redraws } = homeScreen();
+
+    await state.loadData();
+
+    // One redraw, at the end: a first start's screen would have been ready before the open.
+    expect(redraws()).toBe(1);
+    expect(state.loading).toBe(false);
   });
 
   it('with a stored key synchronises, showing its progress, imports the settings and loads the stored location', async () => {
@@ -144,6 +164,7 @@ describe('loadData', () => {
   it('a database held by another tab is said on the screen, without a dialog', async () => {
     installSqlDriver({
       open: () => Promise.reject(new DatabaseInUseError()),
+      mayExist: () => Promise.resolve(true),
       deleteDatabase: () => Promise.resolve(),
       getDatabasesPath: () => Promise.resolve('/'),
     });

@@ -24,7 +24,15 @@ const notUpdated = 'The local data was not brought up to date.';
 export async function loadData(home: HomeScreen): Promise<void> {
   let location: Location | undefined;
   try {
-    await new AppDatabase().open();
+    const database = new AppDatabase();
+    // A device that never made its database has nothing to read: the screen is ready at once, and
+    // the engine loads behind it; what needs the database waits for its open.
+    if (!(await database.mayExist())) {
+      home.setState(() => {
+        home.loading = false;
+      });
+    }
+    await database.open();
     const settings = new SettingRepo();
     await settings.loadAllSettings();
     startStockTakes(home);

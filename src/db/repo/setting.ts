@@ -45,14 +45,20 @@ export class SettingRepo {
     return row && Setting.fromMap(row);
   }
 
-  /** Writes the table, then the cache; one statement, so overlapping writes of a code cannot collide. */
+  /**
+   * Writes the table, then the cache; one statement, so overlapping writes of a code cannot collide.
+   * Like the reads, waits for the start-up's open: a key typed on a first start, while the engine is
+   * still loading, is stored once it has.
+   */
   async setSetting(code: string, value: string): Promise<void> {
+    await new AppDatabase().whenOpen();
     await connection().execute(upsertSql, [code, value]);
     this.cache.set(code, value);
   }
 
   /** `setSetting` of each pair in order, as one transaction: the cache changes once all are stored. */
   async setSettings(writes: readonly (readonly [code: string, value: string])[]): Promise<void> {
+    await new AppDatabase().whenOpen();
     await connection().batch(writes.map(([code, value]) => ({ sql: upsertSql, params: [code, value] })));
     for (const [code, value] of writes) this.cache.set(code, value);
   }

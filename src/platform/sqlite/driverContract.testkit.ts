@@ -222,6 +222,7 @@ export function sqlDriverContract(driver: () => SqlDriver): void {
       };
       const [first, second] = await Promise.all([driver().open(name, options), driver().open(name, options)]);
       expect(second).toBe(first);
+      expect(await driver().mayExist(name)).toBe(true);
       expect(await driver().open(name, options)).toBe(first);
       await first.execute('INSERT INTO t(a) VALUES (1)');
 

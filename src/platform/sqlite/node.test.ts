@@ -15,13 +15,16 @@ describe('Node SQLite driver', () => {
 
   it('keeps its files in the given directory, which it creates, and deletes them with their journals', async () => {
     expect(await driver.getDatabasesPath()).toBe(directory);
+    expect(await driver.mayExist('shop.sqlite')).toBe(false);
     const db = await driver.open('shop.sqlite', { version: 1 });
     await db.close();
     expect(existsSync(join(directory, 'shop.sqlite'))).toBe(true);
+    expect(await driver.mayExist('shop.sqlite')).toBe(true);
     writeFileSync(join(directory, 'shop.sqlite-journal'), 'stale');
 
     await driver.deleteDatabase('shop.sqlite');
     expect(existsSync(join(directory, 'shop.sqlite'))).toBe(false);
     expect(existsSync(join(directory, 'shop.sqlite-journal'))).toBe(false);
+    expect(await driver.mayExist('shop.sqlite')).toBe(false);
   });
 });

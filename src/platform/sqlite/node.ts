@@ -1,7 +1,7 @@
 // The Node driver: the same SQL on better-sqlite3, for unit tests and tools. better-sqlite3 is
 // synchronous, so every statement runs at the moment it is issued, which keeps the issue order.
 import Database from 'better-sqlite3';
-import { mkdir, rm } from 'node:fs/promises';
+import { access, mkdir, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { createSqlDriver } from './open.ts';
 import type { SqlConnection, SqlDriver, SqlParams, SqlRow, SqlRunResult, SqlValue } from './types.ts';
@@ -14,6 +14,11 @@ export function createNodeDriver(directory: string): SqlDriver {
       await mkdir(root, { recursive: true });
       return connection(new Database(resolve(root, name)));
     },
+    mayExist: (name) =>
+      access(resolve(root, name)).then(
+        () => true,
+        () => false,
+      ),
     async deleteDatabase(name) {
       const file = resolve(root, name);
       // A journal left behind would be played back into a new file of the same name.

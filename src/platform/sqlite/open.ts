@@ -6,6 +6,7 @@ import type { OpenOptions, SqlConnection, SqlDriver } from './types.ts';
 /** What a driver supplies: plain connections to files named relative to its databases path. */
 interface SqlBackend {
   connect(name: string): Promise<SqlConnection>;
+  mayExist(name: string): Promise<boolean>;
   deleteDatabase(name: string): Promise<void>;
   getDatabasesPath(): Promise<string>;
 }
@@ -48,6 +49,7 @@ export function createSqlDriver(backend: SqlBackend): SharedSqlDriver {
       entry.opened.catch(forget);
       return entry.opened;
     },
+    mayExist: (name) => backend.mayExist(name),
     async deleteDatabase(name) {
       // A file deleted under an open connection is corrupted in the browser's pool (and silently
       // kept alive in Node), so this driver's connection to it is closed first, even mid-open.

@@ -11,3 +11,6 @@ export interface SqliteCalls {
   /** Closes everything and lets go of the files, so that another worker can take them. */
   shutdown: { args: Record<string, never>; result: null };
 }
+
+/** The folder of the origin's private files that holds the pool of SQLite's files. */
+export const poolDirectory = '.opfs-sahpool';

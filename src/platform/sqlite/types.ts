@@ -55,6 +55,11 @@ export interface SqlDriver {
    * Opening a name that this driver holds open (or is opening) yields the same connection.
    */
   open(name: string, options: OpenOptions): Promise<SqlConnection>;
+  /**
+   * False when the file has certainly never been made, told without starting the database engine;
+   * true when it may exist.
+   */
+  mayExist(name: string): Promise<boolean>;
   /** Deletes a database file, given relative to the databases path; a missing file is no error. */
   deleteDatabase(name: string): Promise<void>;
   getDatabasesPath(): Promise<string>;

@@ -8,10 +8,12 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { serve, wireError, type Handlers } from '../worker/serve.ts';
 import { DatabaseClosedError, DatabaseInUseError, StorageFullError } from './errors.ts';
-import type { SqliteCalls } from './protocol.ts';
+import { poolDirectory, type SqliteCalls } from './protocol.ts';
 import type { SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types.ts';
 
 const poolOptions = {
+  // The pool's default folder, named so that the page can see whether it exists.
+  directory: poolDirectory,
   initialCapacity: 6,
   // A failed install is cached; without this the tab stays broken after the other tab has closed.
   forceReinitIfPreviouslyFailed: true,

@@ -34,7 +34,9 @@ describe('worker SQLite driver', () => {
   sqlDriverContract(() => driver);
 
   it('asks once that the browser keep the data; a refusal goes to the developer log', async () => {
-    await createWorkerDriver().terminate();
+    const second = createWorkerDriver();
+    second.start();
+    await second.terminate();
     await expect
       .poll(() => storage.logged)
       .toEqual(['Persistent storage was not granted; the browser may evict the database']);

@@ -4,12 +4,51 @@ import { debugLog } from '../io/log.ts';
 import { workerClient, type WorkerClient } from '../worker/client.ts';
 import { DatabaseClosedError, DatabaseInUseError, StorageFullError } from './errors.ts';
 import { createSqlDriver } from './open.ts';
-import type { SqliteCalls } from './protocol.ts';
+import { poolDirectory, type SqliteCalls } from './protocol.ts';
 import type { SqlConnection, SqlDriver } from './types.ts';
 
 export interface WorkerSqlDriver extends SqlDriver {
+  /**
+   * Starts the worker, which loads SQLite at once, so that the engine is ready by the first call;
+   * otherwise the first call starts it.
+   */
+  start(): void;
   /** Closes every connection, lets go of the files and ends the worker. */
   terminate(): Promise<void>;
+}
+
+// Set once a file of the pool has been opened: a later start knows it at once, without asking the
+// origin's files.
+const madeKey = 'tolvane-sqlite-made';
+
+function remember(): void {
+  try {
+    localStorage.setItem(madeKey, 'true');
+  } catch {
+    // Without the mark the pool's folder is asked.
+  }
+}
+
+function remembered(): boolean {
+  try {
+    return localStorage.getItem(madeKey) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Without the pool's folder no file was ever made in it; with it, only the engine can tell which
+ * were. An app that made its files before the mark existed is found by its folder.
+ */
+async function poolMayHold(): Promise<boolean> {
+  if (remembered()) return true;
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(poolDirectory);
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
+  }
 }
 
 let persistenceAsked = false;
@@ -38,10 +77,9 @@ export function createWorkerDriver(): WorkerSqlDriver {
       },
     });
   };
-  // Started at once: loading and compiling SQLite then overlaps the rest of the app's start. A worker
-  // that failed is replaced by the next call.
-  let client = start();
-  const current = () => (client.ended ? (client = start()) : client);
+  // A worker that failed is replaced by the next call.
+  let client: WorkerClient<SqliteCalls> | undefined;
+  const current = () => (client && !client.ended ? client : (client = start()));
   const call = <K extends keyof SqliteCalls>(type: K, args: SqliteCalls[K]['args']) =>
     current().call(type, args);
 
@@ -53,7 +91,12 @@ export function createWorkerDriver(): WorkerSqlDriver {
   });
 
   const driver = createSqlDriver({
-    connect: async (name) => connection(await call('open', { name })),
+    async connect(name) {
+      const db = connection(await call('open', { name }));
+      remember();
+      return db;
+    },
+    mayExist: () => poolMayHold(),
     deleteDatabase: async (name) => void (await call('delete', { name })),
     // The pool's files have absolute names of their own, at its root.
     getDatabasesPath: async () => '/',
@@ -61,8 +104,9 @@ export function createWorkerDriver(): WorkerSqlDriver {
 
   return {
     ...driver,
+    start: () => void current(),
     async terminate() {
-      if (client.ended) return;
+      if (!client || client.ended) return;
       const ending = client;
       await driver.closeAll();
       await ending.call('shutdown', {});
