@@ -46,6 +46,11 @@ class AnsweringDialogs implements DialogHost {
     this.shown.push(dialog);
     return Promise.resolve(Math.max(0, dialog.buttons.indexOf('OK')));
   }
+  /** A choice among several products takes the first. */
+  choose(dialog: Dialog): Promise<number | undefined> {
+    this.shown.push(dialog);
+    return Promise.resolve(0);
+  }
   /** The soak types no quantities: any question is cancelled. */
   ask(): Promise<string | undefined> {
     return Promise.resolve(undefined);

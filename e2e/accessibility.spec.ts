@@ -176,10 +176,11 @@ test('the camera view, a read, the count and its dialogs', async ({ page }) => {
   await startAtLocation(page, 'High Street Shop');
 
   await typeCode(page, cans[0]?.sku ?? '', 'camera view, no camera');
-  await expect(dialog(page)).toContainText('Found more then a single product.');
-  await expectAccessible(page, 'product choice dialog');
-  await dialog(page).getByRole('button').first().click();
-  await expect(dialog(page)).toHaveCount(0);
+  const choice = page.getByRole('dialog', { name: 'Error' });
+  await expect(choice).toContainText('Found more then a single product.');
+  await expectAccessible(page, 'product choice sheet');
+  await choice.getByRole('button').first().click();
+  await expect(choice).toHaveCount(0);
 
   await typeCode(page, orangeJuice?.sku ?? '');
   await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();

@@ -42,13 +42,18 @@ withCamera(
     await startAtLocation(page, 'High Street Shop');
 
     await page.getByRole('button', { name: 'Scan', exact: true }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'Error' });
-    await expect(dialog).toContainText(
+    // A sheet of choices, as the short choices are.
+    const sheet = page.getByRole('dialog', { name: 'Error' });
+    await expect(sheet).toContainText(
       'Found more then a single product. Please select one of the products below.',
     );
-    const offered = dialog.getByRole('button');
+    const offered = sheet.getByRole('button');
     // The stock at the High Street Shop, not the warehouse's.
-    await expect(offered).toHaveText(['Cola 330 ml can / qty: 72.0', 'Cola Zero 330 ml can / qty: 60.0']);
+    await expect(offered).toHaveText([
+      'Cola 330 ml can / qty: 72.0',
+      'Cola Zero 330 ml can / qty: 60.0',
+      'Cancel',
+    ]);
 
     await offered.nth(1).click();
     await expect(homeLine(page, 'Cola Zero 330 ml can')).toBeVisible();

@@ -1,4 +1,5 @@
-// The app's three modal dialogs: errors, confirmations and the choice among several products.
+// The app's three modal dialogs: errors, confirmations and the choice among several products (a
+// sheet of choices).
 import type { Inventory } from './db/entity/inventory.ts';
 import type { Product } from './db/entity/product.ts';
 import { ServerFailure } from './network/loader/failures.ts';
@@ -144,7 +145,7 @@ export class Utils {
       const qty = product.id === null ? undefined : qtyByProduct.get(product.id);
       return `${product.name ?? ''} / qty: ${decimalText(qty ?? 0)}`;
     });
-    const pressed = await context.dialogs.show({
+    const pressed = await context.dialogs.choose({
       title: 'Error',
       message: 'Found more then a single product. Please select one of the products below.',
       buttons: labels,

@@ -95,6 +95,11 @@ class AnsweringDialogs implements DialogHost {
     this.shown.push(dialog);
     return Promise.resolve(0);
   }
+  /** A choice among several products takes the first. */
+  choose(dialog: Dialog): Promise<number | undefined> {
+    this.shown.push(dialog);
+    return Promise.resolve(0);
+  }
   ask(): Promise<string | undefined> {
     return Promise.resolve(undefined);
   }

@@ -28,6 +28,12 @@ export interface DialogHost {
    */
   show(dialog: Dialog): Promise<number | undefined>;
   /**
+   * Offers the dialog's buttons as a sheet of choices that rises from the bottom, as the screens'
+   * short choices do, with "Cancel" under them. Completes with the index of the choice taken, or
+   * `undefined` when the sheet was cancelled or closed by a tap outside it.
+   */
+  choose(dialog: Dialog): Promise<number | undefined>;
+  /**
    * Asks a question. OK (or Enter) with a text that `check` refuses shows the reason and keeps the
    * dialog open. Completes with the text taken, or `undefined` when the dialog was cancelled.
    */

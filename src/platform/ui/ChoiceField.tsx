@@ -5,6 +5,7 @@ import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 
 import { filterItems, isLargeChoice, selectedLabel, type Choice, type ChoiceItem } from '../screen/choice.ts';
 import { IonSelect, IonSelectOption } from './ionicForm.ts';
 import './ChoiceField.css';
+import './dialogs.css';
 
 interface ChoiceFieldProps {
   caption: string;
@@ -36,7 +37,7 @@ export function ChoiceField({ caption, choice, onChoose }: ChoiceFieldProps) {
           // A sheet of options from the bottom, in reach of the thumb, named by its caption: Ionic's
           // popover list breaks the list and dialog roles for screen readers.
           interface="action-sheet"
-          interfaceOptions={{ header: caption }}
+          interfaceOptions={{ header: caption, cssClass: 'app-sheet' }}
           placeholder={placeholder}
           value={choice.selected ?? null}
           onIonChange={(event) => onChoose(String(event.detail.value))}

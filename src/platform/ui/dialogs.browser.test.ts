@@ -46,6 +46,25 @@ describe('the Ionic dialog host', () => {
     await expect(pressed).resolves.toBe(1);
   });
 
+  it('offers choices as a sheet from the bottom, labels as written, with Cancel giving nothing', async () => {
+    const choice = { title: 'Error', message: 'Pick one', buttons: ['Hammer / qty: 3.0', 'nails / qty: 0.0'] };
+    const picked = ionicDialogs.choose(choice);
+    const sheet = page.getByRole('dialog', { name: 'Error' });
+    await expect.element(sheet).toHaveTextContent('Pick one');
+    const nails = sheet.getByRole('button', { name: 'nails / qty: 0.0' });
+    await expect.element(nails).toBeVisible();
+    expect(getComputedStyle(nails.element()).textTransform).toBe('none');
+    // It rises from the bottom edge of the screen.
+    const group = document.querySelector('ion-action-sheet .action-sheet-container');
+    await expect.poll(() => Math.round(group?.getBoundingClientRect().bottom ?? 0)).toBe(window.innerHeight);
+    await nails.click();
+    await expect(picked).resolves.toBe(1);
+
+    const cancelled = ionicDialogs.choose(choice);
+    await page.getByRole('dialog', { name: 'Error' }).getByRole('button', { name: 'Cancel' }).click();
+    await expect(cancelled).resolves.toBeUndefined();
+  });
+
   it('asks with the value selected; Enter on a refused text shows the reason and stays; Cancel gives nothing', async () => {
     const question = {
       title: 'Count',

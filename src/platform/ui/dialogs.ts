@@ -1,28 +1,51 @@
 // The production dialog host: Ionic alerts through `alertController`, which stacks them, so a dialog
-// opened while another is showing lies on top and each one closes on its own.
-import { alertController } from '@ionic/core/components';
+// opened while another is showing lies on top and each one closes on its own; a choice is an Ionic
+// action sheet, as the screens' short choices are, in the same frame.
+import { actionSheetController, alertController } from '@ionic/core/components';
+import { defineCustomElement as defineSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { DialogHost } from '../screen/context.ts';
 import './dialogs.css';
 
+/** Buttons that tell which of them closed the overlay; `pressed` is read once it has closed. */
+function pressable(labels: readonly string[]) {
+  const press: { pressed?: number } = {};
+  const buttons = labels.map((text, index) => ({
+    text,
+    handler: () => {
+      press.pressed = index;
+    },
+  }));
+  return { buttons, press };
+}
+
+/** Shows the overlay and completes when it has closed. */
+async function untilClosed(overlay: HTMLIonAlertElement | HTMLIonActionSheetElement): Promise<void> {
+  await overlay.present();
+  await overlay.onDidDismiss();
+}
+
 export const ionicDialogs: DialogHost = {
-  async show({ title, message, buttons }) {
+  async show({ title, message, buttons: labels }) {
     defineCustomElement();
-    let pressed: number | undefined;
-    const alert = await alertController.create({
-      cssClass: 'app-dialog',
+    const { buttons, press } = pressable(labels);
+    await untilClosed(
+      await alertController.create({ cssClass: 'app-dialog', header: title, message, buttons }),
+    );
+    return press.pressed;
+  },
+
+  async choose({ title, message, buttons: labels }) {
+    defineSheet();
+    const { buttons, press } = pressable(labels);
+    const sheet = await actionSheetController.create({
+      cssClass: 'app-sheet',
       header: title,
-      message,
-      buttons: buttons.map((text, index) => ({
-        text,
-        handler: () => {
-          pressed = index;
-        },
-      })),
+      subHeader: message,
+      buttons: [...buttons, { text: 'Cancel', role: 'cancel' }],
     });
-    await alert.present();
-    await alert.onDidDismiss();
-    return pressed;
+    await untilClosed(sheet);
+    return press.pressed;
   },
 
   async ask({ title, label, value, inputMode, check }) {

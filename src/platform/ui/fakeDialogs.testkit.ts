@@ -44,6 +44,11 @@ export class FakeDialogs implements DialogHost {
     });
   }
 
+  /** A sheet of choices is recorded as a dialog whose buttons are the choices. */
+  choose(dialog: Dialog): Promise<number | undefined> {
+    return this.show(dialog);
+  }
+
   ask(question: Question): Promise<string | undefined> {
     return new Promise((resolve) => {
       const close = (text: string | undefined) => {
