@@ -13,6 +13,8 @@ const elements = {
   // A screen's own look, imported by its views.
   style: '^src/(main|product|settings|stockTake)/[^/]+\\.css$',
   utils: '^src/utils\\.ts$',
+  // What a read code stands for: GS1 element strings, Digital Link addresses, GTINs.
+  codes: '^src/codes/',
   network: '^src/network/',
   repo: '^src/db/repo/',
   entity: '^src/db/entity/',
@@ -61,6 +63,7 @@ const mayImport = {
   state: [
     'state',
     'utils',
+    'codes',
     'network',
     'repo',
     'database',
@@ -73,7 +76,8 @@ const mayImport = {
   ],
   style: [],
   utils: ['network', 'entity', 'json', 'screen-kit'],
-  network: ['network', 'repo', 'entity', 'stock-line', 'stock-store', 'json', 'io'],
+  codes: ['codes'],
+  network: ['network', 'codes', 'repo', 'entity', 'stock-line', 'stock-store', 'json', 'io'],
   repo: ['repo', 'database', 'entity', 'sqlite', 'json'],
   database: ['database', 'sqlite'],
   'stock-line': [],
@@ -87,13 +91,14 @@ const mayImport = {
   device: ['device', 'screen-kit', 'io', 'json'],
   ui: ['ui', 'screen-kit', 'device', 'io', 'json'],
   wedge: ['wedge'],
-  scanner: ['scanner', 'worker', 'ui', 'wedge', 'screen-kit', 'device', 'io', 'json'],
+  scanner: ['scanner', 'codes', 'worker', 'ui', 'wedge', 'screen-kit', 'device', 'io', 'json'],
 };
 
 /** The layers written in plain TS: whatever they reach stays free of React and Ionic. */
 const plainTs = [
   'state',
   'utils',
+  'codes',
   'network',
   'repo',
   'entity',
