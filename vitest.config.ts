@@ -45,6 +45,7 @@ export default defineConfig({
             'date-fns',
             '@sentry/browser',
             'bwip-js/browser',
+            'gs1-barcode-parser-mod',
           ],
         },
         worker: { format: 'es' },

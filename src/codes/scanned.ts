@@ -5,6 +5,7 @@
 import { digitalLinkElementString } from './digitalLink.ts';
 import { elementsOf, groupSeparator, type Element } from './elements.ts';
 import { isGtin14, linearForm } from './gtin.ts';
+import { isGs1Symbology, symbologyOf } from './symbology.ts';
 
 /** What a GS1 code says of the item besides its GTIN; days as "yyyy-MM-dd". */
 export interface ItemFacts {
@@ -28,12 +29,8 @@ export type Scanned =
 
 const notAProduct: Scanned = { kind: 'not a product' };
 
-/** The symbology identifiers of GS1 codes: GS1-128, DataBar, GS1 Data Matrix, GS1 QR Code. */
-const gs1Symbologies = new Set([']C1', ']e0', ']d2', ']Q3']);
 /** The symbology letters of two-dimensional codes: Data Matrix, QR Code, Aztec, PDF417, MaxiCode. */
 const twoDimensional = new Set(['d', 'Q', 'z', 'L', 'U']);
-
-const symbologyOf = (text: string) => (/^\][A-Za-z][0-9A-Za-z]/.test(text) ? text.slice(0, 3) : undefined);
 
 /** A decimal element: its data with the point put where the identifier's last digit says. */
 function decimal({ ai, raw }: Element): string {
@@ -76,7 +73,7 @@ function fromAddress(address: string): Scanned {
 export function scanned(text: string): Scanned {
   const symbology = symbologyOf(text);
   const content = symbology ? text.slice(3) : text;
-  if (symbology && gs1Symbologies.has(symbology)) return gs1Product(content);
+  if (isGs1Symbology(symbology)) return gs1Product(content);
   if (isAddress(content)) return fromAddress(content);
   if (symbology && twoDimensional.has(symbology[1]!)) return notAProduct;
   if (content.includes(groupSeparator)) return gs1Product(content);

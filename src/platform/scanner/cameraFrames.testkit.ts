@@ -1,6 +1,8 @@
 // The scanner's reads of the photographs in test/photographs/, in Node and in the browser alike: the
 // camera frames made from a photograph (a part of it, the picture a little further away), what the
 // scanner reads in them, and whether that is the code printed there.
+import { elementsOf } from '../../codes/elements.ts';
+import { isGs1Symbology, symbologyOf } from '../../codes/symbology.ts';
 import { aimBand, type Region } from './aim.ts';
 import { ReadConfirmation } from './confirm.ts';
 import type { Pixels } from './enhance.ts';
@@ -16,21 +18,39 @@ export interface Labels {
   readonly others: readonly string[];
 }
 
-/** The labels of a photograph in `folder` from its text file: its code, then the item's other codes. */
+/**
+ * The labels of a photograph in `folder` from its text file: its code, then the item's other codes.
+ * A two-dimensional code's text is all of the file; a DataBar's is its GS1 data in the bracketed form.
+ */
 export function labelled(folder: string, text: () => string): Labels {
   if (folder.startsWith('falsepositives')) return { folder, expected: undefined, others: [] };
+  if (/^(datamatrix|qrcode)/.test(folder)) return { folder, expected: text(), others: [] };
   const [expected, ...others] = text()
     .split(/\r?\n/)
     .filter((line) => line !== '');
+  if (folder.startsWith('rss14')) return { folder, expected: `(01)${expected}`, others };
   return { folder, expected, others };
+}
+
+/**
+ * The ways the photographs' texts write a read: the data without its symbology identifier, and GS1
+ * data in the bracketed form too.
+ */
+export function asWritten(read: string): string[] {
+  const symbology = symbologyOf(read);
+  if (!symbology) return [read];
+  const data = read.slice(3);
+  const elements = isGs1Symbology(symbology) ? elementsOf(data) : undefined;
+  return elements ? [data, elements.map(({ ai, raw }) => `(${ai})${raw}`).join('')] : [data];
 }
 
 export type Verdict = 'read' | 'misread' | 'other code' | 'nothing';
 
 export function verdict(read: string | undefined, { expected, others }: Labels): Verdict {
   if (read === undefined) return 'nothing';
-  if (read === expected) return 'read';
-  return others.includes(read) ? 'other code' : 'misread';
+  const written = asWritten(read);
+  if (expected !== undefined && written.includes(expected)) return 'read';
+  return written.some((form) => others.includes(form)) ? 'other code' : 'misread';
 }
 
 /** `region` of `image`, as the camera view hands that part of a frame over. */
@@ -172,6 +192,13 @@ export const measured: Readonly<
   'itf-1': { photographs: 14, whole: 14, wrong: 0, band: 14, confirmed: 13 },
   // Every read here is a misread.
   'falsepositives-2': { photographs: 25, whole: 0, wrong: 0, band: 0, confirmed: 0 },
+  // A two-dimensional code fills more of these photographs than the band's third of their height.
+  'datamatrix-2': { photographs: 18, whole: 18, wrong: 0, band: 0, confirmed: 17 },
+  'qrcode-3': { photographs: 42, whole: 42, wrong: 0, band: 0, confirmed: 42 },
+  // Photograph 16 reads as another GTIN whose check digit holds, along 2 rows of its bars.
+  'rss14-2': { photographs: 24, whole: 10, wrong: 1, band: 10, confirmed: 10 },
+  'rssexpanded-1': { photographs: 35, whole: 35, wrong: 0, band: 35, confirmed: 21 },
+  'rssexpandedstacked-1': { photographs: 65, whole: 64, wrong: 0, band: 48, confirmed: 6 },
 };
 
 /** What the reads of one folder's photographs fall short of, in words; empty when they do not. */

@@ -45,6 +45,14 @@ describe('reads well formed for their kind', () => {
     ['an ITF of an odd number of digits', { kind: 'itf', text: '3071234500001' }, false],
     ['a Code 128', { kind: 'code_128', text: 'TOLVANE-42' }, true],
     ['an empty Code 39', { kind: 'code_39', text: '' }, false],
+    ['a DataBar', { kind: 'databar', text: ']e00105901234123457' }, true],
+    ['a DataBar whose GTIN has a wrong check digit', { kind: 'databar', text: ']e00105901234123458' }, false],
+    ['a DataBar Expanded of no GTIN', { kind: 'databar', text: ']e08110106141416543213' }, true],
+    ['a DataBar of no element string', { kind: 'databar', text: ']e0ABC' }, false],
+    ['a GS1 Data Matrix', { kind: 'data_matrix', text: ']d20105901234123457' }, true],
+    ['a GS1 Data Matrix with a day that does not exist', { kind: 'data_matrix', text: ']d217271301' }, false],
+    ['a Data Matrix of free text', { kind: 'data_matrix', text: ']d1LOT42' }, true],
+    ['an empty QR Code', { kind: 'qr_code', text: ']Q1' }, false],
   ])('%s: %j is %s', (_case, read, wellFormed) => {
     expect(isWellFormed(read)).toBe(wellFormed);
   });

@@ -1,13 +1,9 @@
 // What a read must show to be taken: a code of its kind, in bars wide enough to tell apart. A damaged
 // read that zxing or the browser's detector lets through is turned away here, the same for both.
+import { elementsOf } from '../../codes/elements.ts';
+import { checkDigitHolds, isGtin14 } from '../../codes/gtin.ts';
+import { isGs1Symbology, symbologyOf } from '../../codes/symbology.ts';
 import type { CodeRead } from './formats.ts';
-
-/** The GS1 check digit (the last digit) of an EAN-13, EAN-8 or UPC-A number holds. */
-function checkDigitHolds(digits: string): boolean {
-  let sum = 0;
-  for (let i = digits.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight) sum += weight * +digits[i]!;
-  return (10 - (sum % 10)) % 10 === +digits[digits.length - 1]!;
-}
 
 /** The 12-digit UPC-A number that the 8 digits of a UPC-E code stand for. */
 export function expandUpcE(code: string): string {
@@ -25,12 +21,19 @@ export function expandUpcE(code: string): string {
 
 const digits = (text: string, ...lengths: number[]) => /^\d+$/.test(text) && lengths.includes(text.length);
 
+/** GS1 data (after its symbology identifier) is made of application identifiers, any GTIN with its check digit. */
+function isElementString(data: string): boolean {
+  const elements = elementsOf(data);
+  return elements !== undefined && elements.every(({ ai, raw }) => ai !== '01' || isGtin14(raw));
+}
+
 /**
  * Whether `read` is well formed for its kind: EAN and UPC numbers have their length and check digit,
  * a UPC-E code stands for a UPC-A number whose check digit it carries, and only with number system 0
- * (GS1 allows no other); ITF carries pairs of digits.
+ * (GS1 allows no other); ITF carries pairs of digits; GS1 data is application identifiers.
  */
 export function isWellFormed({ kind, text }: Pick<CodeRead, 'kind' | 'text'>): boolean {
+  if (isGs1Symbology(symbologyOf(text))) return isElementString(text.slice(3));
   switch (kind) {
     case 'ean_13':
       // A 13-digit code beginning with 0 is handed on as its 12-digit UPC-A form.
@@ -45,9 +48,16 @@ export function isWellFormed({ kind, text }: Pick<CodeRead, 'kind' | 'text'>): b
       return digits(text, 12) && text[0] === '0' && checkDigitHolds(text);
     case 'itf':
       return /^(\d\d)+$/.test(text);
+    case 'databar':
+      // Always GS1 data, marked as such.
+      return false;
     case 'code_128':
     case 'code_39':
       return text.length > 0;
+    case 'data_matrix':
+    case 'qr_code':
+      // After the symbology identifier.
+      return text.length > 3;
   }
 }
 

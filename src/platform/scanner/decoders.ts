@@ -1,5 +1,5 @@
-// Frame decoders: the browser's own BarcodeDetector where it reads every kind the mode asks for,
-// else zxing in a worker.
+// Frame decoders: the browser's own BarcodeDetector where it reads every kind it has a name for,
+// with zxing in a worker beside it for the kinds it has none for; else zxing alone.
 import { workerClient } from '../worker/client.ts';
 import type { DecodeCalls } from './decodeWorker.ts';
 import { nativeRead, type ModeFormats, type NativeFormat, type ZxingFormat } from './formats.ts';
@@ -29,26 +29,41 @@ interface BarcodeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-async function nativeDecoder(formats: readonly NativeFormat[]): Promise<FrameDecoder | undefined> {
+/** The text of a well-formed code the detector finds in a frame, which it leaves open. */
+type Detect = (frame: ImageBitmap) => Promise<string | undefined>;
+
+async function nativeDetector(formats: readonly NativeFormat[]): Promise<Detect | undefined> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
   if (!Detector) return undefined;
   const supported = await Detector.getSupportedFormats();
   if (!formats.every((format) => supported.includes(format))) return undefined;
   const detector = new Detector({ formats: [...formats] });
+  return async (frame) => {
+    // The detector has no options to choose by kind of frame; its reads are checked as zxing's are.
+    for (const read of await detector.detect(frame)) {
+      const code = nativeRead(read);
+      if (code && passesChecks(code)) return code.text;
+    }
+    return undefined;
+  };
+}
+
+/** The native detector first; a frame it finds nothing in goes on to zxing for the kinds it cannot read. */
+function besideNative(detect: Detect, zxing: FrameDecoder): FrameDecoder {
   return {
-    async decode(frame) {
+    async decode(frame, pass) {
+      let text: string | undefined;
       try {
-        // The detector has no options to choose by kind of frame; its reads are checked as zxing's are.
-        for (const read of await detector.detect(frame)) {
-          const code = nativeRead(read);
-          if (code && passesChecks(code)) return code.text;
-        }
-        return undefined;
-      } finally {
+        text = await detect(frame);
+      } catch (error) {
         frame.close();
+        throw error;
       }
+      if (text === undefined) return zxing.decode(frame, pass);
+      frame.close();
+      return text;
     },
-    close() {},
+    close: () => zxing.close(),
   };
 }
 
@@ -70,10 +85,11 @@ function zxingDecoder(formats: readonly ZxingFormat[]): FrameDecoder {
 }
 
 export async function createDecoder(formats: ModeFormats): Promise<FrameDecoder> {
-  return (await nativeDecoder(formats.native)) ?? zxingDecoder(formats.zxing);
+  const detect = await nativeDetector(formats.native);
+  return detect ? besideNative(detect, zxingDecoder(formats.besideNative)) : zxingDecoder(formats.zxing);
 }
 
-/** Readies zxing for the next scan, where the browser has no barcode reader of its own. */
+/** Readies zxing for the next scan. */
 export function warmUpDecoder(): void {
-  if (!('BarcodeDetector' in globalThis)) spare ??= startWorker();
+  spare ??= startWorker();
 }

@@ -25,9 +25,21 @@ describe('the kind, text and width of a read', () => {
   });
 
   it('drops a native read of a kind the app did not ask for', () => {
-    expect(nativeRead({ format: 'qr_code', rawValue: 'https://example.com', cornerPoints })).toBeUndefined();
+    expect(nativeRead({ format: 'aztec', rawValue: 'https://example.com', cornerPoints })).toBeUndefined();
   });
 
+  // The native detector does not say whether a code holds GS1 data: its text must.
+  it.each([
+    ['data_matrix', '01059012341234571727030110LOT42', ']d201059012341234571727030110LOT42'],
+    ['data_matrix', '\x1d0105901234123457', ']d2\x1d0105901234123457'],
+    ['data_matrix', '0105901234123458', ']d10105901234123458'],
+    ['qr_code', 'https://id.gs1.org/01/05901234123457', ']Q1https://id.gs1.org/01/05901234123457'],
+    ['qr_code', '010590123412345710ABC', ']Q3010590123412345710ABC'],
+  ])('native %s %j is handed on as %j', (format, rawValue, text) => {
+    expect(nativeRead({ format, rawValue, cornerPoints })?.text).toBe(text);
+  });
+
+  const zxing = { symbologyIdentifier: ']E0', contentType: 'Text', extra: '' };
   it.each([
     [{ format: 'EAN13', symbology: 'EANUPC', text: '0890444000335', extra: '' }, 'ean_13', '890444000335'],
     // zxing gives UPC-E as the UPC-A number it stands for, and the printed 8 digits in `extra`.
@@ -39,12 +51,35 @@ describe('the kind, text and width of a read', () => {
     // A variant of a family is read as the family's kind.
     [{ format: 'Code39Ext', symbology: 'Code39', text: 'abc', extra: '' }, 'code_39', 'abc'],
     [{ format: 'ITF14', symbology: 'ITF', text: '00012345678905', extra: '' }, 'itf', '00012345678905'],
+    // GS1 data and two-dimensional codes keep their symbology identifier.
+    [
+      { format: 'DataBarExp', symbology: 'DataBar', symbologyIdentifier: ']e0', contentType: 'GS1' },
+      'databar',
+      ']e0' + '01059012341234573103000750',
+    ],
+    [
+      { format: 'Code128', symbology: 'Code128', symbologyIdentifier: ']C1', contentType: 'GS1' },
+      'code_128',
+      ']C1' + '01059012341234573103000750',
+    ],
+    [
+      { format: 'QRCode', symbology: 'QRCode', symbologyIdentifier: ']Q1', text: 'LOT7' },
+      'qr_code',
+      ']Q1LOT7',
+    ],
+    // A Code 128 beginning with FNC1 whose data are no application identifiers is plain text.
+    [
+      { format: 'Code128', symbology: 'Code128', symbologyIdentifier: ']C1', contentType: 'GS1', text: '16A' },
+      'code_128',
+      '16A',
+    ],
   ])('zxing %j is a %s %s', (read, kind, text) => {
-    expect(zxingRead({ ...read, position })).toEqual({ kind, text, width: 191 });
+    const full = { ...zxing, text: '01059012341234573103000750', ...read, position };
+    expect(zxingRead(full)).toEqual({ kind, text, width: 191 });
   });
 
   it('measures a zxing read of an enlarged copy in the pixels of the frame', () => {
-    const read = { format: 'EAN8', symbology: 'EANUPC', text: '96385074', extra: '', position };
+    const read = { ...zxing, format: 'EAN8', symbology: 'EANUPC', text: '96385074', extra: '', position };
     expect(zxingRead(read, 2)).toEqual({ kind: 'ean_8', text: '96385074', width: 95.5 });
   });
 });

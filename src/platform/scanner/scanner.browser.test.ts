@@ -29,6 +29,26 @@ describe('the camera scanner', () => {
     ['Code 128', 'code128', 'TOLVANE-42', 'TOLVANE-42'],
     ['Code 39', 'code39', 'ABC-123', 'ABC-123'],
     ['ITF', 'interleaved2of5', '12345678901231', '12345678901231'],
+    // GS1 codes with their symbology identifier and separators, as a scanner with AIM ids sends them.
+    [
+      'a GS1 Data Matrix',
+      'gs1datamatrix',
+      '(01)05901234123457(10)LOT42(17)270301',
+      ']d2010590123412345710LOT42\x1d17270301',
+    ],
+    [
+      'a Digital Link QR Code',
+      'qrcode',
+      'https://id.gs1.org/01/00036000291452/10/LOT7?17=270301',
+      ']Q1https://id.gs1.org/01/00036000291452/10/LOT7?17=270301',
+    ],
+    [
+      'a DataBar Expanded',
+      'databarexpanded',
+      '(01)05901234123457(3103)000750',
+      ']e001059012341234573103000750',
+    ],
+    ['a DataBar', 'databaromni', '(01)05901234123457', ']e00105901234123457'],
   ])('reads %s, closes and stops the camera', async (_kind, bcid, text, expected) => {
     const stream = fakeCamera({ bcid, text });
     const getUserMedia = useCamera(stream);

@@ -3,7 +3,7 @@
 // wasm's bytes).
 import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { sharpenedDouble, type Pixels } from './enhance.ts';
-import { zxingRead, type CodeRead, type ZxingFormat } from './formats.ts';
+import { isTwoDimensional, zxingRead, type CodeRead, type ZxingFormat } from './formats.ts';
 import { passesChecks } from './checks.ts';
 
 /** One try at a frame: zxing's options, on the frame itself or on a sharpened, enlarged copy. */
@@ -17,7 +17,8 @@ export interface Attempt {
 // reads the same; upside down still reads, and a code held sideways reads once the phone is turned
 // to it. zxing reads every code in the frame rather than stopping at the first: a damaged read that
 // the checks turn away must not hide a good one (see `readCode`).
-const plain: ReaderOptions = { tryRotate: false };
+// The plain text keeps GS1's group separators, which the bracketed form zxing gives by default drops.
+const plain: ReaderOptions = { tryRotate: false, textMode: 'Plain' };
 
 /**
  * What each kind of frame is read with, in turn until one gives a code. Every fourth frame, read
@@ -49,7 +50,8 @@ export function sharpenedCopy(image: Pixels, { amount, rows }: NonNullable<Attem
 /**
  * The code that `attempts` find in `image`, or `undefined` when it shows none that passes the checks.
  * Of several, the one read along the most rows: a misread is pieced together from a few rows that
- * happen to agree, while the code it was made from reads along most of its bars' height.
+ * happen to agree, while the code it was made from reads along most of its bars' height. A
+ * two-dimensional code is read whole, its error correction spread over every module, so it comes first.
  */
 export async function readCode(
   image: Pixels,
@@ -61,8 +63,8 @@ export async function readCode(
     let best: { code: CodeRead; rows: number } | undefined;
     for (const read of await readBarcodes(pixels as ImageData, { ...options, formats: [...formats] })) {
       const code = zxingRead(read, sharpened ? 2 : 1);
-      if (code && passesChecks(code) && read.lineCount > (best?.rows ?? 0))
-        best = { code, rows: read.lineCount };
+      const rows = code && isTwoDimensional(code.kind) ? Infinity : read.lineCount;
+      if (code && passesChecks(code) && rows > (best?.rows ?? 0)) best = { code, rows };
     }
     if (best) return best.code;
   }
