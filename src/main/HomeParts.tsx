@@ -54,10 +54,11 @@ export function LocationLine({ state }: Home) {
 export function ProductPart({ state }: Home) {
   const line = useScreenSelector(state, (home) => home.productLine);
   const product = useScreenSelector(state, (home) => home.currentProduct);
+  const facts = useScreenSelector(state, (home) => home.readFacts);
   return (
     <>
       <h2 className="home-line">{line}</h2>
-      {product && <ItemDetails details={itemDetails(product, line)} />}
+      {product && <ItemDetails details={itemDetails(product, line, facts)} />}
     </>
   );
 }

@@ -4,6 +4,7 @@
 // (productActions.ts), then `_MyHomePageState` (homeState.ts), the state the page holds.
 import type { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
+import type { ItemFacts } from '../codes/scanned.ts';
 import type { Product } from '../db/entity/product.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
@@ -17,6 +18,11 @@ export class HomeScreen extends ScreenState {
   currentLocation: Location = new Location();
   quantity = 0;
   statusText = '';
+  /**
+   * What the code last looked up said of its item (batch, dates, weight): shown with the product it
+   * found, or the start of a new product's form after it found none.
+   */
+  readFacts: ItemFacts = {};
   /** Set when another tab holds the database: the screen says so instead of working without it. */
   databaseInUse: string | undefined = undefined;
   /** True until the start-up loading has ended, either way; the screen marks itself busy meanwhile. */

@@ -27,9 +27,12 @@ export class ProductActions extends StockCounting {
     await openEditor(this, this.refreshFromEdit, () => ({ product }));
   }
 
-  /** Opens the editor on a new product, for the code just not found, if any. */
+  /** Opens the editor on a new product, for the code just not found, if any, with its expiry date. */
   async create(): Promise<void> {
-    await openEditor(this, this.refreshFromCreate, () => ({ forceSku: notFoundBarcode(this.statusText) }));
+    await openEditor(this, this.refreshFromCreate, () => {
+      const forceSku = notFoundBarcode(this.statusText);
+      return { forceSku, forceExpDate: forceSku === '' ? undefined : this.readFacts.expiry };
+    });
   }
 
   /** Opens the editor on a new product for `barcode`; `onSaved` gets it as the server stored it. */
@@ -116,7 +119,7 @@ function deleted(home: HomeScreen, product: Product | undefined): void {
 async function openEditor(
   home: HomeScreen,
   onSaved: (product: Product) => void,
-  inputs: () => Pick<ProductCardProps, 'forceSku' | 'product'>,
+  inputs: () => Pick<ProductCardProps, 'forceSku' | 'forceExpDate' | 'product'>,
 ): Promise<void> {
   try {
     const settings = new SettingRepo();

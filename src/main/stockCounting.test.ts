@@ -111,6 +111,62 @@ describe('scanning and counting', () => {
     expect(shown(screen.state)).toEqual({ product: undefined, quantity: '0.0', status: `0${upc} NOT FOUND` });
   });
 
+  describe('a GS1 code', () => {
+    const gtin = `00${upc}`;
+    it.each([
+      ['a Data Matrix from the camera', `]d201${gtin}17270301` + '10LOT42'],
+      ['an element string from a scanner, with separators', `01${gtin}\x1d10LOT42\x1d17270301`],
+      ['a Digital Link in a QR Code', `]Q1https://id.gs1.org/01/${gtin}/10/LOT42?17=270301`],
+    ])(
+      '%s is looked up by its GTIN as a linear scan gives it, with what it says of the item',
+      async (_case, read) => {
+        const screen = await screenAt(highStreet, { ios: true });
+        await screen.scan(read);
+        expect(skuLookups()).toEqual([upc]);
+        expect(shown(screen.state)).toEqual({ product: 'Ginger Ale 330 ml', quantity: '24.0', status: '' });
+        expect(screen.state.readFacts).toEqual({ batch: 'LOT42', expiry: '2027-03-01' });
+      },
+    );
+
+    it('that finds nothing says so by its GTIN, and Create starts at its code and expiry date', async () => {
+      const screen = await screenAt(highStreet);
+      await screen.scan(']d20105901234123457172703001' + '0LOT42');
+      expect(shown(screen.state)).toEqual({
+        product: undefined,
+        quantity: '0.0',
+        status: '5901234123457 NOT FOUND',
+      });
+      await screen.state.create();
+      expect(screen.pushed).toMatchObject([
+        { page: 'product', forceSku: '5901234123457', forceExpDate: '2027-03-31' },
+      ]);
+    });
+
+    it('that is followed by a linear code no longer speaks for the item on screen', async () => {
+      const screen = await screenAt(highStreet);
+      await screen.scan(`]e001${gtin}3103000750`);
+      expect(screen.state.readFacts).toEqual({ net: { amount: '0.750', unit: 'kg' } });
+      await screen.scan(upc);
+      expect(screen.state.readFacts).toEqual({});
+    });
+  });
+
+  it.each([
+    ['a web address that is no Digital Link', ']Q1http://google.com/m'],
+    ['free text in a Data Matrix', ']d1LOT42'],
+    ['a GS1 code of no product', ']C100106141412345678908'],
+  ])('%s is no product: not looked up, said with the low tone, the screen kept', async (_case, read) => {
+    const screen = await screenAt(highStreet);
+    await screen.scan(read);
+    expect(requests()).toEqual([]);
+    expect(screen.feedback).toEqual(['low double tone']);
+    expect(shown(screen.state)).toEqual({
+      product: 'Orange Juice 1 l',
+      quantity: '18.0',
+      status: 'Not a product barcode',
+    });
+  });
+
   it('a taken code beeps, one that finds nothing adds the low double tone; "Beep on scan" off leaves the buzz', async () => {
     const screen = await screenAt(highStreet);
     await screen.scan('');

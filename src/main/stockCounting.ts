@@ -9,7 +9,7 @@ import { Loader } from '../network/loader/loader.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
-import { cameraCode, lookUpCode } from '../network/lookUp.ts';
+import { cameraCode, codeRead, lookUpCode, notAProduct, type CodeRead } from '../network/lookUp.ts';
 import type { ScanOptions } from '../platform/screen/context.ts';
 import { afterPaint } from '../platform/screen/screenState.ts';
 import { askQuantity, decimalText, failureText, productChooser, stepInRange, Utils } from '../utils.ts';
@@ -82,18 +82,27 @@ export class StockCounting extends HomeScreen {
 
   /**
    * Puts the product of `code` and its stock at the current location on screen; "" is nothing
-   * scanned. Every code, from the camera or a keyboard-wedge scanner, comes through here. A count
-   * not yet saved is only replaced once the user agreed; a missing key or a failing look-up is shown
-   * and changes nothing.
+   * scanned. Every code, from the camera or a keyboard-wedge scanner, comes through here. A code that
+   * names no product is not looked up: the screen says so and keeps what it shows. A count not yet
+   * saved is only replaced once the user agreed; a missing key or a failing look-up is shown and
+   * changes nothing.
    */
   async lookUp(code: string): Promise<void> {
     if (code === '') return;
+    const read = codeRead(code);
+    if (!read) {
+      this.context.feedback.notFound(sound());
+      this.setState(() => {
+        this.statusText = notAProduct;
+      });
+      return;
+    }
     this.context.feedback.taken(sound());
     const loader = storedLoader(this);
     if (!loader) return;
     const unsaved = unsavedCount(this);
     if (unsaved && !(await new Utils().confirm(this.context, `Discard ${unsaved}?`))) return;
-    await this.whileBusy('scan', () => lookUpWith(this, loader, code));
+    await this.whileBusy('scan', () => lookUpWith(this, loader, read));
   }
 
   /** A read that came while the screen could not take it (a dialog open over it): the low tone, nothing else. */
@@ -177,12 +186,12 @@ export function unsavedCount(home: HomeScreen): string | undefined {
   return `the unsaved count of ${decimalText(home.quantity)} for ${home.currentProduct?.name ?? 'this product'}`;
 }
 
-async function lookUpWith(home: HomeScreen, loader: Loader, barcode: string): Promise<void> {
+async function lookUpWith(home: HomeScreen, loader: Loader, read: CodeRead): Promise<void> {
   const at = home.currentLocation;
   try {
-    const found = await lookUpCode(loader, barcode, requireId(at), productChooser(home.context));
-    if (found.kind === 'product') show(home, at, found.product, found.record);
-    else if (found.kind === 'unknown') showNotFound(home, at, barcode);
+    const found = await lookUpCode(loader, read.code, requireId(at), productChooser(home.context));
+    if (found.kind === 'product') show(home, at, found.product, found.record, read);
+    else if (found.kind === 'unknown') showNotFound(home, at, read);
     // Closed without a choice: the user backed out, so the screen stays as it was.
   } catch (error) {
     new Utils().showErrorDialog(home.context, failureText(error, notLookedUp));
@@ -197,13 +206,20 @@ function stillAt(home: HomeScreen, at: Location): boolean {
   return home.currentLocation === at;
 }
 
-function show(home: HomeScreen, at: Location, product: Product, record: Inventory | undefined): void {
+function show(
+  home: HomeScreen,
+  at: Location,
+  product: Product,
+  record: Inventory | undefined,
+  read: CodeRead,
+): void {
   if (!stillAt(home, at)) return;
   home.setState(() => {
     home.currentProduct = product;
     home.currentInventory = record;
     home.quantity = record?.qty ?? 0;
     home.statusText = '';
+    home.readFacts = read.facts;
     home.elsewhere.forget();
   });
   // Once the count is on screen; nothing waits for it.
@@ -214,11 +230,12 @@ function sound(): boolean {
   return new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
 }
 
-function showNotFound(home: HomeScreen, at: Location, barcode: string): void {
+function showNotFound(home: HomeScreen, at: Location, read: CodeRead): void {
   if (!stillAt(home, at)) return;
   home.context.feedback.notFound(sound());
   home.setState(() => {
-    home.statusText = barcode + notFoundSuffix;
+    home.statusText = read.code + notFoundSuffix;
+    home.readFacts = read.facts;
     home.currentProduct = undefined;
     home.currentInventory = undefined;
     home.quantity = 0;

@@ -14,6 +14,8 @@ export interface ProductCardProps {
   readonly vendors: readonly Vendor[];
   /** Barcode for a new product, or for a product without SKU. */
   readonly forceSku?: string;
+  /** A new product's expiry date ("yyyy-MM-dd"), as the code read for it says, for a shop that records one. */
+  readonly forceExpDate?: string;
   /** The product to edit, written into directly; absent when creating. */
   readonly product?: Product;
 }

@@ -267,7 +267,7 @@ export class ProductState extends ScreenState {
   }
 
   #fillForm(): void {
-    const { forceSku, settings } = this.props;
+    const { forceSku, forceExpDate, settings } = this.props;
     const product = this.product;
     if (this.barcodeController === '') this.barcodeController = product?.sku ?? forceSku ?? '';
     if (this.nameController === '') this.nameController = product?.name ?? '';
@@ -287,6 +287,8 @@ export class ProductState extends ScreenState {
       const stored = product.getAdditional(attributeKeys.expDate);
       // An unreadable stored date shows as no date, until the user picks one.
       if (stored !== '') this.selectedExpDate = parseDate(stored);
+    } else if (this.isOn(EXPDATE) && forceExpDate !== undefined) {
+      this.selectedExpDate ??= parseDate(forceExpDate);
     }
     this.expDateTypeOptions = new Map();
     if (this.isOn(EXPDATE_TYPE)) {

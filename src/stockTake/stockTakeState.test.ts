@@ -65,6 +65,22 @@ describe('reads on the stock take page', () => {
     ]);
   });
 
+  it("counts a GS1 code on its GTIN's line, as a linear read of the item; a code of no product makes no line", async () => {
+    const upc = sku('Ginger Ale 330 ml');
+    const { state } = page({ camera: [`]d20100${upc}10LOT42`, ']Q1http://google.com/m'] });
+    await state.scan();
+    await expect.poll(() => stockTakes.lines.length).toBe(1);
+    await state.read(`0100${upc}\x1d10LOT43`);
+    await state.read(upc);
+    await expect.poll(() => stockTakes.lines[0]?.counted).toBe(3);
+    await state.read(']d1free text');
+    expect(state.status).toBe('Not a product barcode');
+    expect(stockTakes.lines.map((line) => [line.code, line.name, line.counted])).toEqual([
+      [upc, 'Ginger Ale 330 ml', 3],
+    ]);
+    expect(lookUps()).toBe(1);
+  });
+
   it('reads of a new code while its look-up is on its way make one line, counted once each', async () => {
     const { state } = page();
     env.server.admin.setFaults({ '/api/product': { kind: 'delay', ms: 150 } });

@@ -8,7 +8,7 @@ import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/s
 import { StockTakeStore, type FinishedStockTake } from '../db/stockTake/stockTakeStore.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { noApiKeyMessage } from '../network/loader/loader.ts';
-import { cameraCode, lookUpCode, type LookUp } from '../network/lookUp.ts';
+import { cameraCode, codeRead, lookUpCode, notAProduct, type LookUp } from '../network/lookUp.ts';
 import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
 import type {
   BarcodeReader,
@@ -131,10 +131,18 @@ export class StockTakeState extends ScreenState {
     this.setState(() => (this.differencesOnly = on));
   }
 
-  /** A code typed, sent by a keyboard-wedge scanner or read by the camera. */
+  /**
+   * A code typed, sent by a keyboard-wedge scanner or read by the camera; its line is that of the code
+   * it is looked up by. A code that names no product makes no line.
+   */
   read(scanned: string): Promise<void> {
-    const code = scanned.trim();
-    if (code === '') return Promise.resolve();
+    if (scanned.trim() === '') return Promise.resolve();
+    const code = codeRead(scanned.trim())?.code;
+    if (code === undefined) {
+      this.context.feedback.notFound(new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN));
+      this.#say(notAProduct);
+      return Promise.resolve();
+    }
     const before = this.#reads.get(code) ?? Promise.resolve();
     const reading = before.then(() => this.#read(code));
     const settled = reading.catch(() => undefined);
