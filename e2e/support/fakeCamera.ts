@@ -1,5 +1,6 @@
 // Chromium's fake camera, fed with a video of one barcode: a .y4m file of a few grey frames showing
 // the bars that bwip-js lays out for the code.
+import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import bwipjs from 'bwip-js/node';
@@ -9,13 +10,26 @@ const width = 640;
 const height = 480;
 const frames = 10;
 
-/** One frame's luma plane: white, with the code's bars across the middle. */
+/** One frame's luma plane: white, with the code's bars across the middle, or its modules in the middle. */
 function barcodeLuma(bcid: string, text: string): Uint8Array {
   const [symbol] = bwipjs.raw({ bcid, text });
+  const luma = new Uint8Array(width * height).fill(235);
+  if (symbol && 'pixs' in symbol) {
+    // Two-dimensional and stacked codes: a grid of modules, each a square of pixels.
+    const cell = Math.floor(Math.min((width * 0.7) / symbol.pixx, (height * 0.7) / symbol.pixy));
+    const left = Math.floor((width - symbol.pixx * cell) / 2);
+    const top = Math.floor((height - symbol.pixy * cell) / 2);
+    symbol.pixs.forEach((dark, index) => {
+      if (!dark) return;
+      const x = left + (index % symbol.pixx) * cell;
+      const y = top + Math.floor(index / symbol.pixx) * cell;
+      for (let row = y; row < y + cell; row++) luma.fill(16, row * width + x, row * width + x + cell);
+    });
+    return luma;
+  }
   if (!symbol || !('sbs' in symbol)) throw new Error(`bwip-js laid out no bars for ${bcid} ${text}`);
   const modules = symbol.sbs.reduce((sum, widthInModules) => sum + widthInModules, 0);
   const moduleWidth = Math.floor((width * 0.8) / modules);
-  const luma = new Uint8Array(width * height).fill(235);
   let x = Math.floor((width - modules * moduleWidth) / 2);
   symbol.sbs.forEach((widthInModules, index) => {
     const pixels = widthInModules * moduleWidth;
@@ -45,13 +59,17 @@ export async function barcodeCamera(path: string, bcid: string, text: string): P
   ];
 }
 
-/** The app's browser tests with Chromium's camera showing `sku` as an EAN-13, for every test of a worker. */
-export function withCameraShowing(sku: string) {
+/**
+ * The app's browser tests with Chromium's camera showing `text` as a code of bwip-js's kind `bcid` (an
+ * EAN-13 unless said), for every test of a worker.
+ */
+export function withCameraShowing(text: string, bcid = 'ean13') {
   return test.extend<object, object>({
     launchOptions: [
       async ({ launchOptions }, use, workerInfo) => {
-        const video = join(workerInfo.project.outputDir, `camera-${sku}-${workerInfo.workerIndex}.y4m`);
-        const camera = await barcodeCamera(video, 'ean13', sku);
+        const name = createHash('sha256').update(`${bcid} ${text}`).digest('hex').slice(0, 12);
+        const video = join(workerInfo.project.outputDir, `camera-${name}-${workerInfo.workerIndex}.y4m`);
+        const camera = await barcodeCamera(video, bcid, text);
         await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...camera] });
       },
       { scope: 'worker' },

@@ -162,6 +162,32 @@ describe('filling the form', () => {
       form: { barcode: '4006381333931', category: '2', categoryId: 2, vendorId: 0 },
     },
     {
+      case: "create from a code with an expiry date: the shop's expiry row starts at it",
+      settings: { [EXPDATE]: 'true' },
+      inputs: { forceSku: '5901234123457', forceExpDate: '2027-03-01' },
+      form: { barcode: '5901234123457', expDate: '2027-03-01' },
+    },
+    {
+      case: 'create from a code with an expiry date in a shop that records none: no date',
+      settings: {},
+      inputs: { forceSku: '5901234123457', forceExpDate: '2027-03-01' },
+      form: { barcode: '5901234123457' },
+    },
+    {
+      case: "edit: the product's own expiry date, not a code's",
+      settings: { [EXPDATE]: 'true' },
+      inputs: { product: edited(), forceExpDate: '2027-03-01' },
+      form: {
+        barcode: '123',
+        name: 'Whole Milk',
+        price: '5.0',
+        cost: '0.62',
+        category: '3',
+        categoryId: 3,
+        expDate: '2026-01-05',
+      },
+    },
+    {
       case: 'edit with every row on: all fields from the product, its category over the default',
       settings: {
         ...switchesOn,
