@@ -16,7 +16,7 @@ describe('the Content-Security-Policy', () => {
     );
     expect(policy).toContain("frame-ancestors 'none'");
     // Pictures from the two servers, never from the crash-report service or anywhere else.
-    expect(directive(policy, 'img-src')).toBe("img-src 'self' https://shop.example http://[::1]:8081 data:");
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' https://shop.example http://[::1]:8081");
   });
 
   it('adds the sources of further servers to connections and pictures, and loosens nothing else', () => {
@@ -29,7 +29,7 @@ describe('the Content-Security-Policy', () => {
     const extended = contentSecurityPolicy(config, { extraServers: ['http://127.0.0.1:*'] }).split('; ');
     expect(extended.filter((d) => !plain.includes(d))).toEqual([
       "connect-src 'self' http://127.0.0.1:8080 http://127.0.0.1:8081 http://127.0.0.1:*",
-      "img-src 'self' http://127.0.0.1:8080 http://127.0.0.1:8081 http://127.0.0.1:* data:",
+      "img-src 'self' http://127.0.0.1:8080 http://127.0.0.1:8081 http://127.0.0.1:*",
     ]);
     expect(extended).toHaveLength(plain.length);
   });

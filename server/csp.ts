@@ -24,8 +24,9 @@ export function contentSecurityPolicy(
   const origins = (addresses: string[]) => addresses.map(originOf).filter((origin) => origin !== undefined);
   const servers = origins([config.serverUrl, config.altServerUrl]);
   const connect = new Set(["'self'", ...servers, ...origins([config.crashReportDsn]), ...extraServers]);
-  // Products' pictures come from the servers; data: carries the scanner's icons.
-  const img = new Set(["'self'", ...servers, ...extraServers, 'data:']);
+  // Products' pictures come from the servers. Ionic's icons are data: addresses, read as text and
+  // drawn inline, never loaded as images.
+  const img = new Set(["'self'", ...servers, ...extraServers]);
   const directives = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

@@ -3,7 +3,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Faults } from './faults.ts';
 import { startDemoServer } from './index.ts';
 import { startTestServer, type TestServer } from './testing.ts';
@@ -403,6 +403,22 @@ describe('faults', () => {
       error:
         'Unknown fault "explode": use drop, commit-then-drop, delay:MS, html, truncated, shape or commit-then-reset',
     });
+  });
+
+  it('a request delayed when the server closes ends there, and never reaches the closed shop', async () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const delay = 300;
+    const faulty = await startTestServer({ faults: { '/api/tax': { kind: 'delay', ms: delay } } });
+    const sent = request(`${faulty.url}/api/tax?token=demo-key`);
+    const ended = new Promise((done) => sent.on('error', done).on('response', done));
+    sent.end();
+    await expect.poll(() => faulty.admin.requests().length).toBe(1);
+    await faulty.close();
+    await ended;
+    // Past the moment the delay would have ended and the request gone on to the shop.
+    await new Promise((done) => setTimeout(done, 2 * delay));
+    expect(printed).not.toHaveBeenCalled();
+    printed.mockRestore();
   });
 
   it('starts with the faults it was given', async () => {

@@ -114,6 +114,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     token !== null && timingSafeEqual(adminDigest, digest(token));
   // Complete once the port is known.
   const served: { config?: RuntimeConfig; guard?: RequestGuard; policy?: string; metaPolicy?: string } = {};
+  // A request still waiting (a delay fault, a body coming in) when the server closes ends there,
+  // and the shop's file is closed only after every request has: none reaches a closed database.
+  const shutdown = new AbortController();
+  const inFlight = new Set<Promise<void>>();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let headers: Record<string, string> = {};
@@ -177,9 +181,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       try {
         body = await readBody(req);
       } catch (error) {
+        if (shutdown.signal.aborted) return;
         if (error instanceof BodyTooLarge) return refuse(413, error.message);
         throw error;
       }
+      if (shutdown.signal.aborted) return;
     }
     const request: ApiRequest = { method, path, query: url.searchParams, body };
     if (adminCall) {
@@ -192,7 +198,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       req.socket.destroy();
       return;
     }
-    if (fault?.kind === 'delay') await sleep(fault.ms);
+    if (fault?.kind === 'delay') {
+      const slept = await sleep(fault.ms, true, { signal: shutdown.signal }).catch(() => false);
+      if (!slept) return;
+    }
     if (fault?.kind === 'html') {
       res.writeHead(500, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
       res.end(htmlErrorPage);
@@ -218,7 +227,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 
   const listener = (req: IncomingMessage, res: ServerResponse): void => {
-    handle(req, res).catch((error: unknown) => failed(res, error));
+    const handled = handle(req, res).catch((error: unknown) => failed(res, error));
+    inFlight.add(handled);
+    void handled.finally(() => inFlight.delete(handled));
   };
   const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   try {
@@ -243,15 +254,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     config: served.config,
     admin,
     adminKey,
-    close: () =>
-      new Promise<void>((done, fail) => {
-        server.close((error) => {
-          shop.close();
-          if (error) fail(error);
-          else done();
-        });
+    close: async () => {
+      shutdown.abort();
+      const closed = new Promise<void>((done, fail) => {
+        server.close((error) => (error ? fail(error) : done()));
         server.closeAllConnections();
-      }),
+      });
+      try {
+        await closed;
+      } finally {
+        await Promise.allSettled([...inFlight]);
+        shop.close();
+      }
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 // Where every error that nothing else catches ends: one console line, then a crash report.
 import { StorageFullError } from '../db/storageErrors.ts';
 import { scrubSecrets, type CrashReporter } from '../platform/screen/crashReporter.ts';
-import { debugLog } from '../platform/io/log.ts';
+import { warnLog } from '../platform/io/log.ts';
 
 // Until `main` names them (the settings are read after it starts) only the secrets' names are known.
 let secrets: () => readonly string[] = () => [];
@@ -74,5 +74,5 @@ function textOf(error: unknown): string {
 
 // A failed send is the crash reporter's business: note it for developers, never report it again.
 function reportSendFailure(failure: unknown): void {
-  debugLog(`Crash report not sent: ${String(failure)}`);
+  warnLog(`Crash report not sent: ${String(failure)}`);
 }

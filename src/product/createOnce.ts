@@ -9,7 +9,7 @@ import { ServerFailure, ServerRefusal } from '../network/loader/failures.ts';
 import type { Loader } from '../network/loader/loader.ts';
 import { productsLike, readAgainOnFailure } from '../network/loader/readBack.ts';
 import type { ScreenContext } from '../platform/screen/context.ts';
-import { debugLog } from '../platform/io/log.ts';
+import { warnLog } from '../platform/io/log.ts';
 import { failureText, Utils } from '../utils.ts';
 
 /** The create stored `saved`; or an earlier create, whose reply was lost, had made `existing`. */
@@ -69,7 +69,7 @@ export async function createOnce(context: ScreenContext, loader: Loader, product
     made = await look();
   } catch (error) {
     // Saved, but copies a resend made are unknown: the next create of the barcode looks first.
-    debugLog(`The new product was not read back: ${String(error)}`);
+    warnLog(`The new product was not read back: ${String(error)}`);
     await remember(server, product);
   }
   return { saved: made && made.length > 1 ? await keepOne(context, loader, look, made, sku, saved) : saved };
@@ -103,7 +103,7 @@ async function afterLostReply(
 
 async function remember(server: string, product: Product): Promise<void> {
   await rememberLostCreate(server, product).catch((failure: unknown) =>
-    debugLog(`A lost create was not remembered: ${String(failure)}`),
+    warnLog(`A lost create was not remembered: ${String(failure)}`),
   );
 }
 

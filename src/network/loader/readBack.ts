@@ -5,7 +5,7 @@
 import type { Inventory } from '../../db/entity/inventory.ts';
 import { Product } from '../../db/entity/product.ts';
 import { additionalObject } from '../../db/entity/read.ts';
-import { debugLog } from '../../platform/io/log.ts';
+import { warnLog } from '../../platform/io/log.ts';
 import { objectsAt, readRecord } from './envelope.ts';
 import { ServerRefusal } from './failures.ts';
 import { noFilter, saveInventory, sendFilterRequest, stockRecordsAt } from './products.ts';
@@ -92,7 +92,7 @@ export async function createStockRecord(endpoint: ServerEndpoint, record: Invent
     return { record: held[0] ?? stored, held: held.length };
   } catch (error) {
     // The record is stored; only the look for copies failed.
-    debugLog(`Stock records not read back: ${String(error)}`);
+    warnLog(`Stock records not read back: ${String(error)}`);
     return { record: stored, held: 1 };
   }
 }

@@ -115,5 +115,16 @@ export function showFlashState(button: HTMLButtonElement, state: boolean | 'unav
   button.setAttribute('aria-label', state === 'unavailable' ? 'Flash not available' : 'Flash');
   if (state === 'unavailable') button.removeAttribute('aria-pressed');
   else button.setAttribute('aria-pressed', String(state));
-  button.style.setProperty('--icon', `url("${state === true ? flash : flashOff}")`);
+  button.replaceChildren(inlineIcon(state === true ? flash : flashOff));
+}
+
+/**
+ * An icon of Ionic's set drawn inline, as Ionic's own icon element draws it: its data: address read
+ * as the SVG text it holds, so the page's policy need allow no data: images.
+ */
+function inlineIcon(dataUrl: string): Element {
+  const svg = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  const icon = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
+  icon.setAttribute('aria-hidden', 'true');
+  return document.importNode(icon, true);
 }

@@ -107,9 +107,9 @@ describe('loadedOrOff', () => {
     const client: CrashReporter = { captureException: () => undefined };
     expect(await loadedOrOff(async () => client)).toBe(client);
 
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await loadedOrOff(() => Promise.reject(new Error('offline')))).toBe(noCrashReports);
-    expect(debug).toHaveBeenCalledWith('The crash reporter could not be loaded: Error: offline');
-    debug.mockRestore();
+    expect(warn).toHaveBeenCalledWith('The crash reporter could not be loaded: Error: offline');
+    warn.mockRestore();
   });
 });

@@ -1,5 +1,5 @@
 // The crash reporter. The app needs two things of it: create it from a DSN, capture an exception.
-import { debugLog } from '../io/log.ts';
+import { warnLog } from '../io/log.ts';
 
 export interface CrashReporter {
   /**
@@ -79,7 +79,7 @@ export async function loadedOrOff(load: () => Promise<CrashReporter>): Promise<C
   try {
     return await load();
   } catch (error) {
-    debugLog(`The crash reporter could not be loaded: ${String(error)}`);
+    warnLog(`The crash reporter could not be loaded: ${String(error)}`);
     return noCrashReports;
   }
 }

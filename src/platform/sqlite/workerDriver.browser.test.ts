@@ -13,11 +13,11 @@ const storage = vi.hoisted(() => {
       return Promise.resolve(false);
     },
   });
-  const debug = console.debug.bind(console);
-  console.debug = (...args: unknown[]) => {
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
     const line = args.map(String).join(' ');
     if (line.includes('storage')) asked.logged.push(line);
-    else debug(...args);
+    else warn(...args);
   };
   return asked;
 });
@@ -33,7 +33,7 @@ const table = {
 describe('worker SQLite driver', () => {
   sqlDriverContract(() => driver);
 
-  it('asks once that the browser keep the data; a refusal goes to the developer log', async () => {
+  it('asks once that the browser keep the data; a refusal is a warning on the console', async () => {
     const second = createWorkerDriver();
     second.start();
     await second.terminate();

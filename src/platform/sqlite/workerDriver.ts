@@ -1,6 +1,6 @@
 // The browser's SQLite driver: a client of the SQLite worker. Requests go out in issue order and the
 // worker runs them in that order; replies are matched to requests by id.
-import { debugLog } from '../io/log.ts';
+import { warnLog } from '../io/log.ts';
 import { workerClient, type WorkerClient } from '../worker/client.ts';
 import { DatabaseClosedError, DatabaseInUseError, StorageFullError } from './errors.ts';
 import { createSqlDriver } from './open.ts';
@@ -59,8 +59,8 @@ function askPersistence(): void {
   persistenceAsked = true;
   navigator.storage?.persist?.().then(
     (granted) =>
-      granted || debugLog('Persistent storage was not granted; the browser may evict the database'),
-    (error: unknown) => debugLog(`Asking for persistent storage failed: ${String(error)}`),
+      granted || warnLog('Persistent storage was not granted; the browser may evict the database'),
+    (error: unknown) => warnLog(`Asking for persistent storage failed: ${String(error)}`),
   );
 }
 
