@@ -134,3 +134,24 @@ test('a failed read of the stock elsewhere says so in small text, and the count 
   await expect.poll(() => failedReads).toBe(2);
   await expect(elsewhereLine(page)).toHaveText('Stock elsewhere could not be read');
 });
+
+test('numbers show in plain decimals, never with an exponent, and too many digits are refused as such', async ({
+  page,
+  shop,
+}) => {
+  await changeProduct(shop, juice.sku, { price: 1e21 });
+  await startAtLocation(page, 'High Street Shop');
+  await typeCode(page, juice.sku);
+  await expect(page.getByText('Price 1000000000000000000000.00', { exact: true })).toBeVisible();
+
+  await quantity(page).click();
+  const dialog = page.getByRole('alertdialog');
+  const field = dialog.getByRole('textbox', { name: 'Quantity' });
+  await field.fill('0.1000000000000000000001');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toContainText('"0.1000000000000000000001" has too many digits');
+  await field.fill('0,000000001');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(quantity(page)).toHaveText('0.000000001');
+});

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Inventory } from './db/entity/inventory.ts';
 import { Product } from './db/entity/product.ts';
 import { fakeContext } from './platform/ui/fakeDialogs.testkit.ts';
-import { Utils, decimalText, quantityRefusal, typedQuantity } from './utils.ts';
+import { Utils, decimalText, priceText, quantityRefusal, typedQuantity } from './utils.ts';
 
 const product = (id: number | null, name: string | null) => Product.fromMap({ id, name });
 const record = (product_id: number | null, qty: number | null) => Inventory.fromMap({ product_id, qty });
@@ -14,8 +14,28 @@ describe('decimalText', () => {
     [2.5, '2.5'],
     [-0.5, '-0.5'],
     [-3, '-3.0'],
+    [0.000000001, '0.000000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1e21, '1000000000000000000000.0'],
+    [1.2345e25, '12345000000000000000000000.0'],
+    [123456789.123, '123456789.123'],
+    [Number.MIN_VALUE, `0.${'0'.repeat(323)}5`],
   ])('%s reads %s', (value, text) => {
     expect(decimalText(value)).toBe(text);
+    // Every digit there is needed: the text reads back as the very same number.
+    expect(Number(text)).toBe(value);
+  });
+});
+
+describe('priceText', () => {
+  it.each([
+    [4.5, '4.50'],
+    [0, '0.00'],
+    [2.675, '2.67'],
+    [1e21, '1000000000000000000000.00'],
+    [-2e22, '-20000000000000000000000.00'],
+  ])('%s reads %s', (value, text) => {
+    expect(priceText(value)).toBe(text);
   });
 });
 
@@ -166,13 +186,21 @@ describe('a typed quantity', () => {
   it.each([
     ['ten digits before the point', '1000000000'],
     ['ten digits, negative', '-1000000000'],
-    ['nine digits and a fraction that rounds up to ten', '999999999.99999999999'],
+    ['ten digits after leading zeros', '0001000000000,5'],
     ['300 digits', '9'.repeat(300)],
     ['400 digits, beyond any double', '9'.repeat(400)],
-    ['more digits than a double holds', '123456789.123456789'],
-    ['a fraction a double cannot hold', '0.12345678901234567890'],
   ])('%s is refused as too large', (_what, text) => {
     expect(typedQuantity(text)).toBeUndefined();
     expect(quantityRefusal(text)).toBe('Quantity is too large');
+  });
+
+  it.each([
+    ['a fraction a double cannot hold', '0.1000000000000000000001'],
+    ['nine digits and a fraction that would round up to ten', '999999999.99999999999'],
+    ['more digits than a double holds', '123456789.123456789'],
+    ['a fraction of 101 places', `0.${'1'.repeat(101)}`],
+  ])('%s is refused as too many digits, not as too large', (_what, text) => {
+    expect(typedQuantity(text)).toBeUndefined();
+    expect(quantityRefusal(text)).toBe(`"${text}" has too many digits`);
   });
 });

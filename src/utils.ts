@@ -10,9 +10,32 @@ import type { ScreenContext } from './platform/screen/context.ts';
 const ok = 'OK';
 const cancel = 'Cancel';
 
+/**
+ * A number in plain decimal form, never with an exponent: the shortest digits that read back as the
+ * same number (0.000000001, 1000000000000000000000).
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign = '', lead = '', rest = '', power = '0'] = exponent;
+  const digits = lead + rest;
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** A number in plain decimal form, always with a fraction: 0.0, 12.0, 2.5. */
 export function decimalText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  const text = plainDecimal(value);
+  return Number.isFinite(value) && !text.includes('.') ? `${text}.0` : text;
+}
+
+/** A price with two decimal places, rounded: 4.50. */
+export function priceText(value: number): string {
+  // toFixed writes an exponent from 1e21 on, where every double is a whole number.
+  return Math.abs(value) < 1e21 ? value.toFixed(2) : `${plainDecimal(value)}.00`;
 }
 
 /**
@@ -36,15 +59,19 @@ function quantityInRange(quantity: number): boolean {
   return Math.abs(quantity) < 1e9;
 }
 
+/** The typed digits before and after the point, without the zeros that change nothing. */
+function typedDigits(typed: string): { whole: string; places: string } {
+  const [whole = '', fraction = ''] = typed.replace(/^[+-]/, '').replace(',', '.').split('.');
+  return { whole: whole.replace(/^0+/, ''), places: fraction.replace(/0+$/, '') };
+}
+
 /**
  * Whether the number the server keeps (a double) gives back every digit typed: `toFixed` writes the
  * double's exact value rounded to that many places.
  */
-function heldExactly(typed: string, value: number): boolean {
-  const [whole = '', fraction = ''] = typed.replace(/^[+-]/, '').replace(',', '.').split('.');
-  const places = fraction.replace(/0+$/, '');
+function heldExactly({ whole, places }: { whole: string; places: string }, value: number): boolean {
   if (places.length > 100) return false;
-  const digits = `${whole.replace(/^0+/, '') || '0'}${places === '' ? '' : `.${places}`}`;
+  const digits = `${whole || '0'}${places === '' ? '' : `.${places}`}`;
   return Math.abs(value).toFixed(places.length) === digits;
 }
 
@@ -52,8 +79,9 @@ function heldExactly(typed: string, value: number): boolean {
 export function quantityRefusal(text: string): string | undefined {
   const trimmed = text.trim();
   if (!quantityPattern.test(trimmed)) return `"${trimmed}" is not a number`;
-  const value = Number(trimmed.replace(',', '.'));
-  return quantityInRange(value) && heldExactly(trimmed, value) ? undefined : quantityTooLarge;
+  const digits = typedDigits(trimmed);
+  if (digits.whole.length > 9) return quantityTooLarge;
+  return heldExactly(digits, Number(trimmed.replace(',', '.'))) ? undefined : `"${trimmed}" has too many digits`;
 }
 
 /** The number typed, or `undefined` when the text is refused. */

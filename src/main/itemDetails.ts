@@ -4,6 +4,7 @@
 import type { ItemFacts } from '../codes/scanned.ts';
 import type { Product } from '../db/entity/product.ts';
 import { pictureAddress } from '../network/loader/picture.ts';
+import { priceText } from '../utils.ts';
 
 export interface ItemDetails {
   readonly barcode: string | undefined;
@@ -32,7 +33,7 @@ export function factLines(facts: ItemFacts): string[] {
 export function itemDetails(product: Product, name: string, facts: ItemFacts = {}): ItemDetails {
   return {
     barcode: product.sku || undefined,
-    price: product.price === null ? undefined : `Price ${product.price.toFixed(2)}`,
+    price: product.price === null ? undefined : `Price ${priceText(product.price)}`,
     picture: product.img ? { src: pictureAddress(product.img), alt: name } : undefined,
     fromCode: factLines(facts),
   };
