@@ -361,7 +361,36 @@ appTest('a long choice, open and searched', async ({ page }, testInfo) => {
     await expect(list.getByRole('option').first()).toBeVisible();
     await expectAccessible(page, 'long choice, open');
     await page.screenshot({ path: testInfo.outputPath('long-choice-open-360.png') });
-    await page.getByRole('combobox', { name: 'Search Default location' }).fill('no such place');
+    // The keyboard goes round inside the open list, both ways, and never out of it.
+    const search = page.getByRole('combobox', { name: 'Search Default location' });
+    await expect(search).toBeFocused();
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (!active?.closest('ion-modal')) return active?.tagName ?? 'nothing';
+        // A button's own control is in its shadow root, which Ionic gives the button's name.
+        return (active.shadowRoot?.activeElement ?? active).getAttribute('aria-label');
+      });
+    const round: string[] = [];
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press('Tab');
+      round.push(await focused());
+    }
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press('Shift+Tab');
+      round.push(await focused());
+    }
+    expect(round).toEqual([
+      'Close',
+      'Search Default location',
+      'Close',
+      'Search Default location',
+      'Close',
+      'Search Default location',
+      'Close',
+      'Search Default location',
+    ]);
+    await search.fill('no such place');
     await expect(page.getByText('Nothing matches')).toBeVisible();
     await expectAccessible(page, 'long choice, nothing found');
   } finally {

@@ -146,6 +146,7 @@ function ChoiceList({
   );
   const listRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
+  const closeRef = useRef<HTMLIonButtonElement>(null);
   const listId = useId();
   // React draws the list as the modal starts to open, and Ionic does not wait for it: on a busy
   // phone the modal has opened, and focused itself, before the list is there. Nor does a field in an
@@ -188,12 +189,23 @@ function ChoiceList({
     }
   };
 
+  // Tab and Shift+Tab go round the two controls, Close and the search field: with the app under the
+  // list inert, the browser would otherwise take the focus out of the page.
+  const onHeaderKeyDown = (event: KeyboardEvent<HTMLIonHeaderElement>) => {
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    const search = searchRef.current;
+    // The button's own control, in its shadow root, as Ionic focuses it in its overlays.
+    const close = closeRef.current?.shadowRoot?.querySelector('button');
+    (document.activeElement === search ? close : search)?.focus();
+  };
+
   return (
     <>
-      <IonHeader>
+      <IonHeader onKeyDown={onHeaderKeyDown}>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={onClose}>
+            <IonButton ref={closeRef} aria-label="Close" onClick={onClose}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -223,7 +235,15 @@ function ChoiceList({
           />
         </IonToolbar>
       </IonHeader>
-      <div className="choice-list" ref={listRef} id={listId} role="listbox" aria-label={caption}>
+      {/* Not a stop of Tab: the search field moves through the options. */}
+      <div
+        className="choice-list"
+        ref={listRef}
+        id={listId}
+        role="listbox"
+        aria-label={caption}
+        tabIndex={-1}
+      >
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((row) => {
             const item = shown[row.index] as ChoiceItem;
