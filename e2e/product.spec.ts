@@ -126,27 +126,60 @@ test('create with every optional row, then edit the new product from the home sc
   expect(caughtLines(consoleLines)).toEqual([]);
 });
 
-test('a date picked in the editor stays in the current product when the page is left without saving', async ({
+test('the editor changes nothing before Save: after Back, or a Save that failed, the product is as the server has it', async ({
   page,
   shop,
 }) => {
   shop.admin.setSetting('taxes_id', '2');
   await openSynchronisedApp(page);
+  const sku = '2099999000025';
   await openEditor(page, 'Create');
+  await page.getByLabel('Barcode').fill(sku);
   await page.getByLabel('Name').fill('Oat Milk');
   await page.getByLabel('Price').fill('1.9');
   await editorSave(page).click();
   await expect(homeLine(page, 'Oat Milk')).toBeVisible();
+  const [created] = await storedProducts(shop, sku);
+  const picked = format(new Date(new Date().getFullYear(), new Date().getMonth(), 3), 'yyyy-MM-dd');
 
-  await openEditor(page, 'Edit');
-  await pickDay(page, 3);
+  const chooseAll = async () => {
+    await openEditor(page, 'Edit');
+    await choose(page, editorChoice(page, 'Vendor'), 'Golden Grain Bakery');
+    await choose(page, editorChoice(page, 'Exp Date Type'), 'Use by');
+    await choose(page, editorChoice(page, 'Department'), 'Fresh food');
+    await pickDay(page, 3);
+    await expect(page.getByText(picked)).toBeVisible();
+  };
+  const expectAsStored = async () => {
+    await openEditor(page, 'Edit');
+    for (const caption of ['Vendor', 'Exp Date Type', 'Department']) {
+      await expectChosen(editorChoice(page, caption), undefined);
+    }
+    await expect(page.getByText(picked)).toHaveCount(0);
+  };
+
+  await chooseAll();
   await goBack(page);
-  await openEditor(page, 'Edit');
+  await expectAsStored();
+  await goBack(page);
 
-  const now = new Date();
-  await expect(
-    page.getByText(format(new Date(now.getFullYear(), now.getMonth(), 3), 'yyyy-MM-dd')),
-  ).toBeVisible();
+  await chooseAll();
+  shop.admin.setFaults({ 'POST /api/product': { kind: 'drop' } });
+  await editorSave(page).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('The product was not saved.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  shop.admin.setFaults({});
+  await goBack(page);
+  await expectAsStored();
+
+  // The next Save, of a price, sends the price alone.
+  await page.getByLabel('Price').fill('2.1');
+  await editorSave(page).click();
+  await expect(homeLine(page, 'Oat Milk')).toBeVisible();
+  expect(await storedProducts(shop, sku)).toEqual([
+    expect.objectContaining({ price: 2.1, additional: created?.['additional'] }),
+  ]);
 });
 
 test('Save refusals keep the editor open: a comma price is named and not sent, a server refusal is shown', async ({

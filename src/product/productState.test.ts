@@ -286,7 +286,7 @@ describe('filling the form', () => {
 });
 
 describe('choices and the date picker', () => {
-  it('writes vendor, expiry date type and department into a given product at once, the category only at Save', async () => {
+  it('keeps vendor, expiry date type, department and category in the editor: the given product does not change', async () => {
     await store({
       ...switchesOn,
       [EXPDATE_TYPE_VALUES]: 'best_before\nuse_by',
@@ -295,6 +295,7 @@ describe('choices and the date picker', () => {
       [DEPARTMENT_LABELS]: 'A\nB\nC',
     });
     const product = edited();
+    const before = product.toMap();
     const { state, redraws } = openEditor({ product });
 
     state.chooseVendor('4');
@@ -302,13 +303,7 @@ describe('choices and the date picker', () => {
     state.chooseDepartment('3');
     state.chooseCategory('2');
 
-    expect(JSON.parse(product.additional ?? '')).toEqual({
-      ...milkAttributes,
-      vendor_id: '4',
-      expdate_type: 'best_before',
-      department: '3',
-    });
-    expect(product.category_id).toBe(3);
+    expect(product.toMap()).toEqual(before);
     expect(formOf(state)).toMatchObject({
       vendor: '4',
       expDateType: 'best_before',
@@ -337,17 +332,19 @@ describe('choices and the date picker', () => {
     { case: 'a new date', picked: new Date(2027, 2, 1), text: '2027-03-01', redraws: 1 },
     { case: 'the same date', picked: new Date(2026, 0, 5), text: '2026-01-05', redraws: 0 },
     { case: 'a cancelled picker', picked: undefined, text: '2026-01-05', redraws: 0 },
-  ])('edit, $case: the product holds the shown date at once', async ({ picked, text, redraws }) => {
+  ])('edit, $case: the editor shows the date, the given product keeps its own', async ({ picked, text, redraws }) => {
     await store({ [EXPDATE]: 'true' });
     const product = edited();
     const editor = openEditor({ product });
     editor.pickDate.mockResolvedValueOnce(picked);
 
     await editor.state._selectDate();
+    // A redraw reads the date again from the editor's own copy of the product.
+    editor.state.refresh();
 
     expect(editor.state.expDateText).toBe(text);
-    expect(product.getAdditional('expdate')).toBe(text);
-    expect(editor.redraws()).toBe(redraws);
+    expect(product.getAdditional('expdate')).toBe('2026-01-05');
+    expect(editor.redraws()).toBe(redraws + 1);
   });
 });
 
@@ -491,12 +488,12 @@ describe('Save', () => {
     expect(savesSent()).toEqual([]);
   });
 
-  it('edit refused by the server puts back what Save wrote, and keeps the choices made on the page', async () => {
+  it('edit refused by the server leaves the given product as it was, and keeps the choices made on the page', async () => {
     await store({ ...switchesOn, [API_KEY]: demoKey });
     const product = await serverProduct(milkSku);
+    const before = product.toMap();
     const { state, dialogs } = openEditor({ product, vendors });
     state.chooseDepartment('2');
-    const before = product.toMap();
     state.setText('nameController', '   ');
     state.setText('barcodeController', '999');
     state.setText('vendorCodeController', 'X-1');
@@ -505,9 +502,16 @@ describe('Save', () => {
     await state.save();
 
     expect(dialogs.shown.map((d) => d.message)).toEqual(['Product name is required']);
-    expect(savesSent()).toEqual([expect.objectContaining({ name: '   ', sku: '999' })]);
+    expect(savesSent()).toEqual([
+      expect.objectContaining({
+        name: '   ',
+        sku: '999',
+        category_id: 1,
+        additional: expect.objectContaining({ department: '2', vendor_code: 'X-1' }),
+      }),
+    ]);
     expect(product.toMap()).toEqual(before);
-    expect(product.getAdditional('department')).toBe('2');
+    expect(state.selectedDepartment).toBe('2');
     // The form keeps what was typed, for another try.
     expect([state.nameController, state.barcodeController]).toEqual(['   ', '999']);
   });
@@ -531,8 +535,8 @@ describe('Save', () => {
       expect(savesSent()).toEqual([expect.objectContaining({ name, additional: { vendor_code: 'X-1' } })]);
       expect(dialogs.shown.map((d) => d.message)).toEqual(messages);
       expect(onSaved).toHaveBeenCalledTimes(saved);
-      // A refusal puts back all that Save wrote, the attributes included.
-      if (saved === 0) expect(product.toMap()).toEqual(before);
+      // Save wrote into a copy: the given product is as it was, whatever the server answered.
+      expect(product.toMap()).toEqual(before);
       expect(caught()).toEqual([]);
     },
   );

@@ -1,7 +1,7 @@
 // The product editor's state: the form's fields, the choices, the expiry date picker and Save.
-// A given product is the caller's object: attribute choices are written into it at once, the other
-// fields at Save, and taken back when the server does not store them. A new product is made only at
-// Save.
+// The editor works on a copy of a given product: the caller's object, the home screen's product,
+// changes only by the product the server stored after a Save, never by a choice, a Back or a Save
+// that failed. A new product is made only at Save.
 import { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import {
@@ -76,14 +76,15 @@ export class ProductState extends ScreenState {
 
   /** True while a save is on its way; the page shows it. */
   saving = false;
-  /** The product an earlier create made though its reply was lost, edited here instead of a new one. */
-  #opened: Product | undefined;
+  /** The editor's own copy of the product it edits; absent when creating. */
+  #draft: Product | undefined;
 
   constructor(
     private readonly context: ProductContext,
     readonly props: ProductCardProps,
   ) {
     super();
+    this.#draft = props.product && copyOf(props.product);
     this.refresh();
   }
 
@@ -95,9 +96,12 @@ export class ProductState extends ScreenState {
     });
   }
 
-  /** The product the page edits: the given one, or the one a lost create made; absent when creating. */
+  /**
+   * The editor's copy of the product it edits: of the given one, or of the one an earlier create
+   * made though its reply was lost; absent when creating. Choices are written into it at once.
+   */
   get product(): Product | undefined {
-    return this.#opened ?? this.props.product;
+    return this.#draft;
   }
 
   isOn(code: string): boolean {
@@ -194,10 +198,10 @@ export class ProductState extends ScreenState {
   }
 
   /**
-   * Writes the form into the product and sends it. A form whose numbers cannot be read (a price that
-   * is not a number, no default tax class for a new product) is shown by its field, and nothing is
-   * written or sent. A failed send shows its text, puts back what Save wrote into a given product,
-   * and the page stays open.
+   * Writes the form into a copy of the product and sends that. A form whose numbers cannot be read
+   * (a price that is not a number, no default tax class for a new product) is shown by its field,
+   * and nothing is sent. A failed send shows its text, and the page stays open with the form as it
+   * was.
    */
   async save(): Promise<void> {
     // A second press while a save is on its way would send the product again: a second new product.
@@ -207,14 +211,11 @@ export class ProductState extends ScreenState {
       new Utils().showErrorDialog(this.context, numbers);
       return;
     }
-    const given = this.product;
-    const before = given?.toMap();
     this.setState(() => {
       this.saving = true;
     });
-    // Everything Save writes into a given product is inside: any failure puts the product back.
     try {
-      const product = given ?? this.#withChoices(this.#newProduct(numbers.taxesId));
+      const product = this.product ? copyOf(this.product) : this.#withChoices(this.#newProduct(numbers.taxesId));
       this.#writeProduct(product, numbers);
       const loader = Loader.withStoredKey();
       const created =
@@ -230,8 +231,6 @@ export class ProductState extends ScreenState {
       if (saved.id === null || saved.id <= 0) return;
       this.#done(saved);
     } catch (error) {
-      // The home screen must not show a name or barcode the server did not store.
-      if (given && before) Object.assign(given, Product.fromMap(before));
       const consequence = error instanceof UncheckedCreate ? error.consequence : 'The product was not saved.';
       new Utils().showErrorDialog(this.context, failureText(error, consequence));
     } finally {
@@ -256,7 +255,7 @@ export class ProductState extends ScreenState {
   // The form keeps what was typed and chosen; the next Save sends it as a change of that product.
   #open(existing: Product, note: string): void {
     this.refresh(() => {
-      this.#opened = this.#withChoices(existing);
+      this.#draft = this.#withChoices(existing);
     });
     void this.context.dialogs.show({ title: 'Product', message: note, buttons: ['OK'] });
   }
@@ -354,6 +353,11 @@ export class ProductState extends ScreenState {
     }
     return product;
   }
+}
+
+/** A product of its own, equal to `product`: the plain map form read back. */
+function copyOf(product: Product): Product {
+  return Product.fromMap(product.toMap());
 }
 
 function numberText(value: number | null | undefined): string {
