@@ -369,7 +369,7 @@ appTest('a long choice, open and searched', async ({ page }, testInfo) => {
         const active = document.activeElement;
         if (!active?.closest('ion-modal')) return active?.tagName ?? 'nothing';
         // A button's own control is in its shadow root, which Ionic gives the button's name.
-        return (active.shadowRoot?.activeElement ?? active).getAttribute('aria-label');
+        return (active.shadowRoot?.activeElement ?? active).getAttribute('aria-label') ?? active.tagName;
       });
     const round: string[] = [];
     for (let press = 0; press < 4; press += 1) {

@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { appTitle, caughtLines, expect } from './support/app.ts';
 import { demoApiKey } from './support/demo.ts';
 import {
+  choices,
   choose,
   enterKey,
   expectChosen,
@@ -10,15 +11,20 @@ import {
   homeLine,
   openSettings,
   openStartedApp,
+  pageShown,
 } from './support/screens.ts';
 import { test, type OwnShop } from './support/shop.ts';
 
-/** Starts the app and enters the key, which imports the shop's switches and defaults. */
-async function openSynchronisedApp(page: Page): Promise<void> {
+/**
+ * Starts the app and enters the key, which imports the shop's switches and defaults; with
+ * `location`, makes it the default (the shop's category rule wants one before a Save).
+ */
+async function openSynchronisedApp(page: Page, location?: string): Promise<void> {
   await openStartedApp(page);
   await openSettings(page);
   await enterKey(page);
   await expect(page.locator('ion-select').first().locator('ion-select-option').first()).toBeAttached();
+  if (location !== undefined) await choose(page, choices(page)[0], location);
   await goBack(page);
 }
 
@@ -70,7 +76,7 @@ test('create with every optional row, then edit the new product from the home sc
 }) => {
   shop.admin.setSetting('taxes_id', '3');
   shop.admin.setSetting('category_id', '4');
-  await openSynchronisedApp(page);
+  await openSynchronisedApp(page, 'High Street Shop');
   const sku = '2099999000018';
 
   await openEditor(page, 'Create');
@@ -131,7 +137,7 @@ test('the editor changes nothing before Save: after Back, or a Save that failed,
   shop,
 }) => {
   shop.admin.setSetting('taxes_id', '2');
-  await openSynchronisedApp(page);
+  await openSynchronisedApp(page, 'High Street Shop');
   const sku = '2099999000025';
   await openEditor(page, 'Create');
   await page.getByLabel('Barcode').fill(sku);
@@ -182,13 +188,42 @@ test('the editor changes nothing before Save: after Back, or a Save that failed,
   ]);
 });
 
+test('the editor says at its top what Save needs, leads to Settings, and keeps what was typed on return', async ({
+  page,
+}, testInfo) => {
+  await openSynchronisedApp(page);
+  await openEditor(page, 'Create');
+  const needs = page.getByRole('note', { name: 'Before you save' });
+  await expect(needs).toContainText('Choose a default tax class in Settings first');
+  await expect(needs).toContainText('Choose a default location in Settings first');
+  await page.getByLabel('Barcode').fill('2099999000032');
+  await page.getByLabel('Name').fill('Rye Crackers');
+  await page.getByLabel('Price').fill('2.2');
+  await page.screenshot({ path: testInfo.outputPath('editor-needs-360.png') });
+
+  await needs.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('banner').getByText('Settings')).toBeVisible();
+  await pageShown(page);
+  await choose(page, choices(page)[0], 'High Street Shop');
+  await choose(page, choices(page)[2], 'Reduced rate');
+  await page.getByRole('button', { name: 'back' }).click();
+
+  await expect(page.getByRole('banner').getByText('Product', { exact: true })).toBeVisible();
+  await expect(needs).toHaveCount(0);
+  await expect(page.getByLabel('Name')).toHaveValue('Rye Crackers');
+  await expect(page.getByLabel('Price')).toHaveValue('2.2');
+  await editorSave(page).click();
+  await expect(homeLine(page, 'Rye Crackers')).toBeVisible();
+  await expect(homeLine(page, 'High Street Shop')).toBeVisible();
+});
+
 test('Save refusals keep the editor open: a comma price is named and not sent, a server refusal is shown', async ({
   page,
   shop,
   consoleLines,
 }) => {
   shop.admin.setSetting('taxes_id', '2');
-  await openSynchronisedApp(page);
+  await openSynchronisedApp(page, 'High Street Shop');
   await openEditor(page, 'Create');
   await page.getByLabel('Price').fill('1,29');
   shop.admin.clearRequests();

@@ -48,7 +48,8 @@ export async function enterKey(page: Page): Promise<void> {
 
 /** The three choices of the settings form: location, category, tax class. */
 export function choices(page: Page): [Locator, Locator, Locator] {
-  const all = page.locator('ion-select');
+  // The settings page may lie over the product editor, with choices of its own.
+  const all = page.locator('.settings-form ion-select');
   return [all.nth(0), all.nth(1), all.nth(2)];
 }
 

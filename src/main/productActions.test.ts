@@ -11,7 +11,8 @@ import { API_KEY, CATEGORY_LOCATION, PURCHASEORDERS, SWITCH_ON } from '../db/rep
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { type HomePage } from './homeState.ts';
-import { firstStartsAgainstOwnShop } from './localApp.testkit.ts';
+import { firstStartsAgainstOwnShop, pageContext } from './localApp.testkit.ts';
+import { ProductState } from '../product/productState.ts';
 import { caught, highStreet, homeScreen, sku, warehouse } from './homeState.testkit.ts';
 
 const env = firstStartsAgainstOwnShop();
@@ -100,13 +101,18 @@ describe('the product actions', () => {
       ],
     ],
   ])(
-    'with the category-to-location rule %s the editor offers its categories',
+    'with the category-to-location rule %s the editor offers its categories, for the location counted at',
     async (_case, rule, location, names) => {
       await syncedStore({ [CATEGORY_LOCATION]: rule });
       const { state, pushed } = homeScreen();
-      state.notifyLocationChange(location);
       await state.create();
-      expect(editorPage(pushed).categories.map((c) => c.name)).toEqual(names);
+      const editor = new ProductState(
+        { ...pageContext(), page: { close: () => undefined }, datePicker: { pickDate: vi.fn() } },
+        editorPage(pushed),
+      );
+      // A location chosen while the editor is open counts too.
+      state.notifyLocationChange(location);
+      expect(editor.categoryChoice.items.map((item) => item.label)).toEqual(names);
     },
   );
 

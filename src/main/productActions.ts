@@ -3,7 +3,7 @@
 import { Product } from '../db/entity/product.ts';
 import { CategoryRepo } from '../db/repo/category.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { CATEGORY_LOCATION, PURCHASEORDERS } from '../db/repo/settingCodes.ts';
+import { PURCHASEORDERS } from '../db/repo/settingCodes.ts';
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { productGone, readAgainOnFailure } from '../network/loader/readBack.ts';
@@ -16,7 +16,10 @@ import { notFoundBarcode, StockCounting } from './stockCounting.ts';
 /** What did not happen, said after a failure to reach or read the server. */
 const notDeleted = 'The product was not deleted.';
 
-export class ProductActions extends StockCounting {
+export abstract class ProductActions extends StockCounting {
+  /** Opens the settings page; the editor offers it for what its Save needs. */
+  abstract showSettings(): void;
+
   /** Opens the editor on the product on screen, which it writes into. */
   async edit(): Promise<void> {
     const product = this.currentProduct;
@@ -117,20 +120,19 @@ function deleted(home: HomeScreen, product: Product | undefined): void {
  * screen as it is then. A failed read is shown, goes to the error report and opens nothing.
  */
 async function openEditor(
-  home: HomeScreen,
+  home: ProductActions,
   onSaved: (product: Product) => void,
   inputs: () => Pick<ProductCardProps, 'forceSku' | 'forceExpDate' | 'product'>,
 ): Promise<void> {
   try {
     const settings = new SettingRepo();
     const categories = await new CategoryRepo().getCategories();
-    const offered = settings.isSwitchOn(CATEGORY_LOCATION)
-      ? categories.filter((category) => category.fitsLocation(home.currentLocation))
-      : categories;
     const vendors = settings.isSwitchOn(PURCHASEORDERS) ? await new VendorRepo().getVendors() : [];
     home.context.navigation.push({
       page: 'product',
-      categories: offered,
+      categories,
+      location: () => home.currentLocation,
+      openSettings: () => home.showSettings(),
       onSaved,
       settings: settings.cache,
       vendors,

@@ -8,12 +8,14 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Category } from '../db/entity/category.ts';
+import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
 import { Vendor } from '../db/entity/vendor.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { DEPARTMENT, EXPDATE, TAXES_ID } from '../db/repo/settingCodes.ts';
+import { API_KEY, DEPARTMENT, EXPDATE, TAXES_ID } from '../db/repo/settingCodes.ts';
 import { _reportError, installCrashReporter } from '../main/reportError.ts';
 import { createAppRoot } from '../main/root.tsx';
+import { setConfig } from '../platform/io/config.ts';
 import { ionicDialogs } from '../platform/ui/dialogs.ts';
 import { editorSwitches as switches, optionLists } from './editorSettings.testkit.ts';
 import { ProductCard } from './ProductCard.tsx';
@@ -29,6 +31,7 @@ let root: Root | undefined;
 let caughtLines: string[];
 
 beforeEach(() => {
+  setConfig({ serverUrl: 'http://127.0.0.1:9', altServerUrl: 'http://127.0.0.1:9', crashReportDsn: '' });
   settings.cache.clear();
   caughtLines = [];
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -74,6 +77,8 @@ async function openEditor(inputs: Partial<ProductCardProps> = {}) {
     ],
     settings: settings.cache,
     onSaved,
+    location: () => new Location(),
+    openSettings: vi.fn(),
     ...inputs,
   };
   const container = document.createElement('div');
@@ -137,7 +142,11 @@ describe('the product editor page', () => {
       rows: ['Barcode', 'Name', 'Price', 'Cost', 'Category', '  Save  '],
     },
   ])('draws the rows in order with $case, filled from the product', async ({ on, rows }) => {
-    setSettings({ ...optionLists, ...Object.fromEntries(switches.map((code) => [code, String(on)])) });
+    setSettings({
+      [API_KEY]: 'demo-key',
+      ...optionLists,
+      ...Object.fromEntries(switches.map((code) => [code, String(on)])),
+    });
     await openEditor({ product: milk() });
 
     expect(rowTexts()).toEqual(rows);
@@ -165,7 +174,7 @@ describe('the product editor page', () => {
     }
   });
 
-  it('refills an emptied field when a choice changes, and writes the choice into the product', async () => {
+  it('refills an emptied field when a choice changes, and keeps the choice in the editor, not the product', async () => {
     setSettings({ ...optionLists, [DEPARTMENT]: 'true' });
     const product = milk();
     await openEditor({ product });
@@ -178,11 +187,11 @@ describe('the product editor page', () => {
     await page.getByRole('radio', { name: 'Non-food' }).click();
 
     await expect.element(field('Name')).toHaveValue('Whole Milk 1 l');
-    expect(product.getAdditional('department')).toBe('3');
-    expect(product.name).toBe('Whole Milk 1 l');
+    await shown('Department', 'Non-food');
+    expect(product.getAdditional('department')).toBe('2');
   });
 
-  it('picks the expiry date in the calendar: Done writes it at once, Cancel keeps it', async () => {
+  it('picks the expiry date in the calendar: Done shows it at once, Cancel keeps it; the product keeps its own', async () => {
     setSettings({ [EXPDATE]: 'true' });
     const product = milk();
     await openEditor({ product });
@@ -197,7 +206,6 @@ describe('the product editor page', () => {
     await calendar.getByRole('button', { name: 'Done' }).click();
 
     await expect.element(page.getByText('2026-01-20')).toBeVisible();
-    expect(product.getAdditional('expdate')).toBe('2026-01-20');
 
     presented = modalPresented();
     await page.getByRole('button', { name: 'Select date' }).click();
@@ -208,15 +216,15 @@ describe('the product editor page', () => {
     await second.getByRole('button', { name: /January 9\b/ }).click();
     await second.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
-    expect(product.getAdditional('expdate')).toBe('2026-01-20');
     await expect.element(page.getByText('2026-01-20')).toBeVisible();
+    expect(product.getAdditional('expdate')).toBe('2026-01-05');
   });
 
-  it.each([
-    { case: 'no API key stored', price: '1.0', dialog: noApiKeyMessage },
-    { case: 'a comma in the price', price: '1,5', dialog: priceMessage },
-  ])('Save with $case leaves the page open', async ({ price, dialog }) => {
-    setSettings({ [TAXES_ID]: '2' });
+  it.each<{ case: string; price: string; dialog: string; settings: Record<string, string> }>([
+    { case: 'no API key stored', price: '1.0', dialog: noApiKeyMessage, settings: {} },
+    { case: 'a comma in the price', price: '1,5', dialog: priceMessage, settings: { [API_KEY]: 'demo-key' } },
+  ])('Save with $case leaves the page open', async ({ price, dialog, settings }) => {
+    setSettings({ [TAXES_ID]: '2', ...settings });
     const { onSaved } = await openEditor({ forceSku: '4006381333931' });
     await expect.element(field('Barcode')).toHaveValue('4006381333931');
     await field('Name').fill('Rye Loaf');

@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ionicDatePicker } from '../platform/ui/datePicker.ts';
 import { ChoiceField } from '../platform/ui/ChoiceField.tsx';
 import { sameChoice, type Choice } from '../platform/screen/choice.ts';
@@ -24,6 +24,8 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
     const productContext: ProductContext = { ...context, page, datePicker: ionicDatePicker };
     return new ProductState(productContext, props);
   });
+  // Back from the settings page over it, the page says afresh what Save still needs.
+  useEffect(() => page.onShown(() => state.refresh()), [page, state]);
   // The page itself never redraws: each field subscribes to its own value, so typing redraws one field.
   const shown = state.shownFields;
   const text = (label: string, field: TextField) => <TextField state={state} label={label} field={field} />;
@@ -38,6 +40,7 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
       <IonContent ref={attach}>
         <IonCard className="product-form">
           <IonCardContent>
+            <NeedsLine state={state} />
             {text('Barcode', 'barcodeController')}
             {text('Name', 'nameController')}
             {text('Price', 'priceController')}
@@ -89,6 +92,20 @@ type Part = { readonly state: ProductState };
 
 function ProductHeader({ state }: Part) {
   return <PageHeader title="Product" busy={useScreenSelector(state, (s) => s.saving)} />;
+}
+
+/** What Save needs that is not there yet, with the way to Settings; nothing when Save has all. */
+function NeedsLine({ state }: Part) {
+  const needs = useScreenSelector(state, (s) => s.needs.join(' · '));
+  if (needs === '') return null;
+  return (
+    <div className="product-needs" role="note" aria-label="Before you save">
+      <p>{needs}</p>
+      <IonButton fill="outline" onClick={() => state.openSettings()}>
+        Settings
+      </IonButton>
+    </div>
+  );
 }
 
 function SaveButton({ state }: Part) {

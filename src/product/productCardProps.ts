@@ -1,11 +1,19 @@
 import type { Category } from '../db/entity/category.ts';
+import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
 import type { Vendor } from '../db/entity/vendor.ts';
 
 /** The product editor's inputs, fixed for the life of the page. */
 export interface ProductCardProps {
-  /** Offered in the Category choice, in this order. */
+  /**
+   * The categories stored, in this order; with the category-to-location rule on, the editor offers
+   * those of `location` alone.
+   */
   readonly categories: readonly Category[];
+  /** The location the home screen counts at, at this moment. */
+  readonly location: () => Location;
+  /** Opens the settings page over the editor, which stays as it is under it. */
+  readonly openSettings: () => void;
   /** Called once with the product as the server stored it; the page then closes itself. */
   readonly onSaved: (product: Product) => void;
   /** The live settings cache itself, not a copy. */

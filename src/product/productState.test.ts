@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ean13 } from '../../server/barcode.ts';
 import { startTestServer } from '../../server/testing.ts';
 import { Category } from '../db/entity/category.ts';
+import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
 import type { EntityMap } from '../db/entity/read.ts';
 import { Vendor } from '../db/entity/vendor.ts';
@@ -9,6 +10,7 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
   CATEGORY_ID,
+  CATEGORY_LOCATION,
   DEPARTMENT_LABELS,
   DEPARTMENT_VALUES,
   EXPDATE,
@@ -32,11 +34,14 @@ import { setConfig } from '../platform/io/config.ts';
 import type { DateChoice } from '../platform/screen/context.ts';
 import type { ProductCardProps } from './productCardProps.ts';
 import {
+  categoryMessage,
   costMessage,
   earliestExpDate,
   latestExpDate,
+  locationMessage,
   priceMessage,
   ProductState,
+  serverSwitchedMessage,
   taxClassMessage,
 } from './productState.ts';
 
@@ -75,6 +80,8 @@ function openEditor(inputs: EditorInputs = {}) {
     vendors,
     settings: settings.cache,
     onSaved,
+    location: () => new Location(),
+    openSettings: vi.fn(),
     ...inputs,
   });
   let redraws = 0;
@@ -345,6 +352,83 @@ describe('choices and the date picker', () => {
     expect(editor.state.expDateText).toBe(text);
     expect(product.getAdditional('expdate')).toBe('2026-01-05');
     expect(editor.redraws()).toBe(redraws + 1);
+  });
+});
+
+describe('what Save needs, said when the editor opens', () => {
+  const here = Location.fromMap({ id: 1, name: 'High Street Shop' });
+  const ruleCategories = [
+    Category.fromMap({ id: 1, name: 'Beverages', additional: '{"location":"0"}' }),
+    Category.fromMap({ id: 6, name: 'Bulk goods', additional: '{"location":"12"}' }),
+  ];
+
+  it.each<{
+    case: string;
+    settings: Record<string, string>;
+    product?: Product;
+    location?: Location;
+    needs: string[];
+  }>([
+    { case: 'create, all there', settings: { [API_KEY]: demoKey, [TAXES_ID]: '2' }, needs: [] },
+    {
+      case: 'create, no key and no tax class',
+      settings: {},
+      needs: [noApiKeyMessage, taxClassMessage],
+    },
+    { case: 'edit, no tax class', settings: { [API_KEY]: demoKey }, product: edited(), needs: [] },
+    {
+      case: 'create, rule on, no location',
+      settings: { [API_KEY]: demoKey, [TAXES_ID]: '2', [CATEGORY_LOCATION]: 'true' },
+      location: new Location(),
+      needs: [locationMessage],
+    },
+    {
+      case: "create, rule on, the default category another location's",
+      settings: { [API_KEY]: demoKey, [TAXES_ID]: '2', [CATEGORY_LOCATION]: 'true', [CATEGORY_ID]: '6' },
+      needs: [categoryMessage],
+    },
+    {
+      case: "edit of a product in another location's category, rule on",
+      settings: { [API_KEY]: demoKey, [CATEGORY_LOCATION]: 'true' },
+      product: Product.fromMap({ id: 40, name: 'Rice 5 kg', category_id: 6 }),
+      needs: [],
+    },
+  ])('$case', async ({ settings: values, product, location = here, needs }) => {
+    await store(values);
+    const { state } = openEditor({ product, categories: ruleCategories, location: () => location });
+    expect(state.needs).toEqual(needs);
+  });
+
+  it('goes with what the settings hold at each look, and Save refuses with the first need, sending nothing', async () => {
+    let at = new Location();
+    await store({ [CATEGORY_LOCATION]: 'true' });
+    const { state, dialogs } = openEditor({ categories: ruleCategories, location: () => at });
+    state.setText('nameController', 'Rice 1 kg');
+    state.setText('priceController', '2.5');
+    expect(state.needs).toEqual([noApiKeyMessage, taxClassMessage, locationMessage]);
+    expect(state.categoryChoice.items.map((item) => item.label)).toEqual(['Beverages']);
+
+    await state.save();
+    expect(dialogs.shown.map((d) => d.message)).toEqual([noApiKeyMessage]);
+
+    await store({ [API_KEY]: demoKey, [TAXES_ID]: '2' });
+    at = Location.fromMap({ id: 3, name: 'Riverside Warehouse', warehouse_id: 12 });
+    expect(state.needs).toEqual([]);
+    expect(state.categoryChoice.items.map((item) => item.label)).toEqual(['Beverages', 'Bulk goods']);
+    // What was typed is still there.
+    expect([state.nameController, state.priceController]).toEqual(['Rice 1 kg', '2.5']);
+    expect(savesSent()).toEqual([]);
+  });
+
+  it('after a switch of servers says only that, and Save sends nothing', async () => {
+    await store({ [API_KEY]: demoKey, [TAXES_ID]: '2' });
+    setConfig({ serverUrl: env.server.url, altServerUrl: 'http://127.0.0.1:9', crashReportDsn: '' });
+    const { state, dialogs } = openEditor({ product: edited() });
+    await store({ [IS_ZOLT]: 'true' });
+    expect(state.needs).toEqual([serverSwitchedMessage]);
+    await state.save();
+    expect(dialogs.shown.map((d) => d.message)).toEqual([serverSwitchedMessage]);
+    expect(savesSent()).toEqual([]);
   });
 });
 

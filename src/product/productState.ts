@@ -2,10 +2,13 @@
 // The editor works on a copy of a given product: the caller's object, the home screen's product,
 // changes only by the product the server stored after a Save, never by a choice, a Back or a Save
 // that failed. A new product is made only at Save.
+import type { Category } from '../db/entity/category.ts';
 import { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import {
+  API_KEY,
   CATEGORY_ID,
+  CATEGORY_LOCATION,
   DEPARTMENT,
   EXPDATE,
   EXPDATE_TYPE,
@@ -14,7 +17,7 @@ import {
   TAXES_ID,
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
-import { Loader } from '../network/loader/loader.ts';
+import { Loader, noApiKeyMessage, serverInUse } from '../network/loader/loader.ts';
 import type { DatePicker, OwnPage, PageContext } from '../platform/screen/context.ts';
 import { choiceOf, recordChoice, type Choice, type NamedRecord } from '../platform/screen/choice.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
@@ -45,12 +48,15 @@ export const latestExpDate = new Date(2099, 0, 1);
 export const priceMessage = 'Price must be a number with a period, like 4.50';
 export const costMessage = 'Cost must be a number with a period, like 4.50';
 export const taxClassMessage = 'Choose a default tax class in Settings first';
+export const locationMessage = 'Choose a default location in Settings first';
+export const categoryMessage = 'Choose a category sold at this location';
+export const serverSwitchedMessage = 'The server was switched since this page opened: go back and open it again';
 
 /** What the form holds that must read as numbers, read before anything is written. */
 interface FormNumbers {
   readonly price: number;
   readonly cost: number | undefined;
-  /** Only for a new product. */
+  /** Only for a new product; there, Save has made sure it is there. */
   readonly taxesId: number | undefined;
 }
 
@@ -78,6 +84,8 @@ export class ProductState extends ScreenState {
   saving = false;
   /** The editor's own copy of the product it edits; absent when creating. */
   #draft: Product | undefined;
+  /** The server of the shop whose product and categories the page shows. */
+  readonly #server = serverInUse();
 
   constructor(
     private readonly context: ProductContext,
@@ -86,6 +94,45 @@ export class ProductState extends ScreenState {
     super();
     this.#draft = props.product && copyOf(props.product);
     this.refresh();
+  }
+
+  /**
+   * What Save needs that is not there yet, each in words, worked out afresh at every look: the page
+   * says them at its top from the moment it opens, and Save refuses with the first.
+   */
+  get needs(): string[] {
+    const needs: string[] = [];
+    if (serverInUse() !== this.#server) return [serverSwitchedMessage];
+    if (this.props.settings.get(API_KEY) === undefined) needs.push(noApiKeyMessage);
+    const created = (this.product?.id ?? null) === null;
+    if (!this.product && this.#taxesId() === undefined) needs.push(taxClassMessage);
+    if (this.isOn(CATEGORY_LOCATION)) {
+      if (this.props.location().id === null) needs.push(locationMessage);
+      // A new product in another location's category would not be found here right after.
+      else if (created && this.#categoryElsewhere()) needs.push(categoryMessage);
+    }
+    return needs;
+  }
+
+  /** The settings page over the editor; back from it, the editor is as it was left. */
+  openSettings(): void {
+    this.props.openSettings();
+  }
+
+  /** The categories offered: with the category-to-location rule on, those of the location counted at. */
+  get offeredCategories(): readonly Category[] {
+    if (!this.isOn(CATEGORY_LOCATION)) return this.props.categories;
+    const here = this.props.location();
+    return this.props.categories.filter((category) => category.fitsLocation(here));
+  }
+
+  #categoryElsewhere(): boolean {
+    const chosen = this.selectedCategoryId;
+    return chosen !== undefined && !this.offeredCategories.some((category) => category.id === chosen);
+  }
+
+  #taxesId(): number | undefined {
+    return wholeNumberOrUndefined(this.props.settings.get(TAXES_ID) ?? '');
   }
 
   /** Applies the change, fills the form from the product and the settings, then redraws once. */
@@ -129,7 +176,7 @@ export class ProductState extends ScreenState {
   }
 
   get categoryChoice(): Choice {
-    return recordChoice(this.props.categories, idText(this.selectedCategoryId));
+    return recordChoice(this.offeredCategories, idText(this.selectedCategoryId));
   }
 
   get vendorChoice(): Choice {
@@ -149,7 +196,7 @@ export class ProductState extends ScreenState {
   }
 
   chooseCategory(value: string): void {
-    const id = idOf(this.props.categories, value);
+    const id = idOf(this.offeredCategories, value);
     if (id === undefined) return;
     this.refresh(() => {
       this.selectedCategoryId = id;
@@ -206,6 +253,11 @@ export class ProductState extends ScreenState {
   async save(): Promise<void> {
     // A second press while a save is on its way would send the product again: a second new product.
     if (this.saving) return;
+    const [need] = this.needs;
+    if (need !== undefined) {
+      new Utils().showErrorDialog(this.context, need);
+      return;
+    }
     const numbers = this.#readNumbers();
     if (typeof numbers === 'string') {
       new Utils().showErrorDialog(this.context, numbers);
@@ -246,10 +298,7 @@ export class ProductState extends ScreenState {
     if (price === undefined) return priceMessage;
     const cost = this.costController === '' ? undefined : decimalOrUndefined(this.costController);
     if (this.costController !== '' && cost === undefined) return costMessage;
-    if (this.product) return { price, cost, taxesId: undefined };
-    const taxesId = wholeNumberOrUndefined(new SettingRepo().getFromCache(TAXES_ID) ?? '');
-    if (taxesId === undefined) return taxClassMessage;
-    return { price, cost, taxesId };
+    return { price, cost, taxesId: this.product ? undefined : this.#taxesId() };
   }
 
   // The form keeps what was typed and chosen; the next Save sends it as a change of that product.

@@ -21,12 +21,25 @@ export function ionNavigation<Page>(
   };
 }
 
+interface StackedPage extends OwnPage {
+  attach(element: Element | null): void;
+  /** Calls `listener` each time the page comes in on top of the stack; returns the call that stops it. */
+  onShown(listener: () => void): () => void;
+}
+
 /** A page of the stack, known by an element drawn inside it: pass `attach` as that element's ref. */
-export function ownPage(): OwnPage & { attach(element: Element | null): void } {
+export function ownPage(): StackedPage {
   let inside: Element | null = null;
   return {
     attach(element) {
       inside = element ?? inside;
+    },
+    onShown(listener) {
+      const entering = (event: Event) => {
+        if (inside && event.target instanceof Element && event.target.contains(inside)) listener();
+      };
+      document.addEventListener('ionViewWillEnter', entering, true);
+      return () => document.removeEventListener('ionViewWillEnter', entering, true);
     },
     close() {
       // Not awaited: a failed transition ends in the page's rejection handler.
