@@ -352,8 +352,8 @@ appTest('a long choice, open and searched', async ({ page }, testInfo) => {
     await openStartedApp(page);
     await openSettings(page);
     await enterKey(page);
-    const location = page.getByRole('button', { name: 'Default location' });
-    await expect(location).toHaveText('None');
+    const location = page.getByRole('button', { name: 'Default location None', exact: true });
+    await expect(location).toBeVisible();
     await expectAccessible(page, 'settings, long choices');
 
     await location.click();

@@ -24,7 +24,7 @@ test('a choice of 10,000 locations opens as a searchable list and a typed filter
   await openSettings(page);
   await enterKey(page);
   const location = page.getByRole('button', { name: 'Default location' });
-  await expect(location).toHaveText('None', { timeout: 60_000 });
+  await expect(location).toHaveAccessibleName('Default location None', { timeout: 60_000 });
   // Every choice of the form is such a list here: no drop-down is left.
   await expect(page.locator('ion-select')).toHaveCount(0);
 
@@ -42,7 +42,7 @@ test('a choice of 10,000 locations opens as a searchable list and a typed filter
   await page.screenshot({ path: testInfo.outputPath('choice-filtered-360.png') });
   await list.getByRole('option', { name: 'Location 9876' }).click();
   await expect(list).toHaveCount(0);
-  await expect(location).toHaveText('Location 9876');
+  await expect(location).toHaveAccessibleName('Default location Location 9876');
 
   // The keyboard works the list as well: down to the next one, Enter takes it.
   await location.click();
@@ -67,5 +67,5 @@ test('a choice of 10,000 locations opens as a searchable list and a typed filter
     (await list.getByRole('option').nth(1).getAttribute('id')) ?? '',
   );
   await search.press('Enter');
-  await expect(location).toHaveText('Location 9990');
+  await expect(location).toHaveAccessibleName('Default location Location 9990');
 });

@@ -31,7 +31,7 @@ test('"Is ZOLT" sends the synchronisation to the alternate server, and clearing 
 }) => {
   await openStartedApp(page);
   await openSettings(page);
-  const isZolt = page.getByRole('checkbox', { name: 'Is ZOLT' });
+  const isZolt = page.getByRole('switch', { name: 'Is ZOLT' });
 
   await isZolt.click();
   await expect(isZolt).toBeChecked();
@@ -70,7 +70,7 @@ test("after switching servers and restarting, only the other shop's data is offe
   await choose(page, tax, 'Standard rate');
   await expect(page.getByText(`Server: ${main.url}`)).toBeVisible();
 
-  await page.getByRole('checkbox', { name: 'Is ZOLT' }).click();
+  await page.getByRole('switch', { name: 'Is ZOLT' }).click();
   await expect(page.getByText(`Server: ${alternate.url}`)).toBeVisible();
   await page.reload();
   await expect(page.locator('[aria-busy="false"]')).toBeAttached();
@@ -133,7 +133,7 @@ withHammer(
     await press(page, 'Plus');
 
     await openSettings(page);
-    await page.getByRole('checkbox', { name: 'Is ZOLT' }).click();
+    await page.getByRole('switch', { name: 'Is ZOLT' }).click();
     const question = page.getByRole('alertdialog', { name: 'Confirm' });
     await expect(question).toContainText(
       'Switch servers and discard the unsaved count of 6.0 for Claw Hammer 16 oz?',

@@ -18,7 +18,7 @@ test('the page opens with a masked key field and nothing chosen', async ({ page 
   await openSettings(page);
 
   await expect(page.getByLabel('API key')).toHaveAttribute('type', 'password');
-  await expect(page.getByRole('checkbox', { name: 'Is ZOLT' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Is ZOLT' })).not.toBeChecked();
   await expect(page.getByRole('button', { name: 'Clear DB' })).toBeVisible();
   for (const choice of choices(page)) await expectChosen(choice, undefined);
   await expect(page.getByRole('switch', { name: 'Show cost field' })).not.toBeChecked();
@@ -125,40 +125,60 @@ test('"Clear DB" asks first; "OK" deletes the database and the app starts again 
   await expectChosen(choices(page)[0], undefined);
 });
 
-test('the checkbox and the switches are rows alike: label left, control at the right edge, the label works it', async ({
+test('every setting is a row alike: as wide as the others, label left, control at the right edge, the label works it', async ({
   page,
-}) => {
+}, testInfo) => {
   await openStartedApp(page);
   await openSettings(page);
-  const rows = [
-    page.locator('ion-checkbox', { hasText: 'Is ZOLT' }),
-    page.locator('ion-toggle', { hasText: 'Show cost field' }),
-    page.locator('ion-toggle', { hasText: 'Beep on scan' }),
-  ];
-  const layouts = [];
-  for (const row of rows) {
-    const [box, label, control] = await Promise.all([
-      row.boundingBox(),
-      row.locator('[part~="label"]').boundingBox(),
-      row.locator('[part~="container"], [part~="track"]').boundingBox(),
-    ]);
-    if (!box || !label || !control) throw new Error('a row is not on screen');
-    layouts.push({
-      left: Math.round(box.x),
-      width: Math.round(box.width),
-      labelBeforeControl: label.x + label.width <= control.x,
-      controlAtRightEdge: Math.abs(control.x + control.width - (box.x + box.width)) <= 1,
+  await page.screenshot({ path: testInfo.outputPath('settings-360.png') });
+  const rows = {
+    'API key': page.locator('ion-input', { hasText: 'API key' }),
+    'Is ZOLT': page.locator('ion-toggle', { hasText: 'Is ZOLT' }),
+    'Default location': choices(page)[0],
+    'Default category': choices(page)[1],
+    'Default tax class': choices(page)[2],
+    'Show cost field': page.locator('ion-toggle', { hasText: 'Show cost field' }),
+    'Beep on scan': page.locator('ion-toggle', { hasText: 'Beep on scan' }),
+  };
+  const layouts: Record<string, unknown> = {};
+  for (const [name, row] of Object.entries(rows)) {
+    // The label and the control, in the row's shadow tree or, for the text field, in its own.
+    const { box, label, control } = await row.evaluate((host) => {
+      const root = host.shadowRoot ?? host;
+      const edges = (element: Element | null | undefined) => {
+        const found = element?.getBoundingClientRect();
+        return found && { left: Math.round(found.left), right: Math.round(found.right) };
+      };
+      // The first of the selectors that finds something: a switch holds a hidden input of its own.
+      const first = (...selectors: string[]) =>
+        selectors.map((selector) => root.querySelector(selector)).find((element) => element !== null);
+      return {
+        box: edges(host),
+        label: edges(first('[part~="label"]', '.label-text-wrapper')),
+        control: edges(first('[part~="track"]', '[part~="icon"]', 'input')),
+      };
     });
+    if (!box || !label || !control) throw new Error(`${name}: no label or control`);
+    layouts[name] = {
+      edges: box,
+      labelBeforeControl: label.right <= control.left,
+      controlAtRightEdge: Math.abs(control.right - box.right) <= 2,
+    };
   }
-  expect(new Set(layouts.map(({ left, width }) => `${left}/${width}`)).size).toBe(1);
-  expect(
-    layouts.map(({ labelBeforeControl, controlAtRightEdge }) => [labelBeforeControl, controlAtRightEdge]),
-  ).toEqual([
-    [true, true],
-    [true, true],
-    [true, true],
-  ]);
+  const expected = {
+    edges: (layouts['API key'] as { edges: unknown }).edges,
+    labelBeforeControl: true,
+    controlAtRightEdge: true,
+  };
+  expect(layouts).toEqual(Object.fromEntries(Object.keys(rows).map((name) => [name, expected])));
 
-  await rows[1]!.locator('[part~="label"]').click();
+  // What "Is ZOLT" does is said right under it.
+  const zolt = await rows['Is ZOLT'].boundingBox();
+  const note = await page
+    .getByText('On: the app works with the alternate server instead of the default one.')
+    .boundingBox();
+  expect(note && zolt && Math.round(note.y - (zolt.y + zolt.height))).toBeLessThanOrEqual(8);
+
+  await rows['Show cost field'].locator('[part~="label"]').click();
   await expect(page.getByRole('switch', { name: 'Show cost field' })).toBeChecked();
 });

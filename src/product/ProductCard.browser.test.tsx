@@ -97,9 +97,13 @@ async function openEditor(inputs: Partial<ProductCardProps> = {}) {
 
 /** The rows as the user reads them, top to bottom: field labels, captions and buttons. */
 function rowTexts(): string[] {
-  const rows = document.querySelectorAll('.product-form ion-input, .field-caption, .product-form ion-button');
+  const rows = document.querySelectorAll(
+    '.product-form :is(ion-input, ion-select, .outlined-caption, ion-button)',
+  );
   return [...rows].map((row) =>
-    row.tagName === 'ION-INPUT' ? String((row as HTMLIonInputElement).label) : (row.textContent ?? ''),
+    row.tagName === 'ION-INPUT' || row.tagName === 'ION-SELECT'
+      ? String((row as HTMLIonInputElement | HTMLIonSelectElement).label)
+      : (row.textContent ?? ''),
   );
 }
 

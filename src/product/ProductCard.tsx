@@ -1,14 +1,15 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { ionicDatePicker } from '../platform/ui/datePicker.ts';
 import { ChoiceField } from '../platform/ui/ChoiceField.tsx';
 import { sameChoice, type Choice } from '../platform/screen/choice.ts';
 import type { PageContext } from '../platform/screen/context.ts';
-import { GradientButton } from '../platform/ui/GradientButton.tsx';
+import { GradientButton, OutlineButton } from '../platform/ui/GradientButton.tsx';
 import { IonCard, IonCardContent, IonInput } from '../platform/ui/ionicForm.ts';
 import { ownPage } from '../platform/ui/navigation.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
 import { useScreenSelector } from '../platform/ui/useScreenState.ts';
+import '../platform/ui/forms.css';
 import './product.css';
 import type { ProductCardProps } from './productCardProps.ts';
 import { ProductState, type ProductContext, type TextField } from './productState.ts';
@@ -58,15 +59,11 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
               )}
             {shown.vendorCode && text('Vendor Code', 'vendorCodeController')}
             {shown.expDate && (
-              <>
-                <p className="field-caption">Exp date</p>
-                <div className="product-date">
-                  <ExpDateText state={state} />
-                  <IonButton fill="outline" onClick={() => void state._selectDate()}>
-                    Select date
-                  </IonButton>
-                </div>
-              </>
+              <div className="outlined-box product-date">
+                <span className="outlined-caption">Exp date</span>
+                <ExpDateText state={state} />
+                <OutlineButton label="Select date" onClick={() => void state._selectDate()} />
+              </div>
             )}
             {shown.expDateType &&
               choice(
@@ -101,16 +98,18 @@ function NeedsLine({ state }: Part) {
   return (
     <div className="product-needs" role="note" aria-label="Before you save">
       <p>{needs}</p>
-      <IonButton fill="outline" onClick={() => state.openSettings()}>
-        Settings
-      </IonButton>
+      <OutlineButton label="Settings" onClick={() => state.openSettings()} />
     </div>
   );
 }
 
 function SaveButton({ state }: Part) {
   const saving = useScreenSelector(state, (s) => s.saving);
-  return <GradientButton label="  Save  " busy={saving} onClick={() => void state.save()} />;
+  return (
+    <div className="product-save">
+      <GradientButton label="  Save  " busy={saving} onClick={() => void state.save()} />
+    </div>
+  );
 }
 
 function ExpDateText({ state }: Part) {
@@ -124,7 +123,7 @@ function ChoicePart({
   onChoose,
 }: Part & { caption: string; pick: (state: ProductState) => Choice; onChoose: (value: string) => void }) {
   const choice = useScreenSelector(state, pick, sameChoice);
-  return <ChoiceField caption={caption} choice={choice} onChoose={onChoose} />;
+  return <ChoiceField look="field" caption={caption} choice={choice} onChoose={onChoose} />;
 }
 
 function TextField({ state, label, field }: Part & { label: string; field: TextField }) {

@@ -4,23 +4,22 @@ import { restartApp } from '../platform/device/restart.ts';
 import { ChoiceField } from '../platform/ui/ChoiceField.tsx';
 import type { PageContext } from '../platform/screen/context.ts';
 import { GradientButton } from '../platform/ui/GradientButton.tsx';
-import { IonCard, IonCardContent, IonCheckbox, IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
+import { IonCard, IonCardContent, IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
 import { useScreenState } from '../platform/ui/useScreenState.ts';
 import './settings.css';
 import { syncProgressText } from '../utils.ts';
 import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';
 
-interface SettingRowProps {
-  readonly control: typeof IonCheckbox | typeof IonToggle;
+interface SwitchRowProps {
   readonly label: string;
   readonly checked: boolean;
   readonly onChange: (checked: boolean) => void;
 }
 
-/** Material's list control: label left, checkbox or switch right, the whole row one target. */
-function SettingRow({ control: Control, label, checked, onChange }: SettingRowProps) {
+/** Material's list control: label left, switch right, the whole row one target. */
+function SwitchRow({ label, checked, onChange }: SwitchRowProps) {
   return (
-    <Control
+    <IonToggle
       className="settings-row"
       labelPlacement="start"
       justify="space-between"
@@ -28,7 +27,7 @@ function SettingRow({ control: Control, label, checked, onChange }: SettingRowPr
       onIonChange={(event) => onChange(event.detail.checked)}
     >
       {label}
-    </Control>
+    </IonToggle>
   );
 }
 
@@ -45,8 +44,9 @@ export function SettingsWidget(props: SettingsWidgetProps & { context: PageConte
       <IonCard className="settings-form">
         <IonCardContent>
           <IonInput
+            className="settings-row"
             label="API key"
-            labelPlacement="floating"
+            labelPlacement="start"
             type="password"
             autocomplete="off"
             enterkeyhint="done"
@@ -57,42 +57,48 @@ export function SettingsWidget(props: SettingsWidgetProps & { context: PageConte
             }}
           />
           {state.syncProgress && (
-            <p className="settings-sync" role="status" aria-label="Synchronisation">
+            <p className="settings-note" role="status" aria-label="Synchronisation">
               {syncProgressText(state.syncProgress)}
             </p>
           )}
-          <SettingRow
-            control={IonCheckbox}
+          <SwitchRow
             label="Is ZOLT"
             checked={state.isZolt}
             onChange={(checked) => void state.setIsZolt(checked)}
           />
-          <p className="settings-server">{state.serverNote}</p>
-          <GradientButton label="Clear DB" onClick={() => state.clearDb()} />
+          {/* Under the switch, not in it: its name stays "Is ZOLT". */}
+          <div className="settings-note">
+            <p>On: the app works with the alternate server instead of the default one.</p>
+            <p>{state.serverNote}</p>
+          </div>
+          <div className="settings-row settings-action">
+            <GradientButton kind="destructive" label="Clear DB" onClick={() => state.clearDb()} />
+          </div>
           <ChoiceField
             key={`location-${state.declinedSwitches}`}
+            look="row"
             caption="Default location"
             choice={state.locationChoice}
             onChoose={(value) => void state.chooseLocation(value)}
           />
           <ChoiceField
+            look="row"
             caption="Default category"
             choice={state.categoryChoice}
             onChoose={(value) => void state.chooseCategory(value)}
           />
           <ChoiceField
+            look="row"
             caption="Default tax class"
             choice={state.taxChoice}
             onChoose={(value) => void state.chooseTax(value)}
           />
-          <SettingRow
-            control={IonToggle}
+          <SwitchRow
             label="Show cost field"
             checked={state.showCost}
             onChange={(checked) => void state.setShowCost(checked)}
           />
-          <SettingRow
-            control={IonToggle}
+          <SwitchRow
             label="Beep on scan"
             checked={state.beepOnScan}
             onChange={(checked) => void state.setBeepOnScan(checked)}

@@ -6,8 +6,14 @@ import { filterItems, isLargeChoice, selectedLabel, type Choice, type ChoiceItem
 import { IonSelect, IonSelectOption } from './ionicForm.ts';
 import './ChoiceField.css';
 import './dialogs.css';
+import './forms.css';
 
 interface ChoiceFieldProps {
+  /**
+   * "row": a settings row, the caption left and the value right; "field": a form's field, outlined,
+   * the caption in its outline, as the form's text fields are.
+   */
+  look: 'row' | 'field';
   caption: string;
   choice: Choice;
   onChoose: (value: string) => void;
@@ -17,49 +23,40 @@ interface ChoiceFieldProps {
 const placeholder = 'None';
 
 /**
- * A caption over a choice; nothing is shown selected when the current value has no item. A short
- * list rises as a sheet from the bottom; a long one opens a full-screen list with a search field, drawing only the rows
- * in view.
+ * A choice under its caption; nothing is shown selected when the current value has no item. A short
+ * list rises as a sheet from the bottom; a long one opens a full-screen list with a search field,
+ * drawing only the rows in view.
  */
-export function ChoiceField({ caption, choice, onChoose }: ChoiceFieldProps) {
-  const captionId = useId();
+export function ChoiceField(props: ChoiceFieldProps) {
+  const { look, caption, choice, onChoose } = props;
+  if (isLargeChoice(choice)) return <SearchableChoice {...props} />;
   return (
-    <>
-      <p className="field-caption" id={captionId}>
-        {caption}
-      </p>
-      {isLargeChoice(choice) ? (
-        <SearchableChoice caption={caption} captionId={captionId} choice={choice} onChoose={onChoose} />
-      ) : (
-        <IonSelect
-          className="choice-field"
-          aria-label={caption}
-          // A sheet of options from the bottom, in reach of the thumb, named by its caption: Ionic's
-          // popover list breaks the list and dialog roles for screen readers.
-          interface="action-sheet"
-          interfaceOptions={{ header: caption, cssClass: 'app-sheet' }}
-          placeholder={placeholder}
-          value={choice.selected ?? null}
-          onIonChange={(event) => onChoose(String(event.detail.value))}
-        >
-          {choice.items.map((item) => (
-            <IonSelectOption key={item.value} value={item.value}>
-              {item.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      )}
-    </>
+    <IonSelect
+      className={`choice-field choice-as-${look}`}
+      label={caption}
+      {...(look === 'row'
+        ? { labelPlacement: 'start', justify: 'space-between' }
+        : { labelPlacement: 'floating', fill: 'outline' })}
+      // A sheet of options from the bottom, in reach of the thumb, named by its caption: Ionic's
+      // popover list breaks the list and dialog roles for screen readers.
+      interface="action-sheet"
+      interfaceOptions={{ header: caption, cssClass: 'app-sheet' }}
+      placeholder={placeholder}
+      value={choice.selected ?? null}
+      onIonChange={(event) => onChoose(String(event.detail.value))}
+    >
+      {choice.items.map((item) => (
+        <IonSelectOption key={item.value} value={item.value}>
+          {item.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }
 
 /** The field shows the selected label only; the list is drawn while it is open. */
-function SearchableChoice({
-  caption,
-  captionId,
-  choice,
-  onChoose,
-}: ChoiceFieldProps & { captionId: string }) {
+function SearchableChoice({ look, caption, choice, onChoose }: ChoiceFieldProps) {
+  const captionId = useId();
   const [open, setOpen] = useState(false);
   const [presented, setPresented] = useState(false);
   const valueId = useId();
@@ -68,12 +65,15 @@ function SearchableChoice({
     <>
       <button
         type="button"
-        className="choice-field choice-field-button"
+        className={`choice-field choice-as-${look} choice-field-button${look === 'field' ? ' outlined-box' : ''}`}
         aria-haspopup="dialog"
         aria-labelledby={`${captionId} ${valueId}`}
         onClick={() => setOpen(true)}
       >
-        <span id={valueId} className={label === undefined ? 'choice-placeholder' : undefined}>
+        <span id={captionId} className={look === 'field' ? 'choice-caption outlined-caption' : 'choice-caption'}>
+          {caption}
+        </span>{' '}
+        <span id={valueId} className={label === undefined ? 'choice-value choice-placeholder' : 'choice-value'}>
           {label ?? placeholder}
         </span>
         <IonIcon icon={caretDownSharp} aria-hidden="true" />

@@ -30,3 +30,12 @@ export function GradientButton({
     </IonButton>
   );
 }
+
+/** A secondary action beside the filled ones: the same size, outlined. */
+export function OutlineButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <IonButton className="app-button outline-button" fill="outline" onClick={onClick}>
+      {label}
+    </IonButton>
+  );
+}

@@ -7,10 +7,6 @@ import {
   IonCardContent as CardContent,
   defineCustomElement as defineCardContent,
 } from '@ionic/core/components/ion-card-content.js';
-import {
-  IonCheckbox as Checkbox,
-  defineCustomElement as defineCheckbox,
-} from '@ionic/core/components/ion-checkbox.js';
 import { IonInput as Input, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import {
   IonSelectOption as SelectOption,
@@ -49,12 +45,6 @@ export const IonCardContent = control<typeof IonicReact.IonCardContent>(
   'ion-card-content',
   CardContent,
   defineCardContent,
-);
-export const IonCheckbox = control<typeof IonicReact.IonCheckbox>(
-  'ion-checkbox',
-  Checkbox,
-  defineCheckbox,
-  change,
 );
 export const IonInput = control<typeof IonicReact.IonInput>('ion-input', Input, defineInput, {
   onIonInput: 'ionInput',
