@@ -19,7 +19,7 @@ import { configureStatements, StockTakeDatabase } from '../src/db/stockTake/stoc
 import { setConfig } from '../src/platform/io/config.ts';
 import { installSqlDriver } from '../src/platform/sqlite/driver.ts';
 import { createNodeDriver } from '../src/platform/sqlite/node.ts';
-import { StockTakes } from '../src/stockTake/stockTakes.ts';
+import { productLine, StockTakes } from '../src/stockTake/stockTakes.ts';
 import { startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
 import { median } from './harness/runs.ts';
 import { inScratch } from './harness/scratch.ts';
@@ -388,20 +388,10 @@ await inScratch('stock-take-send', async (work) => {
     const location = { id: 1, name: 'High Street Shop' } as Parameters<StockTakes['ownerFor']>[0];
     const owner = stockTakes.ownerFor(location);
     for (const [n, id] of ids.entries()) {
-      await stockTakes.addLine(owner, {
-        code: String(id),
-        productId: id,
-        name: `Shelf item ${n}`,
-        barcode: null,
-        counted: 3,
-        expected: null,
-        base: null,
-        adjustment: 0,
-        attempt: null,
-        state: 'not sent',
-        serverQty: null,
-        refusal: null,
-      });
+      await stockTakes.addLine(
+        owner,
+        productLine(String(id), { id, name: `Shelf item ${n}`, sku: null }, null, 3),
+      );
     }
     const start = performance.now();
     await stockTakes.send();

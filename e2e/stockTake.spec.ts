@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { shops } from '../server/seed.ts';
 import { appTitle, expect } from './support/app.ts';
 import { demoApiKey } from './support/demo.ts';
@@ -33,6 +33,17 @@ async function openStockTake(page: Page): Promise<void> {
   await homeButton(page, 'Stock take').click();
   await expect(page.getByRole('banner').getByText('Stock take')).toBeVisible();
   await expect(stockTake(page).getByLabel('Code')).toBeVisible();
+}
+
+/** A switch or one of the rarer actions, under "More". */
+async function more(page: Page, name: string): Promise<Locator> {
+  const panel = stockTake(page).locator('.stock-take-more');
+  if (!(await panel.isVisible())) await button(page, 'More').click();
+  const control = panel.getByRole(name.startsWith('switch:') ? 'switch' : 'button', {
+    name: name.replace('switch:', ''),
+  });
+  await expect(control).toBeVisible();
+  return control;
 }
 
 /** Types a code into the page's field and presses Enter. */
@@ -227,7 +238,8 @@ test('with a second tab open, each line is sent once', async ({ page, shop, cont
   await openStartedApp(second);
   await openStockTake(second);
   await expect(line(second, juice.name)).toContainText('Sent');
-  await button(second, 'Send').click();
+  // Nothing left to send; a start tries what waits, and nothing does.
+  await expect(button(second, 'Send')).toBeDisabled();
 
   expect([...writesByProduct(shop).values()]).toEqual([1, 1]);
 });
@@ -274,18 +286,18 @@ test('Finish shows the summary; the earlier stock take exports its lines as CSV'
   await expect(page.getByRole('status', { name: 'Stock take finished' })).toContainText(
     'Finished: 1 lines, 2 units counted, 1 with a difference',
   );
-  await button(page, 'Earlier stock takes').click();
+  await (await more(page, 'Earlier stock takes')).click();
   const download = page.waitForEvent('download');
   await page.getByRole('listitem').first().getByRole('button', { name: 'Export CSV' }).click();
   const file = await (await download).path();
   const [header, row, end] = (await readFile(file, 'utf8')).split('\r\n');
 
   expect(header).toBe(
-    'product id,barcode,name,location,expected,counted,difference,state,time counted,time sent',
+    '\ufeffproduct id,barcode,name,location,area,expected,counted,sent,difference,state,reads,time counted,time sent',
   );
   expect(row).toMatch(
     new RegExp(
-      `^\\d+,${juice.sku},Orange Juice 1 l,High Street Shop,18,2,-16,Sent,\\d{4}-\\d\\d-\\d\\dT[^,]+,\\d{4}-`,
+      `^\\d+,${juice.sku},Orange Juice 1 l,High Street Shop,,18,2,2,-16,Sent 2,2,\\d{4}-\\d\\d-\\d\\dT[^,]+,\\d{4}-`,
     ),
   );
   expect(end).toBe('');
@@ -310,3 +322,151 @@ withCameraShowing(juice.sku)(
     await expect(line(page, juice.name)).toContainText('Counted 1');
   },
 );
+
+const shelf = [
+  'Sparkling Water 500 ml',
+  'Still Water 1.5 l',
+  'Apple Juice 1 l',
+  'Ground Coffee 250 g',
+  'Salted Crisps 150 g',
+  'Milk Chocolate 100 g',
+  'Oat Biscuits 300 g',
+].map(named);
+
+/** How many lines lie wholly in the viewport. */
+async function linesWhollyInView(page: Page): Promise<number> {
+  const height = page.viewportSize()?.height ?? 0;
+  const list = await stockTake(page).locator('.stock-take-lines').boundingBox();
+  let inView = 0;
+  for (const article of await stockTake(page).getByRole('article').all()) {
+    const box = await article.boundingBox();
+    if (box && list && box.y >= list.y && box.y + box.height <= Math.min(height, list.y + list.height))
+      inView++;
+  }
+  return inView;
+}
+
+const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('a screen of lines under a compact top; nothing leaves before Send; a count made after it says what was sent', async ({
+  page,
+  shop,
+}, testInfo) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  await expect(button(page, 'Send')).toBeDisabled();
+  for (const product of shelf) await typeCode(page, product.sku);
+  await shopDown(page, shop, true);
+  await typeCode(page, butter.sku);
+  await expect(line(page, butter.sku)).toContainText('Not looked up yet');
+  // A code not looked up yet shows it once.
+  expect((await line(page, butter.sku).innerText()).split(butter.sku)).toHaveLength(2);
+  await shopDown(page, shop, false);
+  await expect(line(page, shelf[0]!.name)).toContainText('Counted 1');
+
+  const top = [
+    await stockTake(page).getByLabel('Code').boundingBox(),
+    await button(page, 'Scan').boundingBox(),
+    await stockTake(page).getByRole('status', { name: 'Lines' }).boundingBox(),
+  ];
+  for (const [i, a] of top.entries()) for (const b of top.slice(i + 1)) expect(overlap(a!, b!)).toBe(false);
+  expect(await linesWhollyInView(page)).toBeGreaterThanOrEqual(6);
+  await page.screenshot({ path: testInfo.outputPath('stock-take-lines-360.png') });
+
+  // Counting and a new start write nothing.
+  await page.reload();
+  await openStartedApp(page);
+  await expect(page.getByRole('status', { name: 'Stock take', exact: true })).toHaveText(
+    'Stock take: 8 not sent',
+  );
+  await openStockTake(page);
+  expect(writesByProduct(shop).size).toBe(0);
+
+  await button(page, 'Send').click();
+  await expect(line(page, butter.name)).toContainText('Sent 1');
+  for (const product of shelf) await expect(line(page, product.name)).toContainText('Sent 1');
+  await expect(button(page, 'Send')).toBeDisabled();
+  await line(page, butter.name).getByRole('button', { name: 'Plus' }).click();
+  await expect(line(page, butter.name)).toContainText('Counted 2');
+  await expect(line(page, butter.name)).toContainText('Not sent · 1 sent');
+  await page.reload();
+  await openStartedApp(page);
+  await openStockTake(page);
+  expect(writesByProduct(shop).get(await productId(shop, butter.sku))).toBe(1);
+  await button(page, 'Send').click();
+  await expect(line(page, butter.name)).toContainText('Sent 2');
+  expect(await serverQty(shop, butter.sku)).toBe(2);
+});
+
+test('no late write wins: a write that lands after the app gave up is waited for, then counted over', async ({
+  page,
+  shop,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  await typeCode(page, juice.sku);
+  shop.admin.setFaults({ 'POST /api/inventory': { kind: 'commit-late', ms: 2000 } });
+  await button(page, 'Send').click();
+  await expect(line(page, juice.name)).toContainText('In doubt: 1 may still land');
+  shop.admin.setFaults({});
+  await line(page, juice.name).getByRole('button', { name: 'Plus' }).click();
+  await button(page, 'Send').click();
+  await expect(line(page, juice.name)).toContainText('In doubt: 1 may still land');
+  expect(await serverQty(shop, juice.sku)).toBe(18);
+
+  await expect.poll(() => serverQty(shop, juice.sku)).toBe(1);
+  await button(page, 'Send').click();
+
+  await expect(line(page, juice.name)).toContainText('Sent 2');
+  expect(await serverQty(shop, juice.sku)).toBe(2);
+  expect(writesByProduct(shop).get(await productId(shop, juice.sku))).toBe(2);
+});
+
+test('a blind count of an area: no expected figures until the summary, "Add my count", and what is left to count', async ({
+  page,
+  shop,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  await (await more(page, 'Area')).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByLabel('Area').fill('Aisle 3');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await (await more(page, 'switch:Hide expected')).click();
+  await expect(stockTake(page).getByRole('status', { name: 'Lines' })).toContainText(
+    'High Street Shop · Aisle 3',
+  );
+  await typeCode(page, juice.sku);
+  await typeCode(page, ale.sku);
+  await expect(line(page, juice.name)).toContainText('Counted 1');
+  await expect(line(page, juice.name)).not.toContainText('Expected');
+  await expect(stockTake(page).locator('.stock-line-difference')).toHaveCount(0);
+  // Someone counts the other shelf of juice meanwhile.
+  await fetch(`${shop.url}/api/inventory?token=${demoApiKey}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ product_id: await productId(shop, juice.sku), warehouse_id: 1, qty: 5 }),
+  });
+  await button(page, 'Send').click();
+  await expect(line(page, juice.name)).toContainText('Changed on the server');
+  await expect(line(page, juice.name)).not.toContainText('Expected 18');
+  await line(page, juice.name).getByRole('button', { name: 'Add my count' }).click();
+  await expect(line(page, juice.name)).toContainText('Sent 6');
+  expect(await serverQty(shop, juice.sku)).toBe(6);
+
+  await button(page, 'Finish').click();
+  await expect(page.getByRole('status', { name: 'Stock take finished' })).toContainText(
+    'Finished (Aisle 3): 2 lines, 2 units counted, 2 with a difference',
+  );
+  await typeCode(page, ale.sku);
+  await (await more(page, 'Not counted yet')).click();
+  const toCount = stockTake(page).locator('.stock-take-count-missing');
+  await expect(toCount).toHaveText([`Count ${juice.name}`]);
+  await toCount.click();
+  await expect(toCount).toHaveCount(0);
+  await button(page, 'Back to the stock take').click();
+  await expect(line(page, juice.name)).toContainText('Counted 1');
+  await (await more(page, 'Earlier stock takes')).click();
+  await expect(page.getByRole('listitem').first()).toContainText('High Street Shop · Aisle 3');
+});

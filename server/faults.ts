@@ -9,7 +9,12 @@ export type Fault =
   | { readonly kind: 'truncated' }
   | { readonly kind: 'shape' }
   /** A write is applied, then its connection reset before any reply byte; reads pass. */
-  | { readonly kind: 'commit-then-reset' };
+  | { readonly kind: 'commit-then-reset' }
+  /**
+   * A write's reply is cut after its headers, at once, and the write is applied `ms` later: a write
+   * that lands after its client gave up on it. Reads pass.
+   */
+  | { readonly kind: 'commit-late'; readonly ms: number };
 
 /**
  * Request path (e.g. "/api/location") to the fault its requests meet; a method before the path
@@ -17,14 +22,15 @@ export type Fault =
  */
 export type Faults = Readonly<Record<string, Fault>>;
 
-const faultNames = 'drop, commit-then-drop, delay:MS, html, truncated, shape or commit-then-reset';
+const faultNames =
+  'drop, commit-then-drop, delay:MS, html, truncated, shape, commit-then-reset or commit-late:MS';
 
 /** The fault for a request: the one named for its method and path, else the one for its path. */
 export function faultOf(faults: ReadonlyMap<string, Fault>, method: string, path: string): Fault | undefined {
   return faults.get(`${method} ${path}`) ?? faults.get(path);
 }
 
-/** Reads "drop", "commit-then-drop", "delay:MS", "html", "truncated", "shape" or "commit-then-reset". */
+/** Reads "drop", "commit-then-drop", "delay:MS", "html", "truncated", "shape", "commit-then-reset" or "commit-late:MS". */
 export function parseFault(text: string): Fault {
   const [kind, arg] = text.split(':', 2);
   switch (kind) {
@@ -36,7 +42,8 @@ export function parseFault(text: string): Fault {
     case 'commit-then-reset':
       if (arg !== undefined) break;
       return { kind };
-    case 'delay': {
+    case 'delay':
+    case 'commit-late': {
       const ms = Number(arg);
       if (!Number.isInteger(ms) || ms < 0) break;
       return { kind, ms };

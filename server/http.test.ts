@@ -363,6 +363,28 @@ describe('faults', () => {
     expect(read.items).toEqual([expect.objectContaining({ name: 'Reset once', sku })]);
   });
 
+  it('commit-late closes a write without a reply and applies it later; reads pass', async () => {
+    const qtyNow = async () => {
+      const { json } = await server.call('GET', '/api/inventory?filter[product_id]=2&filter[location_id]=1');
+      return (json.items as { qty: number }[])[0]?.qty;
+    };
+    const before = await qtyNow();
+    await server.call('PUT', '/admin/faults', { body: { 'POST /api/inventory': 'commit-late:300' } });
+    try {
+      const write = fetch(`${server.url}/api/inventory?token=demo-key`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ product_id: 2, warehouse_id: 1, qty: 77, event: 'backend_save' }),
+      });
+      await expect(write.then((reply) => reply.text())).rejects.toThrow(TypeError);
+      // Given up on, and not landed yet: a read passes and shows the qty before.
+      expect(await qtyNow()).toBe(before);
+      await expect.poll(qtyNow, { timeout: 3000 }).toBe(77);
+    } finally {
+      server.admin.setFaults({});
+    }
+  });
+
   it('delays a reply, switched over HTTP', async () => {
     await server.call('PUT', '/admin/faults', { body: { '/api/tax': 'delay:300' } });
     const started = Date.now();
@@ -401,7 +423,7 @@ describe('faults', () => {
     expect(json).toEqual({
       result: 'error',
       error:
-        'Unknown fault "explode": use drop, commit-then-drop, delay:MS, html, truncated, shape or commit-then-reset',
+        'Unknown fault "explode": use drop, commit-then-drop, delay:MS, html, truncated, shape, commit-then-reset or commit-late:MS',
     });
   });
 

@@ -64,6 +64,13 @@ export interface DemoServer {
 
 export const defaultApiKey = 'demo-key';
 
+/**
+ * The server's own time-out: a request reaches it whole within this time of its start, and is carried
+ * out within this time of its arrival or never, a delayed or late one too. So a write lands at most
+ * this long after it left its client.
+ */
+export const requestTimeoutMs = 60_000;
+
 const corsHeaders = {
   'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
@@ -119,7 +126,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const shutdown = new AbortController();
   const inFlight = new Set<Promise<void>>();
 
+  const late = new Set<ReturnType<typeof setTimeout>>();
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const deadline = Date.now() + requestTimeoutMs;
     let headers: Record<string, string> = {};
     const refuse = (status: number, error: string): void =>
       send(res, status, { result: 'error', error }, { ...headers, ...closing(req) });
@@ -202,6 +212,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const slept = await sleep(fault.ms, true, { signal: shutdown.signal }).catch(() => false);
       if (!slept) return;
     }
+    if (Date.now() > deadline) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'commit-late' && hasBody) {
+      // A reply begun and cut, so that a browser does not send the write again by itself.
+      res.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+      res.flushHeaders();
+      req.socket.end();
+      if (fault.ms > requestTimeoutMs) return;
+      const timer = setTimeout(() => {
+        late.delete(timer);
+        handleApi(shop, request);
+      }, fault.ms);
+      late.add(timer);
+      return;
+    }
     if (fault?.kind === 'html') {
       res.writeHead(500, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
       res.end(htmlErrorPage);
@@ -231,7 +258,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     inFlight.add(handled);
     void handled.finally(() => inFlight.delete(handled));
   };
-  const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
+  const timeouts = { requestTimeout: requestTimeoutMs, headersTimeout: requestTimeoutMs };
+  const server = options.tls
+    ? createTlsServer({ ...options.tls, ...timeouts }, listener)
+    : createServer(timeouts, listener);
   try {
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
@@ -256,6 +286,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     adminKey,
     close: async () => {
       shutdown.abort();
+      for (const timer of late) clearTimeout(timer);
       const closed = new Promise<void>((done, fail) => {
         server.close((error) => (error ? fail(error) : done()));
         server.closeAllConnections();

@@ -25,8 +25,9 @@ const usage = `Usage: tsx server/main.ts [options]
   --tls-key FILE      the PEM private key of --tls-cert
   --fault PATH=FAULT  misbehave on PATH ("POST /api/inventory": on its POSTs only): drop,
                       commit-then-drop (a request carried out, the reply cut after its headers),
-                      delay:MS, html, truncated, shape, or commit-then-reset (a write applied, its
-                      connection then reset); repeatable`;
+                      delay:MS, html, truncated, shape, commit-then-reset (a write applied, its
+                      connection then reset), or commit-late:MS (a write's reply cut after its
+                      headers, the write applied MS later); repeatable`;
 
 function integer(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;

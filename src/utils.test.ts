@@ -163,10 +163,10 @@ describe('a typed quantity', () => {
     ['0,25', 0.25],
     [',5', 0.5],
     ['3.', 3],
-    ['-2,5', -2.5],
+    ['-0', 0],
     ['240', 240],
     ['999999999', 999_999_999],
-    ['-999999999,25', -999_999_999.25],
+    ['+999999999,25', 999_999_999.25],
     ['0000000012', 12],
     ['2.675', 2.675],
     ['0.1000', 0.1],
@@ -185,7 +185,6 @@ describe('a typed quantity', () => {
 
   it.each([
     ['ten digits before the point', '1000000000'],
-    ['ten digits, negative', '-1000000000'],
     ['ten digits after leading zeros', '0001000000000,5'],
     ['300 digits', '9'.repeat(300)],
     ['400 digits, beyond any double', '9'.repeat(400)],
@@ -202,5 +201,10 @@ describe('a typed quantity', () => {
   ])('%s is refused as too many digits, not as too large', (_what, text) => {
     expect(typedQuantity(text)).toBeUndefined();
     expect(quantityRefusal(text)).toBe(`"${text}" has too many digits`);
+  });
+
+  it.each(['-5', '-0,5', ' -2.5 ', '-1000000000'])('%j is refused: a count is never below 0', (text) => {
+    expect(typedQuantity(text)).toBeUndefined();
+    expect(quantityRefusal(text)).toBe('Quantity cannot be below 0');
   });
 });

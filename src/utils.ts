@@ -53,6 +53,7 @@ export function failureText(error: unknown, consequence?: string): string {
 const quantityPattern = /^[+-]?(?:\d+[.,]?\d*|[.,]\d+)$/;
 
 const quantityTooLarge = 'Quantity is too large';
+const quantityBelowZero = 'Quantity cannot be below 0';
 
 /** At most nine digits before the decimal point: a count, not a measurement gone wrong. */
 function quantityInRange(quantity: number): boolean {
@@ -79,14 +80,23 @@ function heldExactly({ whole, places }: { whole: string; places: string }, value
 export function quantityRefusal(text: string): string | undefined {
   const trimmed = text.trim();
   if (!quantityPattern.test(trimmed)) return `"${trimmed}" is not a number`;
+  if (Number(trimmed.replace(',', '.')) < 0) return quantityBelowZero;
   const digits = typedDigits(trimmed);
   if (digits.whole.length > 9) return quantityTooLarge;
-  return heldExactly(digits, Number(trimmed.replace(',', '.'))) ? undefined : `"${trimmed}" has too many digits`;
+  return heldExactly(digits, Number(trimmed.replace(',', '.')))
+    ? undefined
+    : `"${trimmed}" has too many digits`;
 }
 
-/** The number typed, or `undefined` when the text is refused. */
+/** Why a count worked out by the app cannot be written as a stock qty, as a typed one would be refused. */
+export function countRefusal(value: number): string | undefined {
+  if (value < 0) return quantityBelowZero;
+  return quantityInRange(value) ? undefined : quantityTooLarge;
+}
+
+/** The number typed, or `undefined` when the text is refused; "-0" is 0. */
 export function typedQuantity(text: string): number | undefined {
-  return quantityRefusal(text) === undefined ? Number(text.trim().replace(',', '.')) : undefined;
+  return quantityRefusal(text) === undefined ? Number(text.trim().replace(',', '.')) + 0 : undefined;
 }
 
 /** Asks for a quantity under `title`, starting from `value`; the number typed, or `undefined` on Cancel. */

@@ -1,15 +1,15 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { add, remove, trashOutline } from 'ionicons/icons';
+import { add, chevronDown, chevronUp, remove, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Location } from '../db/entity/location.ts';
-import { differenceOf, type StockTakeLine } from '../db/stockTake/line.ts';
+import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
 import { GradientButton } from '../platform/ui/GradientButton.tsx';
 import { IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
 import { useScreenState } from '../platform/ui/useScreenState.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
-import { countText, differenceText, stateText } from './lineText.ts';
+import { countText, differenceText, shortCode, stateText } from './lineText.ts';
 import { StockTakeState, type StockTakeContext } from './stockTakeState.ts';
 import type { StockTakes } from './stockTakes.ts';
 import './stockTake.css';
@@ -36,7 +36,13 @@ export function StockTakePage({ stockTakes, location, context }: StockTakePagePr
       <PageHeader title="Stock take" busy={stockTakes.sending.size > 0} />
       <IonContent scrollY={false}>
         <div className="stock-take" ref={wedge}>
-          {state.earlier ? <EarlierStockTakes state={state} /> : <Counting state={state} />}
+          {state.earlier ? (
+            <EarlierStockTakes state={state} />
+          ) : state.notCounted ? (
+            <NotCounted state={state} />
+          ) : (
+            <Counting state={state} />
+          )}
         </div>
       </IonContent>
     </>
@@ -46,64 +52,21 @@ export function StockTakePage({ stockTakes, location, context }: StockTakePagePr
 function Counting({ state }: { state: StockTakeState }) {
   const { stockTakes } = state;
   const elsewhere = stockTakes.elsewhere;
-  const [code, setCode] = useState('');
+  const [more, setMore] = useState(false);
   const stockTake = stockTakes.stockTake;
+  const where = [stockTake?.locationName ?? state.location.name, stockTake?.area].filter(Boolean).join(' · ');
   return (
     <>
       <div className="stock-take-top">
-        {elsewhere ? (
+        {elsewhere && (
           <p className="stock-take-elsewhere" role="alert">
             {elsewhere}
           </p>
-        ) : (
-          <p className="stock-take-where">{stockTake?.locationName ?? state.location.name}</p>
         )}
-        <form
-          className="stock-take-read"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.read(code);
-            setCode('');
-          }}
-        >
-          <IonInput
-            className="stock-take-code"
-            label="Code"
-            labelPlacement="floating"
-            fill="outline"
-            autocomplete="off"
-            autocapitalize="characters"
-            enterkeyhint="go"
-            spellcheck={false}
-            value={code}
-            onIonInput={(event) => setCode(event.detail.value ?? '')}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              void state.read(code);
-              setCode('');
-            }}
-          />
-          <GradientButton label="Scan" onClick={() => void state.scan()} />
-        </form>
-        <div className="stock-take-switches">
-          <IonToggle
-            justify="space-between"
-            checked={state.addsOne}
-            onIonChange={(event) => void state.setAddsOne(event.detail.checked)}
-          >
-            Each scan adds 1
-          </IonToggle>
-          <IonToggle
-            justify="space-between"
-            checked={state.differencesOnly}
-            onIonChange={(event) => state.setDifferencesOnly(event.detail.checked)}
-          >
-            Differences only
-          </IonToggle>
-        </div>
+        <CodeField state={state} />
         <p className="stock-take-status" role="status" aria-label="Lines">
-          {`${stockTakes.lines.length} lines, ${stockTakes.notSent} not sent`}
+          <span className="stock-take-where">{where}</span>
+          {` · ${stockTakes.lines.length} lines, ${stockTakes.notSent} not sent`}
           {state.status && ` · ${state.status}`}
         </p>
         {stockTakes.copies.map((text) => (
@@ -116,27 +79,9 @@ function Counting({ state }: { state: StockTakeState }) {
             {stockTakes.problem}
           </p>
         )}
-        <div className="stock-take-actions">
-          <IonButton size="small" onClick={() => void state.send()}>
-            Send
-          </IonButton>
-          {state.canFinish && (
-            <IonButton size="small" onClick={() => void state.finish()}>
-              Finish
-            </IonButton>
-          )}
-          {stockTake && stockTakes.lines.length > 0 && (
-            <IonButton size="small" fill="outline" onClick={() => void state.exportCsv()}>
-              Export CSV
-            </IonButton>
-          )}
-          <IonButton size="small" fill="outline" onClick={() => void state.showEarlier()}>
-            Earlier stock takes
-          </IonButton>
-        </div>
         {state.finished && (
           <div className="stock-take-summary" role="status" aria-label="Stock take finished">
-            <p>{summaryText('Finished', state.finished)}</p>
+            <p>{summaryText('Finished', state.finished.summary, state.finished.area)}</p>
             <IonButton size="small" fill="clear" onClick={() => state.dismissSummary()}>
               OK
             </IonButton>
@@ -144,6 +89,26 @@ function Counting({ state }: { state: StockTakeState }) {
         )}
       </div>
       <Lines state={state} />
+      {more && <MoreActions state={state} />}
+      <div className="stock-take-bar">
+        <IonButton disabled={!stockTakes.canSend} onClick={() => void state.send()}>
+          Send
+        </IonButton>
+        {state.canFinish && (
+          <IonButton fill="outline" onClick={() => void state.finish()}>
+            Finish
+          </IonButton>
+        )}
+        <IonButton
+          className="stock-take-more-button"
+          fill="clear"
+          aria-expanded={more}
+          onClick={() => setMore(!more)}
+        >
+          More
+          <IonIcon slot="end" icon={more ? chevronDown : chevronUp} aria-hidden="true" />
+        </IonButton>
+      </div>
       {state.removed && (
         <div className="stock-take-undo" role="status" aria-label="Removed">
           <span>{`Removed ${state.removed.name ?? state.removed.code}`}</span>
@@ -156,14 +121,106 @@ function Counting({ state }: { state: StockTakeState }) {
   );
 }
 
-function summaryText(what: string, summary: { lines: number; units: number; differences: number }): string {
-  return `${what}: ${summary.lines} lines, ${countText(summary.units)} units counted, ${summary.differences} with a difference`;
+/** Code and Scan on one row: a code typed and Enter, or a scanner's read into the field. */
+function CodeField({ state }: { state: StockTakeState }) {
+  const [code, setCode] = useState('');
+  return (
+    <form
+      className="stock-take-read"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state.read(code);
+        setCode('');
+      }}
+    >
+      <IonInput
+        className="stock-take-code"
+        label="Code"
+        labelPlacement="floating"
+        fill="outline"
+        autocomplete="off"
+        autocapitalize="characters"
+        enterkeyhint="go"
+        spellcheck={false}
+        value={code}
+        onIonInput={(event) => setCode(event.detail.value ?? '')}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          void state.read(code);
+          setCode('');
+        }}
+      />
+      <GradientButton label="Scan" onClick={() => void state.scan()} />
+    </form>
+  );
+}
+
+/** The switches and the rarer actions, under the lines while "More" is open. */
+function MoreActions({ state }: { state: StockTakeState }) {
+  const { stockTakes } = state;
+  const stockTake = stockTakes.stockTake;
+  return (
+    <div className="stock-take-more">
+      <IonToggle
+        justify="space-between"
+        checked={state.addsOne}
+        onIonChange={(event) => void state.setAddsOne(event.detail.checked)}
+      >
+        Each scan adds 1
+      </IonToggle>
+      <IonToggle
+        justify="space-between"
+        checked={state.hideExpected}
+        onIonChange={(event) => void state.setHideExpected(event.detail.checked)}
+      >
+        Hide expected
+      </IonToggle>
+      {!state.hideExpected && (
+        <IonToggle
+          justify="space-between"
+          checked={state.differencesOnly}
+          onIonChange={(event) => state.setDifferencesOnly(event.detail.checked)}
+        >
+          Differences only
+        </IonToggle>
+      )}
+      <div className="stock-take-actions">
+        <IonButton size="small" fill="outline" onClick={() => void state.askArea()}>
+          {stockTake?.area ? `Area: ${stockTake.area}` : 'Area'}
+        </IonButton>
+        <IonButton size="small" fill="outline" onClick={() => void state.showNotCounted()}>
+          Not counted yet
+        </IonButton>
+        {stockTake && stockTakes.lines.length > 0 && !state.hideExpected && (
+          <IonButton size="small" fill="outline" onClick={() => void state.exportCsv()}>
+            Export CSV
+          </IonButton>
+        )}
+        <IonButton size="small" fill="outline" onClick={() => void state.showEarlier()}>
+          Earlier stock takes
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function summaryText(what: string, summary: StockTakeSummary, area: string): string {
+  const where = area ? ` (${area})` : '';
+  const unknown =
+    summary.unknown.length === 0
+      ? ''
+      : `; ${summary.unknown.length} unknown ${summary.unknown.length === 1 ? 'code' : 'codes'}: ${summary.unknown
+          .map((each) => `${shortCode(each.code)} read ${each.reads}×`)
+          .join(', ')}`;
+  return `${what}${where}: ${summary.lines} lines, ${countText(summary.units)} units counted, ${summary.differences} with a difference${unknown}`;
 }
 
 /** The lines, newest first; only the rows in view are drawn, so thousands of lines stay quick. */
 function Lines({ state }: { state: StockTakeState }) {
   const lines = state.lines;
   const sending = state.stockTakes.sending;
+  const blind = state.hideExpected;
   const scroller = useRef<HTMLDivElement>(null);
   // A new key function makes the list measure every line again: it changes only with the lines' ids.
   const ids = state.lineIds;
@@ -172,7 +229,7 @@ function Lines({ state }: { state: StockTakeState }) {
   const rows = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 116,
+    estimateSize: () => 80,
     overscan: 4,
     getItemKey: keyOf,
   });
@@ -195,7 +252,7 @@ function Lines({ state }: { state: StockTakeState }) {
                 className="stock-line-slot"
                 style={{ transform: `translateY(${row.start}px)` }}
               >
-                <LineRow line={line} sending={sending.has(line.id)} state={state} />
+                <LineRow line={line} sending={sending.has(line.id)} blind={blind} state={state} />
               </div>
             );
           })}
@@ -208,23 +265,26 @@ function Lines({ state }: { state: StockTakeState }) {
 const LineRow = memo(function LineRow({
   line,
   sending,
+  blind,
   state,
 }: {
   line: StockTakeLine;
   sending: boolean;
+  blind: boolean;
   state: StockTakeState;
 }) {
   const title = line.name ?? line.code;
   const difference = differenceOf(line);
   const trend = difference > 0 ? 'up' : difference < 0 ? 'down' : 'even';
+  const figures = !blind && line.state !== 'unknown';
   return (
     <article className="stock-line" aria-label={title}>
       <div className="stock-line-head">
-        <div>
-          <h3 className="stock-line-name">{title}</h3>
-          <p className="stock-line-code">{line.barcode ?? line.code}</p>
-        </div>
-        <IconButton label="Remove" icon={trashOutline} onClick={() => void state.remove(line.id)} />
+        <h3 className="stock-line-name">
+          {title}
+          {line.name !== null && <span className="stock-line-code">{line.barcode ?? line.code}</span>}
+        </h3>
+        <p className={`stock-line-state ${line.state.replaceAll(' ', '-')}`}>{stateText(line, sending)}</p>
       </div>
       <div className="stock-line-counts">
         <IconButton label="Minus" icon={remove} onClick={() => void state.minus(line.id)} />
@@ -232,24 +292,36 @@ const LineRow = memo(function LineRow({
           {`Counted ${countText(line.counted)}`}
         </button>
         <IconButton label="Plus" icon={add} onClick={() => void state.plus(line.id)} />
-        <span className="stock-line-expected">
-          {`Expected ${line.expected === null ? '–' : countText(line.expected)}`}
-        </span>
-        <span className={`stock-line-difference ${trend}`}>
-          {/* Read out, not shown: the chip's colour and sign say it on screen. */}
-          <span className="visually-hidden">Difference </span>
-          {differenceText(difference)}
-        </span>
+        {figures && (
+          <>
+            <span className="stock-line-expected">
+              {`Expected ${line.expected === null ? '–' : countText(line.expected)}`}
+            </span>
+            <span className={`stock-line-difference ${trend}`}>
+              {/* Read out, not shown: the chip's colour and sign say it on screen. */}
+              <span className="visually-hidden">Difference </span>
+              {differenceText(difference)}
+            </span>
+          </>
+        )}
+        <IconButton label="Remove" icon={trashOutline} onClick={() => void state.remove(line.id)} />
       </div>
-      <p className={`stock-line-state ${line.state.replaceAll(' ', '-')}`}>{stateText(line, sending)}</p>
       {line.state === 'changed' && (
         <div className="stock-line-choice">
-          <p>{`Expected ${line.expected === null ? '–' : countText(line.expected)}, now ${line.serverQty === null ? '–' : countText(line.serverQty)}`}</p>
+          <p>
+            {blind
+              ? 'Someone changed its stock on the server since it was looked up'
+              : `Expected ${line.expected === null ? '–' : countText(line.expected)}, now ${line.serverQty === null ? '–' : countText(line.serverQty)}`}
+          </p>
+          {line.refusal && <p className="stock-line-refusal">{line.refusal}</p>}
           <IonButton size="small" onClick={() => void state.keepMyCount(line.id)}>
             Keep my count
           </IonButton>
           <IonButton size="small" fill="outline" onClick={() => void state.addTheDifference(line.id)}>
             Add the difference
+          </IonButton>
+          <IonButton size="small" fill="outline" onClick={() => void state.addMyCount(line.id)}>
+            Add my count
           </IonButton>
         </div>
       )}
@@ -286,11 +358,42 @@ function EarlierStockTakes({ state }: { state: StockTakeState }) {
         {earlier.map((each) => (
           <li key={each.id} aria-label={`Stock take ${each.startedAt.slice(0, 10)} ${each.locationName}`}>
             <p className="stock-take-earlier-title">
-              {`${new Date(each.finishedAt ?? each.startedAt).toLocaleString()} · ${each.locationName}`}
+              {[new Date(each.finishedAt ?? each.startedAt).toLocaleString(), each.locationName, each.area]
+                .filter(Boolean)
+                .join(' · ')}
             </p>
-            <p>{summaryText('Summary', each.summary)}</p>
+            <p>{summaryText('Summary', each.summary, '')}</p>
             <IonButton size="small" fill="outline" onClick={() => void state.exportCsv(each.id)}>
               Export CSV
+            </IonButton>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** What this location counted before and this stock take has not: one tap counts one, as a read would. */
+function NotCounted({ state }: { state: StockTakeState }) {
+  const products = state.notCounted ?? [];
+  return (
+    <div className="stock-take-earlier">
+      <div className="stock-take-actions">
+        <IonButton size="small" fill="outline" onClick={() => state.hideNotCounted()}>
+          Back to the stock take
+        </IonButton>
+      </div>
+      <h2>Not counted yet</h2>
+      {products.length === 0 && <p>Every product counted here before is on this stock take.</p>}
+      <ul>
+        {products.map((product) => (
+          <li key={product.productId}>
+            <IonButton
+              className="stock-take-count-missing"
+              fill="clear"
+              onClick={() => void state.read(product.code)}
+            >
+              {`Count ${product.name ?? product.code}`}
             </IonButton>
           </li>
         ))}

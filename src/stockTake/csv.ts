@@ -1,5 +1,7 @@
-// A stock take as a CSV file: one row per line, RFC 4180 (CRLF, fields quoted where they must be).
-// The browser build: the package's own needs Node's Buffer.
+// A stock take as a CSV file for spreadsheets: one row per line, RFC 4180 (CRLF, fields quoted where
+// they must be), UTF-8 with a byte-order mark so accented names read right, and a text cell that a
+// spreadsheet would take for a formula written as text. The browser build: the package's own needs
+// Node's Buffer.
 import { stringify } from 'csv-stringify/browser/esm/sync';
 import { differenceOf, type StockTake, type StockTakeLine } from '../db/stockTake/line.ts';
 import { stateText } from './lineText.ts';
@@ -9,10 +11,13 @@ const header = [
   'barcode',
   'name',
   'location',
+  'area',
   'expected',
   'counted',
+  'sent',
   'difference',
   'state',
+  'reads',
   'time counted',
   'time sent',
 ];
@@ -23,15 +28,24 @@ export function stockTakeCsv(stockTake: StockTake, lines: readonly StockTakeLine
     line.barcode ?? line.code,
     line.name ?? '',
     stockTake.locationName,
+    stockTake.area,
     line.expected ?? '',
     line.counted,
+    line.sent ?? '',
     differenceOf(line),
     stateText(line, false),
+    line.reads,
     line.countedAt,
     line.sentAt ?? '',
   ]);
-  // A line break of either kind inside a field is quoted, not only the CRLF that ends a record.
-  return stringify([header, ...rows], { record_delimiter: 'windows', quoted_match: /[\r\n]/ });
+  // A line break of either kind inside a field is quoted, not only the CRLF that ends a record. Only
+  // text is escaped as a formula would be: the figures are numbers, and a negative difference stays one.
+  return stringify([header, ...rows], {
+    bom: true,
+    escape_formulas: true,
+    record_delimiter: 'windows',
+    quoted_match: /[\r\n]/,
+  });
 }
 
 /** "stock-take-<location>-<day it started>.csv", with only plain characters in the name. */

@@ -1,5 +1,5 @@
 // How a line's figures and state read on screen and in the export.
-import type { StockTakeLine } from '../db/stockTake/line.ts';
+import { targetOf, type StockTakeLine } from '../db/stockTake/line.ts';
 
 /** A count in its plain form: 3, 2.5, −1. */
 export function countText(value: number): string {
@@ -11,14 +11,24 @@ export function differenceText(value: number): string {
   return value > 0 ? `+${String(value)}` : countText(value);
 }
 
-/** What a line's state reads on screen. */
+/** A code as a status line names it: a long one by its first and last characters. */
+export function shortCode(code: string): string {
+  return code.length <= 24 ? code : `${code.slice(0, 12)}…${code.slice(-8)}`;
+}
+
+/** What a line's state reads on screen: what the server was sent, what waits, and what may still land. */
 export function stateText(line: StockTakeLine, sending: boolean): string {
   if (sending) return 'Sending';
   switch (line.state) {
-    case 'not sent':
-      return 'Not sent';
+    case 'not sent': {
+      if (line.attemptAt !== null && line.attempt !== null) {
+        return `In doubt: ${countText(line.attempt)} may still land`;
+      }
+      const waiting = line.asked ? 'Waiting to be sent' : 'Not sent';
+      return line.sent === null ? waiting : `${waiting} · ${countText(line.sent)} sent`;
+    }
     case 'sent':
-      return 'Sent';
+      return `Sent ${countText(line.sent ?? targetOf(line))}`;
     case 'changed':
       return 'Changed on the server';
     case 'refused':

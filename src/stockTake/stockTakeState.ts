@@ -5,7 +5,11 @@ import type { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { API_KEY, BEEP_ON_SCAN, SWITCH_OFF, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
-import { StockTakeStore, type FinishedStockTake } from '../db/stockTake/stockTakeStore.ts';
+import {
+  StockTakeStore,
+  type CountedBefore,
+  type FinishedStockTake,
+} from '../db/stockTake/stockTakeStore.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { noApiKeyMessage } from '../network/loader/loader.ts';
 import { cameraCode, codeRead, lookUpCode, notAProduct, type LookUp } from '../network/lookUp.ts';
@@ -20,8 +24,8 @@ import type {
 } from '../platform/screen/context.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
 import { askQuantity, failureText, productChooser, stepInRange, Utils } from '../utils.ts';
-import { countText } from './lineText.ts';
-import { expectedQty, productLine, type Owner, type StockTakes } from './stockTakes.ts';
+import { countText, shortCode } from './lineText.ts';
+import { codeLine, expectedQty, productLine, type Owner, type StockTakes } from './stockTakes.ts';
 
 /** The page the stock take asks the home screen to open: the product editor for an unknown code. */
 export interface CreateProductPage {
@@ -39,6 +43,7 @@ export interface StockTakeContext extends ScreenContext {
 }
 
 const addsOnePreference = 'each_scan_adds_one';
+const areaLength = 60;
 /** How long "Undo" is offered after a line was removed. */
 const undoMs = 6_000;
 
@@ -50,10 +55,12 @@ export class StockTakeState extends ScreenState {
   differencesOnly = false;
   /** The line just removed, while its undo is offered. */
   removed: StockTakeLine | undefined = undefined;
-  /** The summary of the stock take just finished. */
-  finished: StockTakeSummary | undefined = undefined;
+  /** The summary of the stock take just finished, with its area. */
+  finished: { readonly summary: StockTakeSummary; readonly area: string } | undefined = undefined;
   /** The earlier stock takes, while they are shown. */
   earlier: readonly FinishedStockTake[] | undefined = undefined;
+  /** The products this location's finished stock takes on this device held, while they are shown. */
+  countedBefore: readonly CountedBefore[] | undefined = undefined;
   /** What the last read did, in one line. */
   status = '';
 
@@ -92,10 +99,25 @@ export class StockTakeState extends ScreenState {
     return this.#stop;
   }
 
-  /** The lines shown: all, or those with a difference; newest first. */
+  /** A blind count: no expected qty and no difference until the summary. */
+  get hideExpected(): boolean {
+    return this.stockTakes.stockTake?.hideExpected ?? false;
+  }
+
+  /** The lines shown: all, or those with a difference unless the count is blind; newest first. */
   get lines(): readonly StockTakeLine[] {
     const all = this.stockTakes.lines;
-    return this.differencesOnly ? all.filter((line) => differenceOf(line) !== 0) : all;
+    return this.differencesOnly && !this.hideExpected
+      ? all.filter((line) => line.state !== 'unknown' && differenceOf(line) !== 0)
+      : all;
+  }
+
+  /** "Not counted yet": the products counted here before that this stock take has not counted. */
+  get notCounted(): readonly CountedBefore[] | undefined {
+    const before = this.countedBefore;
+    if (!before) return undefined;
+    const counted = new Set(this.stockTakes.lines.map((line) => line.productId));
+    return before.filter((product) => !counted.has(product.productId));
   }
 
   /**
@@ -131,6 +153,38 @@ export class StockTakeState extends ScreenState {
     this.setState(() => (this.differencesOnly = on));
   }
 
+  setHideExpected(on: boolean): Promise<void> {
+    return this.#guarded(() => this.stockTakes.setHideExpected(this.stockTakes.ownerFor(this.location), on));
+  }
+
+  /** Asks where in the shop the stock take counts ("Aisle 3"); empty for nowhere in particular. */
+  async askArea(): Promise<void> {
+    const area = await this.context.dialogs.ask({
+      title: 'Area',
+      label: 'Area',
+      value: this.stockTakes.stockTake?.area ?? '',
+      inputMode: 'text',
+      check: (text) => (text.trim().length > areaLength ? `At most ${areaLength} characters` : undefined),
+    });
+    if (area === undefined) return;
+    await this.#guarded(() => this.stockTakes.setArea(this.stockTakes.ownerFor(this.location), area));
+  }
+
+  /** Shows what this location's finished stock takes on this device counted that this one has not. */
+  async showNotCounted(): Promise<void> {
+    try {
+      const { server, locationId } = this.stockTakes.ownerFor(this.location);
+      const before = await new StockTakeStore().countedBefore(server, locationId);
+      this.setState(() => (this.countedBefore = before));
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
+    }
+  }
+
+  hideNotCounted(): void {
+    this.setState(() => (this.countedBefore = undefined));
+  }
+
   /**
    * A code typed, sent by a keyboard-wedge scanner or read by the camera; its line is that of the code
    * it is looked up by. A code that names no product makes no line.
@@ -158,6 +212,10 @@ export class StockTakeState extends ScreenState {
     this.context.feedback.notFound(new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN));
   }
 
+  /**
+   * A read is taken once it is stored: the beep (the low tone for a code of no product) and the line
+   * come after the commit; a read that cannot be counted plays the low tone and says why.
+   */
   async #read(code: string): Promise<void> {
     const { stockTakes } = this;
     const elsewhere = stockTakes.elsewhere;
@@ -166,38 +224,40 @@ export class StockTakeState extends ScreenState {
       return;
     }
     const sound = new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
-    this.context.feedback.taken(sound);
-    const line = stockTakes.lineForCode(code);
-    if (line) {
-      if (line.state === 'unknown') this.context.feedback.notFound(sound);
-      await this.#count(line);
-      return;
-    }
-    let owner: Owner;
-    let found: LookUp | 'unreachable';
     try {
-      owner = stockTakes.ownerFor(this.location);
-      found = await this.#lookUp(owner, code);
+      const line = stockTakes.lineForCode(code);
+      const counted = line ? await this.#countAgain(line) : await this.#countNew(code);
+      if (!counted) return;
+      if (counted.state === 'unknown') this.context.feedback.notFound(sound);
+      else this.context.feedback.taken(sound);
+      this.#say(`${counted.name ?? shortCode(code)}: counted ${countText(counted.counted)}`);
     } catch (error) {
-      new Utils().showErrorDialog(this.context, failureText(error));
-      return;
+      this.context.feedback.notFound(sound);
+      new Utils().showErrorDialog(this.context, failureText(error, 'The read was not counted.'));
     }
-    if (found !== 'unreachable' && found.kind === 'not chosen') return;
-    if (found !== 'unreachable' && found.kind === 'unknown') this.context.feedback.notFound(sound);
+  }
+
+  /** A read of a code on a line: one more, or the count asked for. */
+  async #countAgain(line: StockTakeLine): Promise<StockTakeLine | undefined> {
+    if (this.addsOne) return this.stockTakes.addToCount(line.id, 1, true);
+    const counted = await this.#askCount(line.name ?? line.code, line.counted);
+    return counted === undefined ? undefined : this.stockTakes.setCount(line.id, counted, true);
+  }
+
+  /** A read of a new code: looked up, or a line that waits for its look-up when the server is out of reach. */
+  async #countNew(code: string): Promise<StockTakeLine | undefined> {
+    const owner = this.stockTakes.ownerFor(this.location);
+    const found = await this.#lookUp(owner, code);
+    if (found !== 'unreachable' && found.kind === 'not chosen') return undefined;
     const counted = this.addsOne ? 1 : await this.#askCount(code, undefined);
-    if (counted === undefined) return;
-    const fields = { code, adjustment: 0, attempt: null, serverQty: null, refusal: null, counted };
-    const none = { productId: null, name: null, barcode: null, expected: null, base: null };
-    let added: StockTakeLine | undefined;
-    if (found === 'unreachable') {
-      added = await stockTakes.addLine(owner, { ...fields, ...none, state: 'not looked up' });
-    } else if (found.kind === 'unknown') {
-      added = await stockTakes.addLine(owner, { ...fields, ...none, state: 'unknown' });
-    } else {
-      const line = productLine(code, found.product, expectedQty(found.record), counted);
-      added = await stockTakes.addLine(owner, line);
-    }
-    if (added) this.#say(`${added.name ?? code}: counted ${countText(added.counted)}`);
+    if (counted === undefined) return undefined;
+    const fields =
+      found === 'unreachable'
+        ? codeLine(code, counted, 'not looked up')
+        : found.kind === 'unknown'
+          ? codeLine(code, counted, 'unknown')
+          : productLine(code, found.product, expectedQty(found.record), counted);
+    return this.stockTakes.addLine(owner, fields);
   }
 
   /** The look-up of a new code; "unreachable" when the server gave no usable answer. */
@@ -211,16 +271,6 @@ export class StockTakeState extends ScreenState {
       if (error instanceof ServerFailure) return 'unreachable';
       throw error;
     }
-  }
-
-  /** A read of a code on a line: one more, or the count asked for. */
-  async #count(line: StockTakeLine): Promise<void> {
-    if (this.addsOne) {
-      const counted = await this.stockTakes.addToCount(line.id, 1);
-      if (counted) this.#say(`${counted.name ?? counted.code}: counted ${countText(counted.counted)}`);
-      return;
-    }
-    await this.typeCount(line.id);
   }
 
   async #askCount(what: string, current: number | undefined): Promise<number | undefined> {
@@ -239,10 +289,11 @@ export class StockTakeState extends ScreenState {
     return this.#step(id, 1);
   }
 
-  /** One down, but only from above zero, as on the home screen. */
+  /** One down, never below zero: 0.5 goes to 0. */
   minus(id: number): Promise<void> {
     const line = this.stockTakes.line(id);
-    return line && line.counted > 0 ? this.#step(id, -1) : Promise.resolve();
+    if (!line || line.counted <= 0) return Promise.resolve();
+    return line.counted >= 1 ? this.#step(id, -1) : this.#storeCount(id, 0);
   }
 
   async #step(id: number, by: number): Promise<void> {
@@ -287,7 +338,11 @@ export class StockTakeState extends ScreenState {
   }
 
   addTheDifference(id: number): Promise<void> {
-    return this.#guarded(() => this.stockTakes.choose(id, 'add'));
+    return this.#guarded(() => this.stockTakes.choose(id, 'add the difference'));
+  }
+
+  addMyCount(id: number): Promise<void> {
+    return this.#guarded(() => this.stockTakes.choose(id, 'add my count'));
   }
 
   send(): Promise<void> {
@@ -318,11 +373,15 @@ export class StockTakeState extends ScreenState {
     }
   }
 
-  /** Closes the stock take, once nothing waits, and shows its summary. */
+  /** Closes the stock take, once nothing waits and every sent line reads back as sent, and shows its summary. */
   async finish(): Promise<void> {
-    let summary: StockTakeSummary | undefined;
-    await this.#guarded(async () => (summary = await this.stockTakes.finish()));
-    if (summary) this.setState(() => (this.finished = summary));
+    const area = this.stockTakes.stockTake?.area ?? '';
+    try {
+      const summary = await this.stockTakes.finish();
+      if (summary) this.setState(() => (this.finished = { summary, area }));
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error, 'The stock take was not finished.'));
+    }
   }
 
   dismissSummary(): void {

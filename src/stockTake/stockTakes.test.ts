@@ -9,7 +9,7 @@ import type { StockTakeLine } from '../db/stockTake/line.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
 import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
 import { setConfig } from '../platform/io/config.ts';
-import { nextRetry, productLine, StockTakes } from './stockTakes.ts';
+import { codeLine, nextRetry, productLine, StockTakes } from './stockTakes.ts';
 
 const env = appAgainstDemoServer();
 const locationId = 1;
@@ -130,7 +130,8 @@ describe('sending a stock take', () => {
 
   it.each([
     ['Keep my count', 'keep', 40],
-    ['Add the difference', 'add', 50 + (40 - 48)],
+    ['Add the difference', 'add the difference', 50 + (40 - 48)],
+    ['Add my count', 'add my count', 50 + 40],
   ] as const)('a qty changed on the server waits for the choice; %s', async (_label, choice, sent) => {
     const stockTakes = await started();
     const sparkling = await product('Sparkling Water 500 ml');
@@ -235,18 +236,15 @@ describe('sending a stock take', () => {
     expect(await records(juice.id)).toEqual([expect.objectContaining({ qty: 21, last_qty: 20 })]);
   });
 
-  it.each([
-    ['dropped before the write', { kind: 'drop' }],
-    ['answered with an HTML error page', { kind: 'html' }],
-  ] as const)('a write %s is sent once by the next attempt', async (_case, fault) => {
+  it('a write answered with an HTML error page is sent once by the next attempt', async () => {
     const stockTakes = await started();
     const water = await product('Still Water 1.5 l');
     const before = await serverQty(water.id);
     const line = await count(stockTakes, water, (before ?? 0) + 7);
-    faults({ 'POST /api/inventory': fault });
+    faults({ 'POST /api/inventory': { kind: 'html' } });
     await stockTakes.send();
     faults({});
-    expect(stateOf(stockTakes, line.id)).toBe('not sent');
+    expect(stockTakes.line(line.id)).toMatchObject({ state: 'not sent', attemptAt: null });
     env.server.admin.clearRequests();
 
     await stockTakes.send();
@@ -254,6 +252,51 @@ describe('sending a stock take', () => {
     expect(stateOf(stockTakes, line.id)).toBe('sent');
     expect(stockWrites()).toHaveLength(1);
     expect(await serverQty(water.id)).toBe((before ?? 0) + 7);
+  });
+
+  it('a write without a reply is in doubt: nothing more goes to the record until its window has passed', async () => {
+    const stockTakes = new StockTakes({ doubtMs: 400 });
+    open.push(stockTakes);
+    await stockTakes.start();
+    const water = await product('Still Water 1.5 l');
+    const before = (await serverQty(water.id)) ?? 0;
+    const line = await count(stockTakes, water, before + 7);
+    faults({ 'POST /api/inventory': { kind: 'drop' } });
+    await stockTakes.send();
+    faults({});
+    expect(stockTakes.line(line.id)).toMatchObject({ state: 'not sent', attempt: before + 7 });
+    expect(stockTakes.line(line.id)?.attemptAt).not.toBeNull();
+    env.server.admin.clearRequests();
+
+    await stockTakes.send();
+    expect(stockWrites()).toHaveLength(0);
+    await new Promise((done) => setTimeout(done, 400));
+    await stockTakes.send();
+
+    expect(stateOf(stockTakes, line.id)).toBe('sent');
+    expect(stockWrites()).toHaveLength(1);
+    expect(await serverQty(water.id)).toBe(before + 7);
+  });
+
+  it('no late write wins: a count made after a write that lands late goes over it, once it has landed', async () => {
+    const stockTakes = await started();
+    const juice = await product('Orange Juice 1 l');
+    const line = await count(stockTakes, juice, 3);
+    faults({ 'POST /api/inventory': { kind: 'commit-late', ms: 500 } });
+    await stockTakes.send();
+    faults({});
+    await stockTakes.addToCount(line.id, 1);
+    await stockTakes.send();
+    // Not landed yet: the count of 4 waits.
+    expect(stockTakes.line(line.id)).toMatchObject({ state: 'not sent', counted: 4, attempt: 3 });
+    expect(stockWrites()).toHaveLength(1);
+
+    await expect.poll(() => serverQty(juice.id)).toBe(3);
+    await stockTakes.send();
+
+    expect(stockTakes.line(line.id)).toMatchObject({ state: 'sent', sent: 4, attempt: null });
+    expect(await records(juice.id)).toEqual([expect.objectContaining({ qty: 4, last_qty: 3 })]);
+    expect(stockWrites()).toHaveLength(2);
   });
 
   it('a stock take of another server or location sends nothing, and says whose it is', async () => {
@@ -313,6 +356,106 @@ describe('sending a stock take', () => {
     await stockTakes.send();
 
     expect(stateOf(stockTakes, line.id)).toBe('sent');
+    expect(stockWrites()).toHaveLength(0);
+  });
+});
+
+describe('what waits for Send', () => {
+  it('counting writes nothing; Send sends every line counted so far, and a line counted again after it was sent waits for the next Send', async () => {
+    const stockTakes = await started();
+    const [juice, ale] = await Promise.all(['Orange Juice 1 l', 'Ginger Ale 330 ml'].map(product));
+    const first = await count(stockTakes, juice!, 10);
+    // A start and a browser back on line try what waits, which is nothing yet.
+    const other = await started();
+    await other.send();
+    other.stop();
+    await stockTakes.send();
+    expect(stockTakes.line(first.id)).toMatchObject({ state: 'sent', sent: 10 });
+    env.server.admin.clearRequests();
+
+    await stockTakes.setCount(first.id, 12);
+    const second = await count(stockTakes, ale!, ((await serverQty(ale!.id)) ?? 0) + 1);
+    expect(stockWrites()).toHaveLength(0);
+    expect(stockTakes.line(first.id)).toMatchObject({
+      state: 'not sent',
+      counted: 12,
+      sent: 10,
+      asked: false,
+    });
+    expect(stockTakes.notSent).toBe(2);
+
+    await stockTakes.send();
+    expect([stateOf(stockTakes, first.id), stateOf(stockTakes, second.id)]).toEqual(['sent', 'sent']);
+    expect(await serverQty(juice!.id)).toBe(12);
+    expect(stockWrites()).toHaveLength(2);
+  });
+
+  it('a code of no product waits for nothing: not counted as not sent, no hold on Finish, listed in the summary', async () => {
+    const stockTakes = await started();
+    const juice = await product('Orange Juice 1 l');
+    const held = (await serverQty(juice.id)) ?? 0;
+    await count(stockTakes, juice, held);
+    await stockTakes.addLine(stockTakes.ownerFor(here), {
+      ...codeLine('4006381333931', 1, 'unknown'),
+      reads: 3,
+    });
+    await stockTakes.send();
+    expect(stockTakes.notSent).toBe(0);
+
+    const summary = await stockTakes.finish();
+
+    expect(summary).toEqual({
+      lines: 1,
+      units: held,
+      differences: 0,
+      unknown: [{ code: '4006381333931', reads: 3 }],
+    });
+  });
+});
+
+describe('Finish', () => {
+  it('reads every sent line back: one changed on the server since waits for the choice, and the stock take stays open', async () => {
+    const stockTakes = await started();
+    const [juice, butter] = await Promise.all(['Orange Juice 1 l', 'Butter 250 g'].map(product));
+    const lines = [await count(stockTakes, juice!, 5), await count(stockTakes, butter!, 6)];
+    await stockTakes.send();
+    await setOnServer(butter!.id, 4);
+
+    expect(await stockTakes.finish()).toBeUndefined();
+
+    expect(stockTakes.line(lines[1]!.id)).toMatchObject({ state: 'changed', serverQty: 4 });
+    expect(stateOf(stockTakes, lines[0]!.id)).toBe('sent');
+    expect(stockTakes.problem).toBe(
+      '1 line changed on the server since it was sent: choose what to do with it.',
+    );
+    await stockTakes.choose(lines[1]!.id, 'add my count');
+    expect(await serverQty(butter!.id)).toBe(10);
+    expect(await stockTakes.finish()).toMatchObject({ lines: 2 });
+  });
+});
+
+describe('what a choice would write', () => {
+  it.each([
+    ['a server qty beyond nine digits', 'add the difference', 2 ** 53, 'Quantity is too large'],
+    [
+      'a server qty no sum holds exactly',
+      'add the difference',
+      1e308,
+      "The server's qty 1e+308 cannot be added to exactly",
+    ],
+    ['a difference below zero', 'add the difference', 2, 'Quantity cannot be below 0'],
+  ] as const)('%s leaves the line changed, with the reason', async (_case, choice, onServer, reason) => {
+    const stockTakes = await started();
+    const milk = await product('Whole Milk 1 l');
+    await setOnServer(milk.id, 30);
+    const line = await count(stockTakes, milk, 5);
+    await setOnServer(milk.id, onServer);
+    await stockTakes.send();
+    env.server.admin.clearRequests();
+
+    await stockTakes.choose(line.id, choice);
+
+    expect(stockTakes.line(line.id)).toMatchObject({ state: 'changed', refusal: reason });
     expect(stockWrites()).toHaveLength(0);
   });
 });

@@ -3,21 +3,7 @@
 import { sqlDriver } from '../../platform/sqlite/driver.ts';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
 import { theOne } from '../singleton.ts';
-
-const version = 1;
-
-const createStatements = [
-  `CREATE TABLE stock_takes(id INTEGER PRIMARY KEY, server TEXT NOT NULL, location_id INTEGER NOT NULL,
-    location_name TEXT NOT NULL, started_at TEXT NOT NULL, finished_at TEXT)`,
-  `CREATE TABLE lines(id INTEGER PRIMARY KEY,
-    stock_take_id INTEGER NOT NULL REFERENCES stock_takes(id) ON DELETE CASCADE,
-    code TEXT NOT NULL, product_id INTEGER, name TEXT, barcode TEXT, counted REAL NOT NULL,
-    expected REAL, base REAL, adjustment REAL NOT NULL, attempt REAL, state TEXT NOT NULL,
-    server_qty REAL, refusal TEXT, counted_at TEXT NOT NULL, sent_at TEXT)`,
-  'CREATE INDEX lines_by_stock_take ON lines(stock_take_id)',
-  // What this device remembers of the page, such as "Each scan adds 1".
-  'CREATE TABLE preferences(code TEXT PRIMARY KEY, value TEXT NOT NULL)',
-];
+import { createStatements, schemaVersion, upgrades } from './schema.ts';
 
 /**
  * Run on every open. A rollback journal is created, flushed and removed at every commit, each step
@@ -46,12 +32,19 @@ export class StockTakeDatabase {
   connection(): Promise<SqlConnection> {
     if (!this.#opening) {
       const opening = sqlDriver().open(this.fileName, {
-        version,
+        version: schemaVersion,
         onConfigure: async (db) => {
           for (const sql of configureStatements) await db.query(sql);
         },
         onCreate: async (db) => {
           for (const sql of createStatements) await db.execute(sql);
+        },
+        // An update never loses what waits: each version's step in turn, in the open's transaction.
+        onUpgrade: async (db, from, to) => {
+          const now = new Date().toISOString();
+          for (let version = from + 1; version <= to; version++) {
+            for (const { sql, params } of upgrades[version]?.(now) ?? []) await db.execute(sql, params);
+          }
         },
       });
       this.#opening = opening;

@@ -2,92 +2,42 @@
 // before its caller goes on: what the screen shows counted is on the device.
 import type { SqlRow, SqlValue } from '../../platform/sqlite/types.ts';
 import { theOne } from '../singleton.ts';
-import type { LineState, StockTake, StockTakeLine, StockTakeSummary } from './line.ts';
+import type { StockTake, StockTakeLine, StockTakeSummary, UnknownCode } from './line.ts';
+import { columnNames, lineColumns, rowFields, rowParams, stockTakeColumns } from './schema.ts';
 import { StockTakeDatabase } from './stockTakeDatabase.ts';
 
 /** How many finished stock takes the device keeps. */
 const keptStockTakes = 20;
 
-const lineColumns = [
-  'stock_take_id',
-  'code',
-  'product_id',
-  'name',
-  'barcode',
-  'counted',
-  'expected',
-  'base',
-  'adjustment',
-  'attempt',
-  'state',
-  'server_qty',
-  'refusal',
-  'counted_at',
-  'sent_at',
-] as const;
-
-const insertLine = `INSERT INTO lines(id, ${lineColumns.join(', ')}) VALUES (:id, ${lineColumns.map((c) => `:${c}`).join(', ')})`;
+const lineNames = columnNames(lineColumns);
+const insertLine = `INSERT INTO lines(id, ${lineNames.join(', ')}) VALUES (:id, ${lineNames.map((c) => `:${c}`).join(', ')})`;
 // A line's stock take and code never change: left out, a change rewrites neither the index of lines
 // by stock take nor checks the stock take it refers to, one page less to write per commit.
-const changingColumns = lineColumns.filter((c) => c !== 'stock_take_id' && c !== 'code');
+const changingColumns = lineNames.filter((c) => c !== 'stock_take_id' && c !== 'code');
 const updateLine = `UPDATE lines SET ${changingColumns.map((c) => `${c} = :${c}`).join(', ')} WHERE id = :id`;
+const stockTakeNames = columnNames(stockTakeColumns);
+const insertStockTake = `INSERT INTO stock_takes(${stockTakeNames.join(', ')}) VALUES (${stockTakeNames.map((c) => `:${c}`).join(', ')})`;
+const updateStockTake = `UPDATE stock_takes SET ${stockTakeNames.map((c) => `${c} = :${c}`).join(', ')} WHERE id = :id`;
 
 export type NewLine = Omit<StockTakeLine, 'id'>;
 
 function lineParams(line: NewLine & { id: number | null }): Record<string, SqlValue> {
-  return {
-    id: line.id,
-    stock_take_id: line.stockTakeId,
-    code: line.code,
-    product_id: line.productId,
-    name: line.name,
-    barcode: line.barcode,
-    counted: line.counted,
-    expected: line.expected,
-    base: line.base,
-    adjustment: line.adjustment,
-    attempt: line.attempt,
-    state: line.state,
-    server_qty: line.serverQty,
-    refusal: line.refusal,
-    counted_at: line.countedAt,
-    sent_at: line.sentAt,
-  };
+  return { id: line.id, ...rowParams(lineColumns, line) };
 }
 
-const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
-const number = (value: SqlValue | undefined): number | null => (typeof value === 'number' ? value : null);
-
 function lineOf(row: SqlRow): StockTakeLine {
-  return {
-    id: Number(row['id']),
-    stockTakeId: Number(row['stock_take_id']),
-    code: String(row['code']),
-    productId: number(row['product_id']),
-    name: text(row['name']),
-    barcode: text(row['barcode']),
-    counted: Number(row['counted']),
-    expected: number(row['expected']),
-    base: number(row['base']),
-    adjustment: Number(row['adjustment']),
-    attempt: number(row['attempt']),
-    state: String(row['state']) as LineState,
-    serverQty: number(row['server_qty']),
-    refusal: text(row['refusal']),
-    countedAt: String(row['counted_at']),
-    sentAt: text(row['sent_at']),
-  };
+  return { id: Number(row['id']), ...rowFields(lineColumns, row) };
 }
 
 function stockTakeOf(row: SqlRow): StockTake {
-  return {
-    id: Number(row['id']),
-    server: String(row['server']),
-    locationId: Number(row['location_id']),
-    locationName: String(row['location_name']),
-    startedAt: String(row['started_at']),
-    finishedAt: text(row['finished_at']),
-  };
+  return { id: Number(row['id']), ...rowFields(stockTakeColumns, row) };
+}
+
+/** A product a finished stock take counted, by the code it was last counted under. */
+export interface CountedBefore {
+  readonly productId: number;
+  readonly name: string | null;
+  readonly code: string;
 }
 
 export interface FinishedStockTake extends StockTake {
@@ -116,30 +66,21 @@ export class StockTakeStore {
     return row && stockTakeOf(row);
   }
 
-  async startStockTake(owner: Omit<StockTake, 'id' | 'finishedAt'>): Promise<StockTake> {
+  async startStockTake(started: Omit<StockTake, 'id' | 'finishedAt'>): Promise<StockTake> {
     this.writes += 1;
+    const stockTake = { ...started, finishedAt: null };
     const { lastInsertRowid } = await (
       await this.#db()
-    ).execute('INSERT INTO stock_takes(server, location_id, location_name, started_at) VALUES (?, ?, ?, ?)', [
-      owner.server,
-      owner.locationId,
-      owner.locationName,
-      owner.startedAt,
-    ]);
-    return { ...owner, id: lastInsertRowid, finishedAt: null };
+    ).execute(insertStockTake, rowParams(stockTakeColumns, stockTake));
+    return { ...stockTake, id: lastInsertRowid };
   }
 
-  /** Gives a stock take without lines to another server or location. */
-  async moveStockTake(stockTake: StockTake): Promise<void> {
+  /** Writes the open stock take as it is now: given to another server or location, its area, its blind count. */
+  async putStockTake(stockTake: StockTake): Promise<void> {
     this.writes += 1;
     await (
       await this.#db()
-    ).execute('UPDATE stock_takes SET server = ?, location_id = ?, location_name = ? WHERE id = ?', [
-      stockTake.server,
-      stockTake.locationId,
-      stockTake.locationName,
-      stockTake.id,
-    ]);
+    ).execute(updateStockTake, { id: stockTake.id, ...rowParams(stockTakeColumns, stockTake) });
   }
 
   /** The lines of a stock take, oldest first. */
@@ -148,6 +89,21 @@ export class StockTakeStore {
       await this.#db()
     ).query('SELECT * FROM lines WHERE stock_take_id = ? ORDER BY id', [stockTakeId]);
     return rows.map(lineOf);
+  }
+
+  async #unknownCodes(stockTakeIds: readonly number[]): Promise<(UnknownCode & { stockTakeId: number })[]> {
+    const rows = await (
+      await this.#db()
+    ).query(
+      `SELECT stock_take_id, code, reads FROM lines WHERE state = 'unknown'
+         AND stock_take_id IN (${stockTakeIds.map(() => '?').join(', ')}) ORDER BY id`,
+      stockTakeIds,
+    );
+    return rows.map((row) => ({
+      stockTakeId: Number(row['stock_take_id']),
+      code: String(row['code']),
+      reads: Number(row['reads']),
+    }));
   }
 
   async addLine(line: NewLine): Promise<StockTakeLine> {
@@ -181,6 +137,17 @@ export class StockTakeStore {
     ]);
   }
 
+  /** "Send": every line of the stock take counted and not on the server is asked for, in one commit. */
+  async askAll(stockTakeId: number): Promise<void> {
+    this.writes += 1;
+    await (
+      await this.#db()
+    ).execute(
+      "UPDATE lines SET asked = 1 WHERE stock_take_id = ? AND state IN ('not sent', 'not looked up')",
+      [stockTakeId],
+    );
+  }
+
   async removeLine(id: number): Promise<void> {
     this.writes += 1;
     await (await this.#db()).execute('DELETE FROM lines WHERE id = ?', [id]);
@@ -206,19 +173,41 @@ export class StockTakeStore {
     const rows = await (
       await this.#db()
     ).query(
-      `SELECT s.*, COUNT(l.id) AS line_count, TOTAL(l.counted) AS units,
-         TOTAL(l.counted <> COALESCE(l.expected, 0)) AS differences
+      `SELECT s.*, TOTAL(l.state <> 'unknown') AS line_count,
+         TOTAL(CASE WHEN l.state <> 'unknown' THEN l.counted END) AS units,
+         TOTAL(l.state <> 'unknown' AND l.counted <> COALESCE(l.expected, 0)) AS differences
        FROM stock_takes s LEFT JOIN lines l ON l.stock_take_id = s.id
        WHERE s.finished_at IS NOT NULL GROUP BY s.id ORDER BY s.id DESC LIMIT ?`,
       [keptStockTakes],
     );
+    const ids = rows.map((row) => Number(row['id']));
+    const unknown = ids.length === 0 ? [] : await this.#unknownCodes(ids);
     return rows.map((row) => ({
       ...stockTakeOf(row),
       summary: {
         lines: Number(row['line_count']),
         units: Number(row['units']),
         differences: Number(row['differences']),
+        unknown: unknown.filter((each) => each.stockTakeId === row['id']),
       },
+    }));
+  }
+
+  /** The products the finished stock takes of this server and location kept on the device counted, by name. */
+  async countedBefore(server: string, locationId: number): Promise<CountedBefore[]> {
+    const rows = await (
+      await this.#db()
+    ).query(
+      `SELECT l.product_id, l.name, COALESCE(l.barcode, l.code) AS code, MAX(l.id)
+       FROM lines l JOIN stock_takes s ON s.id = l.stock_take_id
+       WHERE s.finished_at IS NOT NULL AND s.server = ? AND s.location_id = ? AND l.product_id IS NOT NULL
+       GROUP BY l.product_id ORDER BY l.name, l.product_id`,
+      [server, locationId],
+    );
+    return rows.map((row) => ({
+      productId: Number(row['product_id']),
+      name: typeof row['name'] === 'string' ? row['name'] : null,
+      code: String(row['code']),
     }));
   }
 

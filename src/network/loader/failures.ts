@@ -12,8 +12,16 @@ export class ServerRefusal extends Error {
   override name = 'ServerRefusal';
 }
 
-export function unreachable(url: string, cause: unknown): ServerFailure {
-  return new ServerFailure(`Cannot reach the server at ${new URL(url).origin}.`, { cause });
+/**
+ * No reply came at all: the server could not be reached, the connection broke, or the request was
+ * ended (timed out). A write may still be on its way, or running on the server.
+ */
+export class NoReply extends ServerFailure {
+  override name = 'NoReply';
+}
+
+export function unreachable(url: string, cause: unknown): NoReply {
+  return new NoReply(`Cannot reach the server at ${new URL(url).origin}.`, { cause });
 }
 
 export function notJson(status: number, cause?: unknown): ServerFailure {

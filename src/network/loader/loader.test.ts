@@ -6,7 +6,7 @@ import { Product } from '../../db/entity/product.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { BACKORDERS_ON_NEW, IS_ZOLT } from '../../db/repo/settingCodes.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
-import { ServerFailure, ServerRefusal } from './failures.ts';
+import { NoReply, ServerFailure, ServerRefusal } from './failures.ts';
 import { Loader } from './loader.ts';
 import { json, startScriptedServer, type ScriptedServer } from './scriptedServer.testkit.ts';
 
@@ -235,18 +235,20 @@ describe('reply envelope and failures', () => {
   });
 
   it.each([
-    ['an HTML error page', 'html', "The server's reply was not valid JSON (HTTP 500)."],
-    ['truncated JSON', 'truncated', "The server's reply was not valid JSON (HTTP 200)."],
-    ['a dropped connection', 'drop', 'Cannot reach the server at ORIGIN.'],
+    ['an HTML error page', 'html', ServerFailure, "The server's reply was not valid JSON (HTTP 500)."],
+    ['truncated JSON', 'truncated', ServerFailure, "The server's reply was not valid JSON (HTTP 200)."],
+    // No reply at all: a write may still be on its way.
+    ['a dropped connection', 'drop', NoReply, 'Cannot reach the server at ORIGIN.'],
     [
       'a reply of the wrong shape',
       'shape',
+      ServerFailure,
       'The server\'s reply has an object under "items" where a list belongs.',
     ],
-  ] as const)('fails on %s in plain words, without the key', async (_case, kind, message) => {
+  ] as const)('fails on %s in plain words, without the key', async (_case, kind, type, message) => {
     main.admin.setFaults({ '/api/product': { kind } });
     const failure = await new Loader('demo-key').readProduct(colaSku).catch((e: unknown) => e);
-    expect(failure).toEqual(new ServerFailure(message.replace('ORIGIN', new URL(main.url).origin)));
+    expect(failure).toEqual(new type(message.replace('ORIGIN', new URL(main.url).origin)));
   });
 
   it('fails a read that the server refuses with the server text', async () => {
