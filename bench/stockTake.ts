@@ -2,8 +2,8 @@
 // in a profile on disk as on a device (an incognito profile keeps its files in memory, slowly):
 // a read of a code already on a line to its new count on screen (stored before it is shown), the
 // worker's commit of a line change, a stock take of 5,000 lines (opening its page, one +1, the page's
-// heap), wedge reads at 10 codes a second for 20 s; and, in Node, sending 1,000 lines to the demo
-// server on loopback. Run with `npx tsx bench/stockTake.ts`.
+// heap), wedge reads at 10 codes a second for 20 s; and, in Node, Send of 1,000 lines to the demo
+// server on loopback and Finish's read-back of them. Run with `npx tsx bench/stockTake.ts`.
 import { readdirSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -195,10 +195,10 @@ async function fillStockTake(page: Page, outDir: string, count: number): Promise
     await call('execute', { db, params: [${count - 1}], sql: \`WITH RECURSIVE n(i) AS
       (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
       INSERT INTO lines(stock_take_id, code, product_id, name, barcode, counted, expected, base,
-        adjustment, attempt, state, server_qty, refusal, counted_at, sent_at)
+        adjustment, attempt, state, server_qty, refusal, counted_at, sent_at, sent, asked)
       SELECT (SELECT id FROM stock_takes WHERE finished_at IS NULL), 'B' || i, 1000000 + i,
         'Shelf item ' || i, 'B' || i, 1, 1, 1, 0, NULL, 'sent', NULL, NULL,
-        '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z' FROM n\` });
+        '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z', 1, 1 FROM n\` });
     const [row] = await call('query', { db, sql: 'SELECT MAX(id) AS id FROM lines' });
     const times = [];
     for (let change = 0; change < 101; change++) {
@@ -230,9 +230,15 @@ async function wedgeRun(page: Page): Promise<number[]> {
     },
     { codes: fourProducts.map((p) => p.sku) },
   );
-  // The last reads are stored and shown a moment later.
-  await page.waitForTimeout(1000);
-  const after = await Promise.all(fourProducts.map((p) => countOf(page, p.name)));
+  // The last reads are stored and shown a moment later; on a busy machine, later still.
+  let after = await Promise.all(fourProducts.map((p) => countOf(page, p.name)));
+  for (let wait = 0; wait < 30; wait++) {
+    await page.waitForTimeout(1000);
+    const now = await Promise.all(fourProducts.map((p) => countOf(page, p.name)));
+    const settled = now.every((count, index) => count === after[index]);
+    after = now;
+    if (settled) break;
+  }
   return after.map((count, index) => count - (before[index] ?? 0));
 }
 
@@ -240,6 +246,8 @@ const rows: BenchRow[] = [];
 
 await withAppInChromium('stock-take', {}, async (app) => {
   const page = await app.phone({ onDisk: true });
+  // A machine under load stores and draws later: a figure measured late is a figure, not a failure.
+  page.setDefaultTimeout(120_000);
   await startToHome(page);
   await storeKeyAndLocation(page);
   await openStockTake(page);
@@ -397,18 +405,30 @@ await inScratch('stock-take-send', async (work) => {
     await stockTakes.send();
     const seconds = (performance.now() - start) / 1000;
     const done = stockTakes.lines.filter((line) => line.state === 'sent').length;
+    const mostSending = proxy.most();
+    const finishing = performance.now();
+    const summary = await stockTakes.finish();
+    const finishSeconds = (performance.now() - finishing) / 1000;
     stockTakes.stop();
     await new StockTakeDatabase().close();
     await new AppDatabase().database?.close();
     console.log(
-      `Node, demo server on loopback: ${done} of ${sent} lines sent in ${seconds.toFixed(2)} s, at most ${proxy.most()} requests at once`,
+      `Node, demo server on loopback: ${done} of ${sent} lines sent in ${seconds.toFixed(2)} s, at most ${mostSending} requests at once; Finish read them back in ${finishSeconds.toFixed(2)} s`,
     );
-    rows.push({
-      what: `stock take: sending ${sent} lines to the demo server on loopback`,
-      target: '< 10 s, at most 4 in flight',
-      measured: `${seconds.toFixed(2)} s, ${done} sent, at most ${proxy.most()} in flight`,
-      met: seconds < 10 && proxy.most() <= 4 && done === sent,
-    });
+    rows.push(
+      {
+        what: `stock take: Send of ${sent.toLocaleString('en')} lines (demo server on loopback)`,
+        target: '< 10 s, at most 4 in flight',
+        measured: `${seconds.toFixed(2)} s, ${done} sent, at most ${mostSending} in flight`,
+        met: seconds < 10 && mostSending <= 4 && done === sent,
+      },
+      {
+        what: `stock take: Finish's read-back of ${sent.toLocaleString('en')} lines`,
+        target: '< 10 s, closed with every line',
+        measured: `${finishSeconds.toFixed(2)} s, ${summary ? `${summary.lines} lines in the summary` : 'not closed'}`,
+        met: finishSeconds < 10 && summary?.lines === sent,
+      },
+    );
   } finally {
     await proxy.close();
     await server.close();

@@ -470,3 +470,85 @@ test('a blind count of an area: no expected figures until the summary, "Add my c
   await (await more(page, 'Earlier stock takes')).click();
   await expect(page.getByRole('listitem').first()).toContainText('High Street Shop · Aisle 3');
 });
+
+test('scanner reads into the focused Code field are taken whole, each once', async ({ page }) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  const field = stockTake(page).getByLabel('Code');
+  await typeCode(page, juice.sku);
+  await expect(line(page, juice.name)).toContainText('Counted 1');
+  // The field keeps the focus; the scanner's reads come into it.
+  for (const product of [juice, ale, juice]) {
+    await page.waitForTimeout(350);
+    await wedgeScan(page, product.sku);
+  }
+  await expect(line(page, juice.name)).toContainText('Counted 3');
+  await expect(line(page, ale.name)).toContainText('Counted 1');
+  await expect(stockTake(page).getByRole('article')).toHaveCount(2);
+  await expect(field).toHaveValue('');
+});
+
+test('a count below 0 is refused in words, on the stock take and the home screen', async ({ page }) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  await typeCode(page, juice.sku);
+  const dialog = page.getByRole('alertdialog');
+  await line(page, juice.name)
+    .getByRole('button', { name: /^Counted/ })
+    .click();
+  await dialog.getByLabel('Quantity').fill('-5');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toContainText('Quantity cannot be below 0');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(line(page, juice.name)).toContainText('Counted 1');
+
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(stockTake(page)).toHaveCount(0);
+  await homeButton(page, 'Scan').click();
+  const typed = page.getByRole('textbox', { name: 'Type the code' });
+  await typed.fill(ale.sku);
+  await typed.press('Enter');
+  await expect(page.getByRole('heading', { name: ale.name })).toBeVisible();
+  await page.getByRole('status', { name: 'Quantity' }).click();
+  await dialog.getByLabel('Quantity').fill('-5');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toContainText('Quantity cannot be below 0');
+});
+
+test('a read that cannot be stored plays the low tone and says why; nothing is counted', async ({ page }) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  await typeCode(page, juice.sku);
+  await expect(line(page, juice.name)).toContainText('Counted 1');
+  // The tones the page plays, by their pitch.
+  await page.evaluate(() => {
+    const played: number[] = [];
+    const create = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      const oscillator = create.call(this);
+      const start = oscillator.start.bind(oscillator);
+      oscillator.start = (when?: number) => {
+        played.push(oscillator.frequency.value);
+        start(when);
+      };
+      return oscillator;
+    };
+    Object.assign(window, { played });
+  });
+  const played = () => page.evaluate(() => (window as unknown as { played: number[] }).played);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(process.env.TOLVANE_E2E_URL ?? '').origin;
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 2048 });
+  try {
+    await typeCode(page, ale.sku);
+    const error = page.getByRole('alertdialog', { name: 'Error' });
+    await expect(error).toContainText("The device's storage is full");
+    await expect(line(page, ale.name)).toHaveCount(0);
+    await expect(line(page, ale.sku)).toHaveCount(0);
+    // The low tone, twice; no beep of a read taken.
+    expect(await played()).toEqual([330, 330]);
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+});

@@ -1,7 +1,10 @@
 // `npm run soak -- --stock-take`: 30 stock takes of 30 lines each, counted and sent through the app's
 // own state classes against the demo server behind a loopback proxy that spoils 20 % of the requests
-// (dropped, carried out and then dropped, an HTML 500, 5 s late), with five reloads in the middle of
-// sending and a second tab sending at the same time. Every count must end on the server exactly once.
+// (dropped, carried out and then dropped, an HTML 500, 5 s late, a write answered with a cut reply
+// and carried out 1 to 3 s later), with five reloads in the middle of sending, a second tab sending at
+// the same time, and in every third stock take another counter's count of a few of its products on the
+// server before Send, which the app adds its own to ("Add my count"). Every count must end on the
+// server exactly once, and every line "Sent" must be what the server holds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -28,10 +31,13 @@ const stockTakeCount = 30;
 const linesEach = 30;
 const reloads = 5;
 const faultRate = 0.2;
-const faultKinds = ['drop', 'commit-then-drop', 'html', 'delay'] as const;
+const faultKinds = ['drop', 'commit-then-drop', 'html', 'delay', 'late write'] as const;
 type FaultKind = (typeof faultKinds)[number];
 const locationId = 1;
-const maxPasses = 40;
+const maxPasses = 80;
+/** The app's window for a write without a reply, shorter than its own so the soak ends in time; longer than any late write here. */
+const doubtMs = 8_000;
+const otherCounterEvery = 3;
 
 // A fixed seed: a failing run can be repeated exactly.
 let seed = Number(process.env.TOLVANE_SOAK_SEED ?? 19);
@@ -69,7 +75,17 @@ async function startFaultyProxy(target: string) {
       return;
     }
     if (fault === 'delay') await new Promise((done) => setTimeout(done, 5000));
-    if (req.method === 'POST' && new URL(req.url ?? '/', target).pathname === '/api/inventory') {
+    const stockWrite = req.method === 'POST' && new URL(req.url ?? '/', target).pathname === '/api/inventory';
+    if (fault === 'late write' && stockWrite) {
+      // The app gives up on it; the server carries it out a moment later.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      req.socket.end();
+      await new Promise((done) => setTimeout(done, 1000 + random() * 2000));
+      await forward(target, req, body).catch(() => undefined);
+      return;
+    }
+    if (stockWrite) {
       // A stock record made without id where one exists already: on a server without the demo's
       // one-record-per-pair rule this would be a copy.
       const sent = JSON.parse(body.toString()) as { id?: number | null; product_id: number };
@@ -118,6 +134,8 @@ const figures = {
   'server qty different from the expected outcome': 0,
   'reloads in the middle of sending': 0,
   'sending passes': 0,
+  'lines changed by another counter, "Add my count"': 0,
+  'lines "Sent" whose server qty differs': 0,
 };
 try {
   console.debug = () => undefined;
@@ -139,7 +157,7 @@ try {
 
   for (let take = 0; take < stockTakeCount; take++) {
     const dialogs = new AnsweringDialogs();
-    let tab = new StockTakes();
+    let tab = new StockTakes({ doubtMs });
     await tab.start();
     const page = new StockTakeState(
       {
@@ -167,8 +185,29 @@ try {
     figures['lines counted'] += counted;
     if (counted !== linesEach) problems.push(`stock take ${take}: ${counted} lines for ${linesEach} codes`);
 
+    // Another counter counted the other shelf of a few products and wrote it before this Send.
+    const others = new Map<number, number>();
+    if (take % otherCounterEvery === 0) {
+      for (const line of tab.lines.slice(0, 3)) {
+        if (line.productId === null) continue;
+        const theirs = 1 + Math.floor(random() * 9);
+        const [record] = await recordsOf(line.productId);
+        await fetch(api('/api/inventory'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            id: record?.id ?? null,
+            product_id: line.productId,
+            warehouse_id: locationId,
+            qty: theirs,
+          }),
+        });
+        others.set(line.productId, theirs);
+      }
+    }
+
     // Sending, with a second tab sending at the same time, until nothing waits.
-    const second = new StockTakes();
+    const second = new StockTakes({ doubtMs });
     await second.start();
     for (let pass = 0; tab.notSent > 0 && pass < maxPasses; pass++) {
       figures['sending passes']++;
@@ -177,11 +216,18 @@ try {
         await new Promise((done) => setTimeout(done, 200 + random() * 800));
         // The page goes away with its requests, and comes back from what is stored.
         tab.stop();
-        tab = new StockTakes();
+        tab = new StockTakes({ doubtMs });
         await tab.start();
         figures['reloads in the middle of sending']++;
       }
       await sending;
+      for (const line of tab.lines.filter((each) => each.state === 'changed')) {
+        if (line.productId === null || !others.has(line.productId)) continue;
+        figures['lines changed by another counter, "Add my count"']++;
+        await tab.choose(line.id, 'add my count');
+      }
+      // A write in doubt waits for its window or for the read that shows it landed.
+      if (tab.notSent > 0) await new Promise((done) => setTimeout(done, 500));
     }
     second.stop();
     await tab.send();
@@ -197,6 +243,15 @@ try {
       if (line.state === 'sent') figures['lines sent']++;
       const [record, ...copies] = line.productId === null ? [] : await recordsOf(line.productId);
       if (copies.length > 0) problems.push(`${product.name}: ${copies.length + 1} stock records`);
+      const theirs = line.productId === null ? undefined : others.get(line.productId);
+      if (theirs !== undefined && targetOf(line) !== theirs + line.counted) {
+        problems.push(
+          `stock take ${take}, ${product.name}: sent ${targetOf(line)}, not theirs ${theirs} + ${line.counted}`,
+        );
+      }
+      if (line.state === 'sent' && (record?.qty !== line.sent || line.sent !== targetOf(line))) {
+        figures['lines "Sent" whose server qty differs']++;
+      }
       if (line.state !== 'sent' || record?.qty !== targetOf(line)) {
         figures['server qty different from the expected outcome']++;
         problems.push(
@@ -204,7 +259,12 @@ try {
         );
       }
     }
-    if (!(await tab.finish())) problems.push(`stock take ${take} could not be finished`);
+    // Finish reads every line back through the same proxy: a read it spoils is tried again.
+    let finished = false;
+    for (let attempt = 0; attempt < 10 && !finished; attempt++) {
+      finished = (await tab.finish().catch(() => undefined)) !== undefined;
+    }
+    if (!finished) problems.push(`stock take ${take} could not be finished`);
     tab.stop();
     console.log(
       `stock take ${take + 1} of ${stockTakeCount}: ${counted} lines, ${figures['sending passes']} passes so far, ${Math.round((Date.now() - started) / 1000)} s`,
@@ -228,7 +288,11 @@ console.table({
   ...Object.fromEntries([...proxy.injected].map(([kind, n]) => [`fault: ${kind}`, n])),
   seconds: Math.round((Date.now() - started) / 100) / 10,
 });
-if (problems.length > 0 || figures['records created twice'] > 0) {
+if (
+  problems.length > 0 ||
+  figures['records created twice'] > 0 ||
+  figures['lines "Sent" whose server qty differs'] > 0
+) {
   console.log(`\n${problems.length} problems:\n${problems.slice(0, 50).join('\n')}`);
   process.exit(1);
 }

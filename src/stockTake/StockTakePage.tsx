@@ -8,6 +8,7 @@ import { GradientButton } from '../platform/ui/GradientButton.tsx';
 import { IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
 import { useScreenState } from '../platform/ui/useScreenState.ts';
+import { wedgeFieldAttribute } from '../platform/wedge/listen.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import { countText, differenceText, shortCode, stateText } from './lineText.ts';
 import { StockTakeState, type StockTakeContext } from './stockTakeState.ts';
@@ -121,16 +122,23 @@ function Counting({ state }: { state: StockTakeState }) {
   );
 }
 
-/** Code and Scan on one row: a code typed and Enter, or a scanner's read into the field. */
+/**
+ * Code and Scan on one row: a code typed and Enter, or a scanner's read into the field, which the
+ * keyboard wedge takes whole. Enter takes the field's own text, never a copy that lags behind it.
+ */
 function CodeField({ state }: { state: StockTakeState }) {
   const [code, setCode] = useState('');
+  const take = (field: HTMLInputElement | null | undefined) => {
+    void state.read(field?.value ?? '');
+    if (field) field.value = '';
+    setCode('');
+  };
   return (
     <form
       className="stock-take-read"
       onSubmit={(event) => {
         event.preventDefault();
-        void state.read(code);
-        setCode('');
+        take(event.currentTarget.querySelector('input'));
       }}
     >
       <IonInput
@@ -143,12 +151,13 @@ function CodeField({ state }: { state: StockTakeState }) {
         enterkeyhint="go"
         spellcheck={false}
         value={code}
+        {...{ [wedgeFieldAttribute]: '' }}
         onIonInput={(event) => setCode(event.detail.value ?? '')}
         onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
+          // A scanner's Enter: the wedge took its code already.
+          if (event.key !== 'Enter' || event.defaultPrevented) return;
           event.preventDefault();
-          void state.read(code);
-          setCode('');
+          take(event.target instanceof HTMLInputElement ? event.target : null);
         }}
       />
       <GradientButton label="Scan" onClick={() => void state.scan()} />

@@ -21,7 +21,8 @@ afterEach(async () => {
 
 describe('a stock take file of schema 1 after the update', () => {
   it('opens with every line and count, the lines that waited asked for, a write without reply in doubt', async () => {
-    const before = new Database(writtenBefore, { readonly: true });
+    // Read from the copy: SQLite leaves files beside a log-mode file it opens.
+    const before = new Database(join(folder.dir, 'stock_take.sqlite'), { readonly: true });
     const old = before.prepare('SELECT * FROM lines ORDER BY id').all() as Record<string, unknown>[];
     before.close();
     const store = new StockTakeStore();

@@ -26,6 +26,14 @@ function feedAll(keys: readonly WedgeKey[]) {
 const code = '4006381333931';
 
 describe('the keyboard-wedge detector', () => {
+  it('takes a burst into a field marked for scanner codes as a code, its keys left to type there but Enter held back', () => {
+    const intoField = typed(code).map((sent) => ({ ...sent, field: true }));
+    expect(feedAll(intoField)).toEqual({ codes: [code], consumed: ['Enter'] });
+    // A person typing there keeps every key.
+    const slowly = typed(code, { gap: 120 }).map((sent) => ({ ...sent, field: true }));
+    expect(feedAll(slowly)).toEqual({ codes: [], consumed: [] });
+  });
+
   it.each([
     ['a fast burst ending in Enter', typed(code), [code]],
     ['a fast burst ending in Tab', typed('ABC-123', { end: 'Tab' }), ['ABC-123']],

@@ -20,6 +20,11 @@ export interface WedgeKey {
   readonly time: number;
   /** The key went to a place that takes typing of its own (a text field, a dialog, another page). */
   readonly elsewhere: boolean;
+  /**
+   * The key went to a field that takes scanner codes as reads: its keys type there as they come, and
+   * a burst that ends as a code is a read, taken out of the field again.
+   */
+  readonly field?: boolean;
 }
 
 interface WedgeOutcome {
@@ -27,6 +32,8 @@ interface WedgeOutcome {
   readonly consume: boolean;
   /** The code of a burst that ended with this key, or before it. */
   readonly code?: string;
+  /** The key begins a burst. */
+  readonly starts?: boolean;
 }
 
 const ignored: WedgeOutcome = { consume: false };
@@ -47,7 +54,7 @@ export class WedgeDetector {
   #started = 0;
   #last = -Infinity;
 
-  feed({ key, time, elsewhere }: WedgeKey): WedgeOutcome {
+  feed({ key, time, elsewhere, field = false }: WedgeKey): WedgeOutcome {
     // Scanners press Shift for capitals; it is part of the burst, not a break in it.
     if (modifiers.has(key)) return ignored;
     // A key after a pause: the burst before it ended there, without a suffix.
@@ -62,7 +69,11 @@ export class WedgeDetector {
       if (!continues) this.#started = time;
       this.#keys += 1;
       if (!isControl(key) || key === groupSeparator) this.#burst += key;
-      return { consume: continues, ...(ended === undefined ? {} : { code: ended }) };
+      return {
+        consume: continues && !field,
+        ...(continues ? {} : { starts: true }),
+        ...(ended === undefined ? {} : { code: ended }),
+      };
     }
     if (ended !== undefined) return { consume: false, code: ended };
     const burst = this.#burst;

@@ -9,6 +9,17 @@ export type { WedgeFate } from './readers.ts';
 
 const textInputTypes = new Set(['text', 'search', 'number', 'tel', 'url', 'email', 'password', '']);
 
+/** A text field marked so takes a scanner's codes as reads, and its typing as typing. */
+export const wedgeFieldAttribute = 'data-wedge-field';
+
+/** The field marked to take scanner codes that the key went to, if it did. */
+function wedgeField(event: KeyboardEvent): HTMLInputElement | undefined {
+  const [target] = event.composedPath();
+  return target instanceof HTMLInputElement && target.closest(`[${wedgeFieldAttribute}]`)
+    ? target
+    : undefined;
+}
+
 /** Whether the key went to a place that takes typing: a text field, a text area or editable text. */
 function isTextEntry(event: KeyboardEvent): boolean {
   const [target] = event.composedPath();
@@ -38,11 +49,31 @@ const readers = new WedgeReaders(
 );
 const detector = new WedgeDetector();
 let pauseTimer: ReturnType<typeof setTimeout> | undefined;
+/** The marked field a burst is typing into, with its text from before the burst. */
+let typedInto: { field: HTMLInputElement; before: string } | undefined;
+
+/** A burst that went into a marked field was a read: the field gets its text from before it back. */
+function read(code: string): void {
+  const typed = typedInto;
+  typedInto = undefined;
+  if (typed && typed.field.value !== typed.before) {
+    typed.field.value = typed.before;
+    typed.field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  readers.read(code);
+}
 
 function onKey(event: KeyboardEvent): void {
-  const outcome = detector.feed({ key: keyOf(event), time: event.timeStamp, elsewhere: isTextEntry(event) });
+  const field = wedgeField(event);
+  const outcome = detector.feed({
+    key: keyOf(event),
+    time: event.timeStamp,
+    elsewhere: !field && isTextEntry(event),
+    field: field !== undefined,
+  });
   if (outcome.consume) event.preventDefault();
-  if (outcome.code !== undefined) readers.read(outcome.code);
+  if (outcome.code !== undefined) read(outcome.code);
+  if (outcome.starts) typedInto = field && { field, before: field.value };
   clearTimeout(pauseTimer);
   // Timed from the key's own time stamp, as the detector times the gaps between keys.
   const pauseEnds = event.timeStamp + WEDGE_PAUSE_MS;
@@ -52,7 +83,7 @@ function onKey(event: KeyboardEvent): void {
 /** No key since the timer was set: a code sent without a suffix ends here. */
 function endOfPause(time: number): void {
   const code = detector.pause(time);
-  if (code !== undefined) readers.read(code);
+  if (code !== undefined) read(code);
 }
 
 /**
