@@ -339,6 +339,9 @@ test('the stock take page: its lines in every state, their dialogs, the undo and
   );
   await expectAccessible(page, 'stock take, a line changed on the server');
 
+  await stockTake.getByRole('button', { name: 'More', exact: true }).click();
+  await expect(stockTake.getByRole('switch', { name: 'Hide expected' })).toBeVisible();
+  await expectAccessible(page, 'stock take, its switches and rarer actions under More');
   await stockTake.getByRole('button', { name: 'Earlier stock takes' }).click();
   await expect(stockTake.getByRole('heading', { name: 'Earlier stock takes' })).toBeVisible();
   await expectAccessible(page, 'earlier stock takes');

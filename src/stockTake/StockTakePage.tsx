@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, chevronDown, chevronUp, remove, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Location } from '../db/entity/location.ts';
 import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
 import { GradientButton } from '../platform/ui/GradientButton.tsx';
@@ -302,7 +302,7 @@ const LineRow = memo(function LineRow({
         </button>
         <IconButton label="Plus" icon={add} onClick={() => void state.plus(line.id)} />
         {figures && (
-          <>
+          <span className="stock-line-figures">
             <span className="stock-line-expected">
               {`Expected ${line.expected === null ? '–' : countText(line.expected)}`}
             </span>
@@ -311,7 +311,7 @@ const LineRow = memo(function LineRow({
               <span className="visually-hidden">Difference </span>
               {differenceText(difference)}
             </span>
-          </>
+          </span>
         )}
         <IconButton label="Remove" icon={trashOutline} onClick={() => void state.remove(line.id)} />
       </div>
@@ -352,33 +352,55 @@ function IconButton({ label, icon, onClick }: { label: string; icon: string; onC
   );
 }
 
-function EarlierStockTakes({ state }: { state: StockTakeState }) {
-  const earlier = state.earlier ?? [];
+/** A list shown instead of the lines, with the way back to them. */
+function AsideList({
+  title,
+  empty,
+  onBack,
+  children,
+}: {
+  title: string;
+  /** Said when the list has nothing. */
+  empty: string | undefined;
+  onBack: () => void;
+  children: ReactNode;
+}) {
   return (
     <div className="stock-take-earlier">
       <div className="stock-take-actions">
-        <IonButton size="small" fill="outline" onClick={() => state.hideEarlier()}>
+        <IonButton size="small" fill="outline" onClick={onBack}>
           Back to the stock take
         </IonButton>
       </div>
-      <h2>Earlier stock takes</h2>
-      {earlier.length === 0 && <p>No stock take has been finished on this device yet.</p>}
-      <ul>
-        {earlier.map((each) => (
-          <li key={each.id} aria-label={`Stock take ${each.startedAt.slice(0, 10)} ${each.locationName}`}>
-            <p className="stock-take-earlier-title">
-              {[new Date(each.finishedAt ?? each.startedAt).toLocaleString(), each.locationName, each.area]
-                .filter(Boolean)
-                .join(' · ')}
-            </p>
-            <p>{summaryText('Summary', each.summary, '')}</p>
-            <IonButton size="small" fill="outline" onClick={() => void state.exportCsv(each.id)}>
-              Export CSV
-            </IonButton>
-          </li>
-        ))}
-      </ul>
+      <h2>{title}</h2>
+      {empty && <p>{empty}</p>}
+      <ul>{children}</ul>
     </div>
+  );
+}
+
+function EarlierStockTakes({ state }: { state: StockTakeState }) {
+  const earlier = state.earlier ?? [];
+  return (
+    <AsideList
+      title="Earlier stock takes"
+      empty={earlier.length === 0 ? 'No stock take has been finished on this device yet.' : undefined}
+      onBack={() => state.hideEarlier()}
+    >
+      {earlier.map((each) => (
+        <li key={each.id} aria-label={`Stock take ${each.startedAt.slice(0, 10)} ${each.locationName}`}>
+          <p className="stock-take-earlier-title">
+            {[new Date(each.finishedAt ?? each.startedAt).toLocaleString(), each.locationName, each.area]
+              .filter(Boolean)
+              .join(' · ')}
+          </p>
+          <p>{summaryText('Summary', each.summary, '')}</p>
+          <IonButton size="small" fill="outline" onClick={() => void state.exportCsv(each.id)}>
+            Export CSV
+          </IonButton>
+        </li>
+      ))}
+    </AsideList>
   );
 }
 
@@ -386,27 +408,22 @@ function EarlierStockTakes({ state }: { state: StockTakeState }) {
 function NotCounted({ state }: { state: StockTakeState }) {
   const products = state.notCounted ?? [];
   return (
-    <div className="stock-take-earlier">
-      <div className="stock-take-actions">
-        <IonButton size="small" fill="outline" onClick={() => state.hideNotCounted()}>
-          Back to the stock take
-        </IonButton>
-      </div>
-      <h2>Not counted yet</h2>
-      {products.length === 0 && <p>Every product counted here before is on this stock take.</p>}
-      <ul>
-        {products.map((product) => (
-          <li key={product.productId}>
-            <IonButton
-              className="stock-take-count-missing"
-              fill="clear"
-              onClick={() => void state.read(product.code)}
-            >
-              {`Count ${product.name ?? product.code}`}
-            </IonButton>
-          </li>
-        ))}
-      </ul>
-    </div>
+    <AsideList
+      title="Not counted yet"
+      empty={products.length === 0 ? 'Every product counted here before is on this stock take.' : undefined}
+      onBack={() => state.hideNotCounted()}
+    >
+      {products.map((product) => (
+        <li key={product.productId}>
+          <IonButton
+            className="stock-take-count-missing"
+            fill="clear"
+            onClick={() => void state.read(product.code)}
+          >
+            {`Count ${product.name ?? product.code}`}
+          </IonButton>
+        </li>
+      ))}
+    </AsideList>
   );
 }

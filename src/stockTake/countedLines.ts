@@ -60,6 +60,18 @@ export function codeLine(code: string, counted: number, state: 'not looked up' |
   };
 }
 
+/** What a line takes of its product once looked up, and the qty the server held for it then. */
+function productFields(product: Pick<Product, 'id' | 'name' | 'sku'>, expected: number | null) {
+  return {
+    productId: product.id,
+    name: product.name,
+    barcode: product.sku,
+    expected,
+    base: expected,
+    state: 'not sent' as const,
+  };
+}
+
 /** A new line of a product the server knows, counted `counted`, not sent yet. */
 export function productLine(
   code: string,
@@ -67,15 +79,7 @@ export function productLine(
   expected: number | null,
   counted: number,
 ): LineFields {
-  return {
-    ...codeLine(code, counted, 'not looked up'),
-    productId: product.id,
-    name: product.name,
-    barcode: product.sku,
-    expected,
-    base: expected,
-    state: 'not sent',
-  };
+  return { ...codeLine(code, counted, 'not looked up'), ...productFields(product, expected) };
 }
 
 export class CountedLines extends StoredLines {
@@ -254,16 +258,7 @@ export class CountedLines extends StoredLines {
             .map((each) => (each.id === merged.id ? merged : each));
         });
       } else {
-        const expected = expectedQty(record);
-        await this.put({
-          ...line,
-          productId: product.id,
-          name: product.name,
-          barcode: product.sku,
-          expected,
-          base: expected,
-          state: 'not sent',
-        });
+        await this.put({ ...line, ...productFields(product, expectedQty(record)) });
       }
       this.afterChange();
     });

@@ -7,7 +7,7 @@ import { SettingRepo } from '../db/repo/setting.ts';
 import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
 import { FakeDialogs } from '../platform/ui/fakeDialogs.testkit.ts';
-import { StockTakeState, type CreateProductPage } from './stockTakeState.ts';
+import { StockTakeState, type CreateProductPage, type StockTakeContext } from './stockTakeState.ts';
 import { StockTakes } from './stockTakes.ts';
 
 const env = appAgainstDemoServer();
@@ -25,7 +25,11 @@ beforeEach(async () => {
 afterEach(() => stockTakes.stop());
 
 /** The stock take page; `camera` holds the codes its camera view reads when Scan is pressed. */
-function page({ ios = false, camera = [] as string[] } = {}) {
+function page({
+  ios = false,
+  camera = [] as string[],
+  feedback = { taken: () => undefined, notFound: () => undefined } as StockTakeContext['feedback'],
+} = {}) {
   const dialogs = new FakeDialogs();
   const pushed: CreateProductPage[] = [];
   const state = new StockTakeState(
@@ -38,7 +42,7 @@ function page({ ios = false, camera = [] as string[] } = {}) {
           return Promise.resolve();
         },
       },
-      feedback: { taken: () => undefined, notFound: () => undefined },
+      feedback,
       isIOS: () => ios,
       download: () => undefined,
     },
@@ -127,6 +131,20 @@ describe('reads on the stock take page', () => {
     expect(stockTakes.lines).toEqual([
       expect.objectContaining({ name: 'Spring Water', counted: 2, expected: null }),
     ]);
+  });
+
+  it('a read is beeped once it is stored, the low tone for a code of no product; a long code is shortened in the status line', async () => {
+    const tones: string[] = [];
+    const { state } = page({
+      feedback: { taken: () => void tones.push('taken'), notFound: () => void tones.push('low') },
+    });
+    const long = '7'.repeat(10_000);
+    await state.read(juice);
+    await state.read(long);
+
+    expect(tones).toEqual(['taken', 'low']);
+    expect(stockTakes.lines.map((line) => line.state)).toEqual(['unknown', 'not sent']);
+    expect(state.status).toBe(`${'7'.repeat(12)}…${'7'.repeat(8)}: counted 1`);
   });
 
   it('with "Each scan adds 1" off, a read asks for the count, a comma taken for the point', async () => {
