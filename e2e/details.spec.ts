@@ -53,7 +53,7 @@ withJuice(
     for (const { start } of later) expect(start).toBeGreaterThanOrEqual(count?.end ?? Infinity);
     await page.screenshot({ path: testInfo.outputPath('home-with-picture-360.png') });
 
-    // A tap shows it large; a tap closes it, and so does Back.
+    // A tap shows it large; its close button closes it, and so do a tap on the picture and Back.
     const large = page.getByRole('dialog', { name: 'Orange Juice 1 l' });
     const showLarge = async () => {
       const presented = page.evaluate(
@@ -63,9 +63,14 @@ withJuice(
       await presented;
       await expect(large).toBeVisible();
     };
-    for (const close of [() => large.click(), () => page.goBack()]) {
+    const closeButton = page.getByRole('button', { name: 'Close the picture' });
+    for (const close of [() => closeButton.click(), () => large.click(), () => page.goBack()]) {
       await showLarge();
       expect((await page.locator('.picture-viewer img').boundingBox())?.width).toBeGreaterThan(300);
+      // A button of its own in the corner, drawn over the picture, not the picture itself.
+      await expect(closeButton).toBeInViewport({ ratio: 1 });
+      await expect(closeButton).toBeFocused();
+      expect(await closeButton.evaluate((button) => button.getBoundingClientRect().width)).toBeLessThan(64);
       await close();
       await expect(large).toHaveCount(0);
       await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();

@@ -72,8 +72,19 @@ test('a new build is offered with a reload bar; the app keeps running the old on
   await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
 
   const bar = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+  const scan = page.getByRole('button', { name: 'Scan', exact: true });
+  const scanBefore = await scan.boundingBox();
   await expect(bar).toHaveText('A new version is ready — Reload');
   await page.screenshot({ path: testInfo.outputPath('update-bar-360.png') });
+  // Above the page, covering none of it, and the buttons at the screen's foot stay where they were.
+  const [barBox, reloadBox, titleBar] = await Promise.all([
+    bar.boundingBox(),
+    bar.getByRole('button', { name: 'Reload' }).boundingBox(),
+    page.getByRole('banner').boundingBox(),
+  ]);
+  expect(reloadBox?.height).toBeGreaterThanOrEqual(48);
+  expect((barBox?.y ?? 0) + (barBox?.height ?? 0)).toBeLessThanOrEqual(titleBar?.y ?? 0);
+  expect(await scan.boundingBox()).toEqual(scanBefore);
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => 'stillTheSamePage' in window)).toBe(true);
   const nextBuildMark = page.locator('meta[name="build"]');

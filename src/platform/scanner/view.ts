@@ -1,6 +1,7 @@
 // The full-screen camera view over the app: the live picture, the aiming line, a field to type the
 // code, the reason when the camera cannot be used, the flash toggle and the cancel button.
 import { flash, flashOff } from 'ionicons/icons';
+import { inlineIcon } from '../ui/inlineIcon.ts';
 import type { ScanOptions } from '../screen/context.ts';
 import { openLayer } from '../ui/modalLayers.ts';
 import './scanner.css';
@@ -116,15 +117,4 @@ export function showFlashState(button: HTMLButtonElement, state: boolean | 'unav
   if (state === 'unavailable') button.removeAttribute('aria-pressed');
   else button.setAttribute('aria-pressed', String(state));
   button.replaceChildren(inlineIcon(state === true ? flash : flashOff));
-}
-
-/**
- * An icon of Ionic's set drawn inline, as Ionic's own icon element draws it: its data: address read
- * as the SVG text it holds, so the page's policy need allow no data: images.
- */
-function inlineIcon(dataUrl: string): Element {
-  const svg = dataUrl.slice(dataUrl.indexOf(',') + 1);
-  const icon = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
-  icon.setAttribute('aria-hidden', 'true');
-  return document.importNode(icon, true);
 }

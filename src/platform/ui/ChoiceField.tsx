@@ -70,10 +70,16 @@ function SearchableChoice({ look, caption, choice, onChoose }: ChoiceFieldProps)
         aria-labelledby={`${captionId} ${valueId}`}
         onClick={() => setOpen(true)}
       >
-        <span id={captionId} className={look === 'field' ? 'choice-caption outlined-caption' : 'choice-caption'}>
+        <span
+          id={captionId}
+          className={look === 'field' ? 'choice-caption outlined-caption' : 'choice-caption'}
+        >
           {caption}
         </span>{' '}
-        <span id={valueId} className={label === undefined ? 'choice-value choice-placeholder' : 'choice-value'}>
+        <span
+          id={valueId}
+          className={label === undefined ? 'choice-value choice-placeholder' : 'choice-value'}
+        >
           {label ?? placeholder}
         </span>
         <IonIcon icon={caretDownSharp} aria-hidden="true" />

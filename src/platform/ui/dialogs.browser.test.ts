@@ -47,7 +47,11 @@ describe('the Ionic dialog host', () => {
   });
 
   it('offers choices as a sheet from the bottom, labels as written, with Cancel giving nothing', async () => {
-    const choice = { title: 'Error', message: 'Pick one', buttons: ['Hammer / qty: 3.0', 'nails / qty: 0.0'] };
+    const choice = {
+      title: 'Error',
+      message: 'Pick one',
+      buttons: ['Hammer / qty: 3.0', 'nails / qty: 0.0'],
+    };
     const picked = ionicDialogs.choose(choice);
     const sheet = page.getByRole('dialog', { name: 'Error' });
     await expect.element(sheet).toHaveTextContent('Pick one');
