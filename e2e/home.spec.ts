@@ -151,6 +151,10 @@ shopTest(
     await info.evaluate((region) => region.scrollTo(0, region.scrollHeight));
     await expect(page.locator('.stock-elsewhere')).toBeInViewport();
     await look('a long name scrolled');
+    // The next product is shown from the top.
+    await typeCode(page, demoProduct('Paprika Crisps 150 g').sku);
+    await expect(homeLine(page, 'Paprika Crisps 150 g')).toBeVisible();
+    await expect.poll(() => info.evaluate((region) => region.scrollTop)).toBe(0);
 
     for (const [state, place] of Object.entries(places)) expect(place, state).toEqual(places['first start']);
   },

@@ -24,12 +24,25 @@ export function HomeBusyBar({ state }: Home) {
 export function HomeInfo({ state, children }: Home & { children: ReactNode }) {
   const product = useScreenSelector(state, (home) => home.currentProduct);
   const region = useRef<HTMLElement>(null);
+  // Scrolling an unscrolled region works out the page's layout in the middle of the redraw that
+  // shows the new product; it is only done when the user has scrolled.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     region.current?.scrollTo({ top: 0 });
   }, [product]);
   return (
     // Focusable, so that a keyboard can scroll it too.
-    <section className="home-info" ref={region} aria-label="Location and product" tabIndex={0}>
+    <section
+      className="home-info"
+      ref={region}
+      aria-label="Location and product"
+      tabIndex={0}
+      onScroll={(event) => {
+        scrolled.current = event.currentTarget.scrollTop > 0;
+      }}
+    >
       {children}
     </section>
   );

@@ -76,19 +76,31 @@ export class HomeScreen extends ScreenState {
     });
   };
 
-  /** Marks the action busy while `run` waits; every run ends the mark, however it ends. */
-  async whileBusy(action: HomeAction, run: () => Promise<void>): Promise<void> {
-    this.setState(() => {
-      this.busy = new Set([...this.busy, action]);
-    });
+  /**
+   * Marks the action busy while `run` waits; every run ends the mark, however it ends. With
+   * `markAfterMs`, only a wait that lasts that long is marked: a quick one draws nothing meanwhile.
+   */
+  async whileBusy(action: HomeAction, run: () => Promise<void>, markAfterMs = 0): Promise<void> {
+    let marked = false;
+    const mark = () => {
+      marked = true;
+      this.setState(() => {
+        this.busy = new Set([...this.busy, action]);
+      });
+    };
+    const later = markAfterMs > 0 ? setTimeout(mark, markAfterMs) : undefined;
+    if (later === undefined) mark();
     try {
       await run();
     } finally {
-      this.setState(() => {
-        const rest = new Set(this.busy);
-        rest.delete(action);
-        this.busy = rest;
-      });
+      clearTimeout(later);
+      if (marked) {
+        this.setState(() => {
+          const rest = new Set(this.busy);
+          rest.delete(action);
+          this.busy = rest;
+        });
+      }
     }
   }
 }

@@ -194,6 +194,21 @@ describe('scanning and counting', () => {
     expect(screen.dialogs.shown).toEqual([]);
   });
 
+  it('a look-up is not marked busy as it begins, only once it has waited a while, and the mark ends with it', async () => {
+    const screen = await screenAt(highStreet);
+    const { state } = screen;
+    env.server.admin.setFaults({ '/api/product': { kind: 'delay', ms: 400 } });
+    const redrawsBefore = screen.redraws();
+    const looking = state.lookUp(upc);
+
+    expect(state.busy.size).toBe(0);
+    expect(screen.redraws()).toBe(redrawsBefore);
+    await expect.poll(() => state.busy).toEqual(new Set(['scan']));
+    await looking;
+    expect(state.busy.size).toBe(0);
+    expect(shown(state)).toEqual({ product: 'Ginger Ale 330 ml', quantity: '24.0', status: '' });
+  });
+
   it.each([
     ['no current location', new Location(), {}, 'The current location has no id'],
     [

@@ -22,6 +22,9 @@ const scanOptions: ScanOptions = {
   mode: 2,
 };
 
+/** A look-up answered within this is not marked busy: as quick as the eye can tell. */
+const quickLookUpMs = 100;
+
 const notFound = 'NOT FOUND';
 const notFoundSuffix = ` ${notFound}`;
 const saved = 'Success';
@@ -102,7 +105,9 @@ export class StockCounting extends HomeScreen {
     if (!loader) return;
     const unsaved = unsavedCount(this);
     if (unsaved && !(await new Utils().confirm(this.context, `Discard ${unsaved}?`))) return;
-    await this.whileBusy('scan', () => lookUpWith(this, loader, read));
+    // A look-up that answers at once draws nothing between the read and the product: the frames of a
+    // busy mark would hold up the reply and the stock request after it.
+    await this.whileBusy('scan', () => lookUpWith(this, loader, read), quickLookUpMs);
   }
 
   /** A read that came while the screen could not take it (a dialog open over it): the low tone, nothing else. */
