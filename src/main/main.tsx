@@ -8,6 +8,7 @@ import { warmUpFeedback } from '../platform/device/feedback.ts';
 import { debugLog } from '../platform/io/log.ts';
 import { warmUpDecoder } from '../platform/scanner/index.ts';
 import { watchForUpdates } from '../platform/ui/updates.ts';
+import { loadDialogs } from '../platform/ui/dialogs.ts';
 import { loadProductCard, loadSettingsCard, loadStockTakePage } from './MyHomePage.tsx';
 import { MyApp } from './MyApp.tsx';
 import { _reportError, installCrashReporter, keepSecretsOut } from './reportError.ts';
@@ -49,11 +50,11 @@ export async function main(): Promise<void> {
   });
   afterStart(warmUpDecoder);
   afterStart(warmUpFeedback);
-  // Opening a page then waits for no download.
+  // Opening a page or a dialog then waits for no download.
   afterStart(
     () =>
-      void Promise.all([loadSettingsCard(), loadProductCard(), loadStockTakePage()]).catch((error: unknown) =>
-        debugLog(`Pages not loaded ahead: ${String(error)}`),
+      void Promise.all([loadDialogs(), loadSettingsCard(), loadProductCard(), loadStockTakePage()]).catch(
+        (error: unknown) => debugLog(`Pages not loaded ahead: ${String(error)}`),
       ),
   );
 }
