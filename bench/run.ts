@@ -13,7 +13,7 @@ const benchmarks = [
   ['Start-up and scan, as the user waits', 'bench/startup.ts'],
   ['From a read code to the product on screen', 'bench/scanPath.ts'],
   ['A shop with 10,000 records per table', 'bench/bigShop.ts'],
-  ['A long shift: what the page keeps of 500 rounds', 'bench/longShift.ts'],
+  ['A long shift: what the page keeps of 2,000 rounds', 'bench/longShift.ts'],
   ['Stock take', 'bench/stockTake.ts'],
   ['What the built app sends, chunk by chunk', 'bench/bundle.ts'],
   ['A cheap phone on a slow network', 'bench/coldstart.ts'],

@@ -2,7 +2,19 @@
 // loads with the first dialog, or ahead in idle time once the app has started (`loadDialogs`).
 import type { DialogHost } from '../screen/context.ts';
 
-export const loadDialogs = () => import('./alerts.ts');
+let loading: Promise<typeof import('./alerts.ts')> | undefined;
+
+/**
+ * One load for every dialog asked for meanwhile, so that they open in the order they were asked for;
+ * a failed load is tried again by the next dialog.
+ */
+export function loadDialogs(): Promise<typeof import('./alerts.ts')> {
+  loading ??= import('./alerts.ts').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
 
 export const ionicDialogs: DialogHost = {
   show: async (dialog) => (await loadDialogs()).alerts.show(dialog),
