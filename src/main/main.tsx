@@ -10,6 +10,7 @@ import { warmUpDecoder } from '../platform/scanner/index.ts';
 import { watchForUpdates } from '../platform/ui/updates.ts';
 import { loadDialogs } from '../platform/ui/dialogs.ts';
 import { loadProductCard, loadSettingsCard, loadStockTakePage } from './MyHomePage.tsx';
+import { loadCodeRead } from './stockCounting.ts';
 import { MyApp } from './MyApp.tsx';
 import { _reportError, installCrashReporter, keepSecretsOut } from './reportError.ts';
 import { createAppRoot } from './root.tsx';
@@ -53,9 +54,13 @@ export async function main(): Promise<void> {
   // Opening a page or a dialog then waits for no download.
   afterStart(
     () =>
-      void Promise.all([loadDialogs(), loadSettingsCard(), loadProductCard(), loadStockTakePage()]).catch(
-        (error: unknown) => debugLog(`Pages not loaded ahead: ${String(error)}`),
-      ),
+      void Promise.all([
+        loadDialogs(),
+        loadCodeRead(),
+        loadSettingsCard(),
+        loadProductCard(),
+        loadStockTakePage(),
+      ]).catch((error: unknown) => debugLog(`Pages not loaded ahead: ${String(error)}`)),
   );
 }
 

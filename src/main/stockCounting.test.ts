@@ -679,6 +679,8 @@ describe('scanning and counting', () => {
     async function countedThenScanned() {
       const screen = await screenAt(highStreet);
       await screen.scan(upc);
+      // The stock elsewhere of the product shown is read once it is on screen, before what follows.
+      await expect.poll(() => screen.state.elsewhere.elsewhere).toBeDefined();
       screen.state.plus();
       env.server.admin.clearRequests();
       const scanning = screen.scan(sku('Whole Milk 1 l'));

@@ -9,7 +9,8 @@ import { Loader } from '../network/loader/loader.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
-import { cameraCode, codeRead, lookUpCode, notAProduct, type CodeRead } from '../network/lookUp.ts';
+import type { CodeRead } from '../network/codeRead.ts';
+import { cameraCode, lookUpCode, notAProduct } from '../network/lookUp.ts';
 import type { ScanOptions } from '../platform/screen/context.ts';
 import { afterPaint } from '../platform/screen/screenState.ts';
 import { askQuantity, decimalText, failureText, productChooser, stepInRange, Utils } from '../utils.ts';
@@ -32,6 +33,9 @@ const saved = 'Success';
 /** What did not happen, said after a failure to reach or read the server. */
 const notLookedUp = 'The product was not found.';
 const notSaved = 'The count was not saved.';
+
+/** What a read is looked up by, loaded with the first read or ahead in idle time. */
+export const loadCodeRead = () => import('../network/codeRead.ts');
 
 /** The code that the status line says was not found, or "". */
 export function notFoundBarcode(statusText: string): string {
@@ -92,7 +96,7 @@ export class StockCounting extends HomeScreen {
    */
   async lookUp(code: string): Promise<void> {
     if (code === '') return;
-    const read = codeRead(code);
+    const read = (await loadCodeRead()).codeRead(code);
     if (!read) {
       this.context.feedback.notFound(sound());
       this.setState(() => {

@@ -1,9 +1,7 @@
 // A read code looked up the one way the whole app does: the home screen, its camera view and the
-// stock take. What the read is looked up by (a GS1 code by its GTIN, in the form a linear scan of the
-// item gives; no look-up at all for a code that names no product), the products of the code (the
-// category-to-location rule applied by the loader), the choice when several match, and the chosen
+// stock take. The products of the code (what the read is looked up by is codeRead.ts's), the
+// category-to-location rule applied by the loader, the choice when several match, and the chosen
 // product's stock record at the location counted.
-import { scanned, type ItemFacts } from '../codes/scanned.ts';
 import type { Inventory } from '../db/entity/inventory.ts';
 import type { Product } from '../db/entity/product.ts';
 import type { Loader } from './loader/loader.ts';
@@ -26,23 +24,6 @@ export type ChooseProduct = (
 
 /** What the screens say of a read that names no product. */
 export const notAProduct = 'Not a product barcode';
-
-/** A read as it is looked up: the code the server knows the item by, and what the read said of it. */
-export interface CodeRead {
-  readonly code: string;
-  readonly facts: ItemFacts;
-}
-
-/**
- * What `read` (from the camera, a keyboard-wedge scanner or typed) is looked up by, or `undefined`
- * for a code that names no product (a web address that is no Digital Link, free text in a
- * two-dimensional code), which is never sent to the server. Any other code is looked up as it came.
- */
-export function codeRead(read: string): CodeRead | undefined {
-  const what = scanned(read);
-  if (what.kind === 'not a product') return undefined;
-  return { code: what.code, facts: what.kind === 'product' ? what.facts : {} };
-}
 
 /**
  * The code a camera read is looked up by. iOS's camera reads a UPC-A code as EAN-13 with a leading

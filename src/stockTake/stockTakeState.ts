@@ -12,7 +12,8 @@ import {
 } from '../db/stockTake/stockTakeStore.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { noApiKeyMessage } from '../network/loader/loader.ts';
-import { cameraCode, codeRead, lookUpCode, notAProduct, type LookUp } from '../network/lookUp.ts';
+import { codeRead } from '../network/codeRead.ts';
+import { cameraCode, lookUpCode, notAProduct, type LookUp } from '../network/lookUp.ts';
 import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
 import type {
   BarcodeReader,

@@ -199,6 +199,8 @@ async function scanBarcode(options: ScanOptions, each?: (code: string) => void):
   }
 }
 
+export { warmUpDecoder } from './decoders.ts';
+
 export const cameraScanner: BarcodeScanner = { scanBarcode: (options) => scanBarcode(options) };
 
 export const cameraReader: BarcodeReader = {
