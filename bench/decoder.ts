@@ -1,15 +1,24 @@
 // Barcode decoding over the photographs in test/photographs/: zxing-wasm's options and the app's own
 // copies of a frame side by side (reads, misreads and milliseconds, per folder and in all), the app's
-// chosen passes as the camera uses them (one read, two frames that agree, the band), the time of the
+// chosen passes as the camera uses them (one read, what the camera takes, the band), the time of the
 // scanner's schedule of frames, and the app's decoder in Chromium (zxing in its worker, or the native
-// BarcodeDetector where this Chromium has one) beside zxing-wasm in Node. Run with
-// `npx tsx bench/decoder.ts`; `--only <text>` sweeps only the variants whose name holds it.
+// BarcodeDetector where this Chromium has one) beside zxing-wasm in Node; then, in Node, codes
+// rendered and spoiled (blur, noise, a slanted view, low light, small in the frame) that the guard was
+// not tuned on. Run with `npx tsx bench/decoder.ts`; `--only <text>` sweeps only the variants whose
+// name holds it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import { wholeFrameEvery } from '../src/platform/scanner/aim.ts';
-import { cameraReads, verdict } from '../src/platform/scanner/cameraFrames.testkit.ts';
+import {
+  cameraReads,
+  measured,
+  scannerReader,
+  scannerTaker,
+  verdict,
+} from '../src/platform/scanner/cameraFrames.testkit.ts';
+import { spoiledFolders, spoiledFrames } from '../src/platform/scanner/spoiled.testkit.ts';
 import { photographFolders, photographs, pixelsOf } from '../src/platform/scanner/photographs.testkit.ts';
 import { passes } from '../src/platform/scanner/zxingRead.ts';
 import type { Frames, FurtherAway, Image, VariantFigures } from './decoder/page.ts';
@@ -35,6 +44,28 @@ const ms = (value: number) => +value.toFixed(1);
 const total = (figures: VariantFigures, way: keyof VariantFigures['folders'][string]): Counts =>
   Object.values(figures.folders).reduce((sum, counts) => add(sum, counts[way]), noCounts());
 
+/**
+ * The set of spoiled frames measured: sets 0 to 2 were looked at while the guard's second pass was
+ * chosen, this one never.
+ */
+const spoiledSet = 3;
+const framesPerSpoiledFolder = 30;
+
+/** One read of each spoiled frame, and what the camera takes from it, per folder. */
+async function spoiledInNode(): Promise<Record<string, { read: Counts; taken: Counts }>> {
+  const readWhole = scannerReader('whole');
+  const take = scannerTaker('whole');
+  const counts: Record<string, { read: Counts; taken: Counts }> = {};
+  for (const folder of spoiledFolders) {
+    const tally = (counts[folder] = { read: noCounts(), taken: noCounts() });
+    for (const frame of await spoiledFrames(folder, framesPerSpoiledFolder, spoiledSet)) {
+      tally.read[verdict(await readWhole(frame.pixels), frame)]++;
+      tally.taken[verdict(await take(frame.pixels), frame)]++;
+    }
+  }
+  return counts;
+}
+
 /** The chosen passes in Node, read for read as in Chromium. */
 async function inNode(): Promise<{ counts: Record<string, Counts>; ms: number }> {
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -58,7 +89,7 @@ const chromium = await openInChromium(server.url);
 const sweep: Record<string, VariantFigures> = {};
 let chosen: VariantFigures;
 let landed: VariantFigures;
-let schedule: { asLanded: number; chosen: number; load: string };
+let schedule: { linear: number; chosen: number; load: string };
 let further: Record<'as landed' | 'chosen, checks of form only' | 'chosen', FurtherAway>;
 let decoder: Awaited<ReturnType<NonNullable<Window['decoderFigures']>>>;
 try {
@@ -88,7 +119,7 @@ try {
     page.evaluate(([url]) => window.scheduleTime!(url!, 40), [frames.withoutCode] as const),
   );
   schedule = {
-    asLanded: median(runs.map((run) => run.asLanded)),
+    linear: median(runs.map((run) => run.linear)),
     chosen: median(runs.map((run) => run.chosen)),
     load: load(),
   };
@@ -98,6 +129,7 @@ try {
   await server.close();
 }
 const node = await inNode();
+const spoiled = await spoiledInNode();
 
 const timing = (figures: VariantFigures) => ({
   'ms/photo with code': ms(figures.msWithCode),
@@ -109,7 +141,8 @@ const timing = (figures: VariantFigures) => ({
 
 console.log(
   `\nOne read of each whole photograph in Chromium, per folder: read/misread (+ reads of the item's` +
-    ` other code); then in all, two frames that must agree, the band, and mean ms (load ${load()}):`,
+    ` other code); then in all, what the camera takes (still, and with noise), the band, and mean ms` +
+    ` (load ${load()}):`,
 );
 printRecords(
   'variant',
@@ -119,8 +152,8 @@ printRecords(
       {
         ...Object.fromEntries(folders.map((folder) => [folder, cell(figures.folders[folder]!.whole)])),
         all: cell(total(figures, 'whole')),
-        'two frames': cell(total(figures, 'confirmed')),
-        'held still': cell(total(figures, 'confirmedStill')),
+        taken: cell(total(figures, 'taken')),
+        'taken, noise': cell(total(figures, 'takenStill')),
         band: cell(total(figures, 'band')),
         ...timing(figures),
       },
@@ -133,8 +166,8 @@ console.log(
 );
 const ways = {
   whole: 'one read',
-  confirmed: 'two frames',
-  confirmedStill: 'two frames held still',
+  taken: 'taken, held still',
+  takenStill: 'taken, with noise',
   band: 'band',
 } as const;
 printRecords(
@@ -160,13 +193,13 @@ printRecords(
   ),
 );
 
-console.log('\nThe photographs shrunk to 80, 70 and 60 % (the code further away), read whole:');
+console.log('\nThe photographs shrunk to 80, 70 and 60 % (the code further away), read whole and taken:');
 printRecords(
   'read',
   Object.fromEntries(
     Object.entries(further).map(([label, { frames: count, reads, misreads }]) => [
       label,
-      { frames: count, read: reads, 'misreads past two frames': misreads.length, which: misreads.join('; ') },
+      { frames: count, read: reads, 'misreads taken': misreads.length, which: misreads.join('; ') },
     ]),
   ),
 );
@@ -201,35 +234,63 @@ printRecords(
   ),
 );
 
-const all = (way: 'whole' | 'confirmed') => total(chosen, way);
+console.log(
+  `\nCodes rendered and spoiled, ${framesPerSpoiledFolder} frames a folder (set ${spoiledSet}), in Node:` +
+    ' read/misread by one read, and by what the camera takes (as landed, a camera held still took what' +
+    ' one read gave):',
+);
+printRecords(
+  'folder',
+  Object.fromEntries(
+    Object.entries(spoiled).map(([folder, { read, taken }]) => [
+      folder,
+      { 'one read': cell(read), taken: cell(taken) },
+    ]),
+  ),
+);
+
+const all = (way: 'whole' | 'taken') => total(chosen, way);
 const falsePositives = chosen.folders['falsepositives-2']!.whole;
-const confirmedAll = all('confirmed');
-const stillAll = total(chosen, 'confirmedStill');
+const takenAll = all('taken');
+const stillAll = total(chosen, 'takenStill');
+const floor = (way: 'whole' | 'taken') =>
+  Object.values(measured).reduce((sum, figures) => sum + figures[way], 0);
+const spoiledTotal = (way: 'read' | 'taken') =>
+  Object.values(spoiled).reduce((sum, counts) => add(sum, counts[way]), noCounts());
+const spoiledMisreadFolders = Object.entries(spoiled)
+  .filter(([, { taken }]) => taken.misread > 0)
+  .map(([folder]) => folder);
 reportRows([
   {
     what: 'photos read, one decode each (Chromium)',
-    target: '≥ 190 of 209',
+    target: `≥ ${floor('whole')} of ${withCode} (the unit tests' floors)`,
     measured: `${all('whole').read} of ${withCode} (as landed ${total(landed, 'whole').read})`,
-    met: all('whole').read >= 190,
+    met: all('whole').read >= floor('whole'),
   },
   {
-    what: "photos read by the camera's guard (two equal reads of differing frames)",
-    target: '≥ 185 of 209',
-    measured:
-      `${confirmedAll.read} of ${withCode}, the second frame at 90 % (as landed ` +
-      `${total(landed, 'confirmed').read}); held still ${stillAll.read} (as landed ` +
-      `${total(landed, 'confirmedStill').read})`,
-    met: confirmedAll.read >= 185,
+    what: "photos taken by the camera's guard (a second pass over the symbol reads alike)",
+    target: `≥ ${floor('taken')} of ${withCode}`,
+    measured: `${takenAll.read} of ${withCode} held still, ${stillAll.read} with noise`,
+    met: takenAll.read >= floor('taken'),
   },
   {
-    what: 'misreads that pass the guard',
+    what: 'misreads of photos that pass the guard',
     target: '0',
     measured:
-      `${confirmedAll.misread} with the second frame at 90 %, ${stillAll.misread} held still, ` +
-      `${further.chosen.misreads.length} further away (as landed ${total(landed, 'confirmed').misread}, ` +
-      `${total(landed, 'confirmedStill').misread}, ${further['as landed'].misreads.length}); ` +
-      `${confirmedAll['other code']} read the item's other code`,
-    met: confirmedAll.misread === 0 && stillAll.misread === 0 && further.chosen.misreads.length === 0,
+      `${takenAll.misread} held still, ${stillAll.misread} with noise, ` +
+      `${further.chosen.misreads.length} further away (as landed ${total(landed, 'taken').misread}, ` +
+      `${total(landed, 'takenStill').misread}, ${further['as landed'].misreads.length}); ` +
+      `${takenAll['other code']} read the item's other code`,
+    met: takenAll.misread === 0 && stillAll.misread === 0 && further.chosen.misreads.length === 0,
+  },
+  {
+    what: 'misreads of spoiled renderings that pass the guard, on every folder',
+    target: '0',
+    measured:
+      `${spoiledTotal('taken').misread} of ${spoiledFolders.length * framesPerSpoiledFolder} frames ` +
+      `(one read: ${spoiledTotal('read').misread}); taken ${spoiledTotal('taken').read}, ` +
+      `read ${spoiledTotal('read').read}${spoiledMisreadFolders.length ? `; in ${spoiledMisreadFolders.join(', ')}` : ''}`,
+    met: spoiledTotal('taken').misread === 0,
   },
   {
     what: 'photos without a code read as a code',
@@ -241,8 +302,9 @@ reportRows([
     what: '640×480 frame without a code, the camera schedule (zxing in Chromium)',
     target: '< 4 ms mean',
     measured:
-      `${schedule.chosen.toFixed(1)} ms (median of 9 means of 40, band and every ` +
-      `${wholeFrameEvery}th frame whole; as landed ${schedule.asLanded.toFixed(1)} ms; load ${schedule.load})`,
+      `${schedule.chosen.toFixed(1)} ms with every kind of code (median of 9 means of 40, band and ` +
+      `every ${wholeFrameEvery}th frame whole; linear codes only ${schedule.linear.toFixed(1)} ms; ` +
+      `load ${schedule.load})`,
     met: schedule.chosen < 4,
   },
 ]);

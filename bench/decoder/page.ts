@@ -6,9 +6,9 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { aimBand, partToDecode } from '../../src/platform/scanner/aim.ts';
 import {
   cameraReads,
-  confirmedBy,
   cut,
   scannerReader,
+  scannerTaker,
   shrunk,
   verdict,
   withNoise,
@@ -17,9 +17,10 @@ import {
 } from '../../src/platform/scanner/cameraFrames.testkit.ts';
 import { createDecoder } from '../../src/platform/scanner/decoders.ts';
 import type { Pixels } from '../../src/platform/scanner/enhance.ts';
-import { formatsForMode } from '../../src/platform/scanner/formats.ts';
+import { formatsForMode, type ZxingFormat } from '../../src/platform/scanner/formats.ts';
+import { passes, takenCode } from '../../src/platform/scanner/zxingRead.ts';
 import { noCounts, type Counts, type FolderCounts } from './tally.ts';
-import { readAs, variants, type Variant } from './variants.ts';
+import { readAs, type Variant } from './variants.ts';
 
 export interface Image {
   readonly url: string;
@@ -53,12 +54,12 @@ declare global {
       frames: Frames,
     ) => Promise<VariantFigures>;
     furtherAway?: (images: readonly Image[], variant: Variant | 'chosen') => Promise<FurtherAway>;
-    scheduleTime?: (url: string, frames: number) => Promise<{ asLanded: number; chosen: number }>;
+    scheduleTime?: (url: string, frames: number) => Promise<{ linear: number; chosen: number }>;
     decoderFigures?: (images: readonly Image[], frames: Frames) => Promise<DecoderFigures>;
   }
 }
 
-/** Reads of the photographs with a code shrunk to 80, 70 and 60 %, and the misreads two frames let pass. */
+/** Reads of the photographs with a code shrunk to 80, 70 and 60 %, and the misreads the camera takes. */
 export interface FurtherAway {
   readonly frames: number;
   readonly reads: number;
@@ -104,14 +105,21 @@ async function meanTime(read: FrameReader, frame: Pixels, times: number): Promis
   return (performance.now() - started) / times;
 }
 
-const readers = (variant: Variant | 'chosen'): [whole: FrameReader, band: FrameReader] => {
-  if (variant === 'chosen') return [scannerReader('whole'), scannerReader('band')];
+/**
+ * How a variant reads a whole frame, the band, and what the camera takes. A variant takes what one
+ * read gives: its guard took a code two frames read alike, and a camera held still shows the same
+ * pixels in both. The scanner takes a code its second pass over the symbol reads alike.
+ */
+const readers = (
+  variant: Variant | 'chosen',
+): [whole: FrameReader, band: FrameReader, taken: FrameReader] => {
+  if (variant === 'chosen') return [scannerReader('whole'), scannerReader('band'), scannerTaker('whole')];
   const read: FrameReader = (frame) => readAs(variant, frame);
-  return [read, read];
+  return [read, read, read];
 };
 
 window.variantFigures = async (images, variant, frames) => {
-  const [readWhole, readBand] = readers(variant);
+  const [readWhole, readBand, take] = readers(variant);
   const folders: Record<string, FolderCounts> = {};
   const ms = { with: 0, without: 0, withCount: 0, withoutCount: 0 };
   for (const { url, labels } of images) {
@@ -126,14 +134,14 @@ window.variantFigures = async (images, variant, frames) => {
       ms.with += took;
       ms.withCount++;
     }
-    const reads = await cameraReads(picture, readWhole, readBand);
+    const reads = await cameraReads(picture, readWhole, readBand, take);
     const counts = (folders[labels.folder] ??= {
       whole: noCounts(),
-      confirmed: noCounts(),
-      confirmedStill: noCounts(),
+      taken: noCounts(),
+      takenStill: noCounts(),
       band: noCounts(),
     });
-    for (const way of ['whole', 'confirmed', 'confirmedStill', 'band'] as const) {
+    for (const way of ['whole', 'taken', 'takenStill', 'band'] as const) {
       counts[way][verdict(reads[way], labels)]++;
     }
   }
@@ -150,24 +158,22 @@ window.variantFigures = async (images, variant, frames) => {
 };
 
 /**
- * The misreads that pass two frames when the camera is further away: the photograph shrunk to each of
- * `scales`, then read with the next frame 90 % of that size, and with the next frame of a camera held
- * still. Each is `scale: code`.
+ * The misreads the camera takes when it is further away: the photograph shrunk to each of `scales`,
+ * and the same with a sensor's noise. Each is `scale: code`.
  */
 async function misreadsFurtherAway(
   photo: Pixels,
   labels: Labels,
-  readWhole: FrameReader = scannerReader('whole'),
+  [readWhole, , take]: ReturnType<typeof readers>,
   scales: readonly number[] = [0.8, 0.7, 0.6],
 ): Promise<{ reads: number; misreads: string[] }> {
   let reads = 0;
   const misreads: string[] = [];
   for (const scale of scales) {
     const frame = shrunk(photo, scale);
-    const first = await readWhole(frame);
-    if (verdict(first, labels) === 'read') reads++;
-    for (const second of [shrunk(photo, scale * 0.9), withNoise(frame, scale * 1000)]) {
-      const code = await confirmedBy(readWhole, first, second);
+    if (verdict(await readWhole(frame), labels) === 'read') reads++;
+    for (const shown of [frame, withNoise(frame, scale * 1000)]) {
+      const code = await take(shown);
       if (verdict(code, labels) === 'misread') misreads.push(`${scale}: ${code}`);
     }
   }
@@ -175,13 +181,13 @@ async function misreadsFurtherAway(
 }
 
 window.furtherAway = async (images, variant) => {
-  const [readWhole] = readers(variant);
+  const ways = readers(variant);
   let frames = 0;
   let reads = 0;
   const misreads: string[] = [];
   for (const { url, labels } of images) {
     if (labels.expected === undefined) continue;
-    const found = await misreadsFurtherAway(await photo(url), labels, readWhole);
+    const found = await misreadsFurtherAway(await photo(url), labels, ways);
     frames += 3;
     reads += found.reads;
     misreads.push(
@@ -196,24 +202,26 @@ window.furtherAway = async (images, variant) => {
 /**
  * Mean milliseconds of the zxing read alone, as the decoder worker runs it, of 640×480 frames without
  * a code as the scanner hands them over in a phone's view: the band around the aiming line, every
- * fourth frame whole. As the app landed before these measurements, and as it reads now.
+ * fourth frame whole. With every kind of code the scanner reads, and with the linear codes alone that
+ * it read before the two-dimensional and DataBar codes came.
  */
 window.scheduleTime = async (url, frames) => {
   const whole = await pixels(url, size);
   const band = cut(whole, aimBand(size, view));
-  const asLanded = variants[0]!;
-  const timed = async (read: (frame: number) => Promise<unknown>) => {
+  const timed = async (formats: readonly ZxingFormat[]) => {
+    const read = (frame: number) => {
+      const pass = partToDecode(frame, size, view) === undefined ? 'whole' : 'band';
+      return takenCode(pass === 'band' ? band : whole, formats, passes[pass]);
+    };
     for (let frame = 0; frame < 4; frame++) await read(frame);
     const started = performance.now();
     for (let frame = 0; frame < frames; frame++) await read(frame);
     return (performance.now() - started) / frames;
   };
-  const isBand = (frame: number) => partToDecode(frame, size, view) !== undefined;
+  const all = formatsForMode(2).zxing;
   return {
-    asLanded: await timed((frame) => readAs(asLanded, isBand(frame) ? band : whole)),
-    chosen: await timed((frame) =>
-      isBand(frame) ? scannerReader('band')(band) : scannerReader('whole')(whole),
-    ),
+    linear: await timed(all.filter((format) => !['DataBar', 'DataMatrix', 'QRCode'].includes(format))),
+    chosen: await timed(all),
   };
 };
 

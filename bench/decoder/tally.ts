@@ -15,10 +15,10 @@ export function add(into: Counts, from: Counts): Counts {
 export interface FolderCounts {
   /** One read of the whole photograph. */
   readonly whole: Counts;
-  /** The photograph and the same at 90 % size, read whole, give the same code. */
-  readonly confirmed: Counts;
-  /** The photograph and the next frame of a camera held still, read whole, give the same code. */
-  readonly confirmedStill: Counts;
+  /** The code the camera takes from the photograph read whole, frame after frame of a still camera. */
+  readonly taken: Counts;
+  /** The same with a sensor's noise. */
+  readonly takenStill: Counts;
   /** One read of the band around the aiming line. */
   readonly band: Counts;
 }

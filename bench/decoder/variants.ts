@@ -4,7 +4,12 @@
 import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { cut, shrunk } from '../../src/platform/scanner/cameraFrames.testkit.ts';
 import { doubled, grey, sharpened, type Grey, type Pixels } from '../../src/platform/scanner/enhance.ts';
-import { formatsForMode, zxingRead, type CodeRead } from '../../src/platform/scanner/formats.ts';
+import {
+  formatsForMode,
+  isTwoDimensional,
+  zxingRead,
+  type CodeRead,
+} from '../../src/platform/scanner/formats.ts';
 import { isWellFormed, passesChecks } from '../../src/platform/scanner/checks.ts';
 import { passes, sharpenedCopy, type Attempt } from '../../src/platform/scanner/zxingRead.ts';
 
@@ -179,8 +184,8 @@ export async function readAs(variant: Variant, frame: Pixels): Promise<string | 
     let best: { text: string; rows: number } | undefined;
     for (const read of await readBarcodes(pixels as ImageData, { formats: [...retail], ...options })) {
       const code = zxingRead(read, copy ? scaleOf(copy) : 1);
-      if (code && passes(code) && read.lineCount > (best?.rows ?? 0))
-        best = { text: code.text, rows: read.lineCount };
+      const rows = code && isTwoDimensional(code.kind) ? Infinity : read.lineCount;
+      if (code && passes(code) && rows > (best?.rows ?? 0)) best = { text: code.text, rows };
     }
     if (best) return best.text;
   }

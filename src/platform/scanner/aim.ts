@@ -1,8 +1,9 @@
 // Which part of each camera frame is decoded. The user holds the code across the aiming line, so most
 // frames are read only in a band around it, at a third of the cost of a whole frame; every few frames
-// the whole frame is read, for a code held away from the line.
+// the whole frame is read, for a code held away from the line. And the part around a code found, which
+// is read a second time.
 
-interface Size {
+export interface Size {
   readonly width: number;
   readonly height: number;
 }
@@ -31,4 +32,29 @@ export function aimBand(frame: Size, view: Size): Region {
 /** The part of frame number `frame` (counted from 0) to decode; `undefined` is the whole frame. */
 export function partToDecode(frame: number, frameSize: Size, view: Size): Region | undefined {
   return frame % wholeFrameEvery === wholeFrameEvery - 1 ? undefined : aimBand(frameSize, view);
+}
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The rectangle of `image` around a symbol's corners, with room on every side for its quiet zone:
+ * a sixth of its size, 8 pixels at least.
+ */
+export function regionAround(corners: readonly Point[], image: Size): Region {
+  const xs = corners.map((corner) => corner.x);
+  const ys = corners.map((corner) => corner.y);
+  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const marginX = Math.max(8, (right - left) / 6);
+  const marginY = Math.max(8, (bottom - top) / 6);
+  const x = Math.max(0, Math.floor(left - marginX));
+  const y = Math.max(0, Math.floor(top - marginY));
+  return {
+    x,
+    y,
+    width: Math.min(image.width, Math.ceil(right + marginX)) - x,
+    height: Math.min(image.height, Math.ceil(bottom + marginY)) - y,
+  };
 }

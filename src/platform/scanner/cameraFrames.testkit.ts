@@ -4,10 +4,9 @@
 import { elementsOf } from '../../codes/elements.ts';
 import { isGs1Symbology, symbologyOf } from '../../codes/symbology.ts';
 import { aimBand, type Region } from './aim.ts';
-import { ReadConfirmation } from './confirm.ts';
-import type { Pixels } from './enhance.ts';
+import { cutOut, type Pixels } from './enhance.ts';
 import { formatsForMode } from './formats.ts';
-import { passes, readCode, type Pass } from './zxingRead.ts';
+import { passes, readCode, takenCode, type Pass } from './zxingRead.ts';
 
 /** The codes printed in a photograph. */
 export interface Labels {
@@ -54,14 +53,7 @@ export function verdict(read: string | undefined, { expected, others }: Labels):
 }
 
 /** `region` of `image`, as the camera view hands that part of a frame over. */
-export function cut(image: Pixels, { x, y, width, height }: Region): Pixels {
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let row = 0; row < height; row++) {
-    const start = ((y + row) * image.width + x) * 4;
-    data.set(image.data.subarray(start, start + width * 4), row * width * 4);
-  }
-  return { width, height, data };
-}
+export const cut = (image: Pixels, region: Region): Pixels => cutOut(image, region);
 
 /**
  * `image` shrunk to `factor` (< 1) of its size, each new pixel the mean of the old ones it covers,
@@ -98,11 +90,17 @@ const { zxing: retail } = formatsForMode(2);
 /** A reader of frames: the text of the code it finds in one, or `undefined`. */
 export type FrameReader = (frame: Pixels) => Promise<string | undefined>;
 
-/** The scanner's reader of frames of the kind `pass`. */
+/** The scanner's reader of frames of the kind `pass`: the code it finds, before its second pass. */
 export const scannerReader =
   (pass: Pass): FrameReader =>
   async (frame) =>
-    (await readCode(frame, retail, passes[pass]))?.text;
+    (await readCode(frame, retail, passes[pass]))?.code.text;
+
+/** The code the scanner takes from a frame of the kind `pass`: found, and read alike by its second pass. */
+export const scannerTaker =
+  (pass: Pass): FrameReader =>
+  async (frame) =>
+    (await takenCode(frame, retail, passes[pass]))?.text;
 
 /**
  * `image` as the next frame of a camera held still: each pixel's grey off by the sensor's noise (a
@@ -127,30 +125,26 @@ export interface CameraReads {
   readonly whole: string | undefined;
   /** One read of the band around the aiming line of a view that shows the photograph whole. */
   readonly band: string | undefined;
-  /** The code the camera takes from two frames read whole: the photograph, then the same at 90 % size. */
-  readonly confirmed: string | undefined;
-  /** The code the camera takes from the photograph and the next frame of a camera held still. */
-  readonly confirmedStill: string | undefined;
-}
-
-/** The code two frames read whole give, once the second agrees with the first. */
-export async function confirmedBy(readWhole: FrameReader, first: string | undefined, second: Pixels) {
-  const confirmation = new ReadConfirmation();
-  confirmation.offer(0, first);
-  return confirmation.offer(1, await readWhole(second));
+  /**
+   * The code the camera takes from the photograph read whole, as every frame of a camera held still
+   * shows it: the same pixels, read any number of times.
+   */
+  readonly taken: string | undefined;
+  /** The code it takes from the same frame with a sensor's noise. */
+  readonly takenStill: string | undefined;
 }
 
 export async function cameraReads(
   photo: Pixels,
   readWhole: FrameReader = scannerReader('whole'),
   readBand: FrameReader = scannerReader('band'),
+  takeWhole: FrameReader = scannerTaker('whole'),
 ): Promise<CameraReads> {
-  const whole = await readWhole(photo);
   return {
-    whole,
+    whole: await readWhole(photo),
     band: await readBand(cut(photo, aimBand(photo, photo))),
-    confirmed: await confirmedBy(readWhole, whole, shrunk(photo, 0.9)),
-    confirmedStill: await confirmedBy(readWhole, whole, withNoise(photo, photo.width * photo.height)),
+    taken: await takeWhole(photo),
+    takenStill: await takeWhole(withNoise(photo, photo.width * photo.height)),
   };
 }
 
@@ -167,38 +161,39 @@ export async function outcomeOf(name: string, labels: Labels, photo: Pixels): Pr
   const verdicts = {
     whole: of('whole'),
     band: of('band'),
-    confirmed: of('confirmed'),
-    confirmedStill: of('confirmedStill'),
+    taken: of('taken'),
+    takenStill: of('takenStill'),
   };
   return { name, reads, verdicts };
 }
 
 /**
  * The reads measured with zxing-wasm 3.1.8 and the scanner's passes, per folder: of how many
- * photographs, how many at least read whole (and at most wrong), in the band, and by two frames (the
- * second at 90 % size). A drop means the reader got worse. No misread may pass two frames, of a camera
- * that moves or of one held still.
+ * photographs, how many at least read whole (and at most wrong), in the band, and taken by the camera
+ * (found, and read alike by the second pass over the symbol). A drop means the reader got worse. No
+ * misread may be taken, from the photograph or from it with a sensor's noise.
  */
 export const measured: Readonly<
-  Record<string, { photographs: number; whole: number; wrong: number; band: number; confirmed: number }>
+  Record<string, { photographs: number; whole: number; wrong: number; band: number; taken: number }>
 > = {
-  'ean13-2': { photographs: 28, whole: 23, wrong: 0, band: 14, confirmed: 21 },
-  'ean13-3': { photographs: 55, whole: 55, wrong: 0, band: 54, confirmed: 46 },
-  'upca-2': { photographs: 52, whole: 36, wrong: 0, band: 29, confirmed: 30 },
-  'upce-2': { photographs: 41, whole: 37, wrong: 0, band: 34, confirmed: 37 },
-  'ean8-1': { photographs: 8, whole: 7, wrong: 0, band: 7, confirmed: 6 },
-  'code128-1': { photographs: 7, whole: 7, wrong: 0, band: 7, confirmed: 6 },
-  'code39-1': { photographs: 4, whole: 4, wrong: 0, band: 4, confirmed: 3 },
-  'itf-1': { photographs: 14, whole: 14, wrong: 0, band: 14, confirmed: 13 },
+  'ean13-2': { photographs: 28, whole: 23, wrong: 0, band: 14, taken: 20 },
+  'ean13-3': { photographs: 55, whole: 55, wrong: 0, band: 54, taken: 55 },
+  'upca-2': { photographs: 52, whole: 36, wrong: 0, band: 29, taken: 33 },
+  'upce-2': { photographs: 41, whole: 37, wrong: 0, band: 34, taken: 35 },
+  'ean8-1': { photographs: 8, whole: 7, wrong: 0, band: 7, taken: 6 },
+  'code128-1': { photographs: 7, whole: 7, wrong: 0, band: 7, taken: 7 },
+  'code39-1': { photographs: 4, whole: 4, wrong: 0, band: 4, taken: 4 },
+  'itf-1': { photographs: 14, whole: 14, wrong: 0, band: 14, taken: 14 },
   // Every read here is a misread.
-  'falsepositives-2': { photographs: 25, whole: 0, wrong: 0, band: 0, confirmed: 0 },
+  'falsepositives-2': { photographs: 25, whole: 0, wrong: 0, band: 0, taken: 0 },
   // A two-dimensional code fills more of these photographs than the band's third of their height.
-  'datamatrix-2': { photographs: 18, whole: 18, wrong: 0, band: 0, confirmed: 17 },
-  'qrcode-3': { photographs: 42, whole: 42, wrong: 0, band: 0, confirmed: 42 },
-  // Photograph 16 reads as another GTIN whose check digit holds, along 2 rows of its bars.
-  'rss14-2': { photographs: 24, whole: 10, wrong: 1, band: 10, confirmed: 10 },
-  'rssexpanded-1': { photographs: 35, whole: 35, wrong: 0, band: 35, confirmed: 21 },
-  'rssexpandedstacked-1': { photographs: 65, whole: 64, wrong: 0, band: 48, confirmed: 6 },
+  'datamatrix-2': { photographs: 18, whole: 18, wrong: 0, band: 0, taken: 18 },
+  'qrcode-3': { photographs: 42, whole: 42, wrong: 0, band: 0, taken: 42 },
+  // Photograph 16 reads as another GTIN whose check digit holds, along 2 rows of its bars; the second
+  // pass over the symbol reads it otherwise.
+  'rss14-2': { photographs: 24, whole: 10, wrong: 1, band: 10, taken: 10 },
+  'rssexpanded-1': { photographs: 35, whole: 35, wrong: 0, band: 35, taken: 35 },
+  'rssexpandedstacked-1': { photographs: 65, whole: 64, wrong: 0, band: 48, taken: 64 },
 };
 
 /** What the reads of one folder's photographs fall short of, in words; empty when they do not. */
@@ -214,10 +209,8 @@ export function shortfalls(folder: string, outcomes: readonly Outcome[]): string
     count('whole') < floor.whole && `${count('whole')} read whole, fewer than ${floor.whole}`,
     misreads('whole').length > floor.wrong && `misread whole: ${misreads('whole').join(', ')}`,
     count('band') < floor.band && `${count('band')} read in the band, fewer than ${floor.band}`,
-    count('confirmed') < floor.confirmed &&
-      `${count('confirmed')} read by two frames, fewer than ${floor.confirmed}`,
-    misreads('confirmed').length > 0 && `misread by two frames: ${misreads('confirmed').join(', ')}`,
-    misreads('confirmedStill').length > 0 &&
-      `misread by two frames held still: ${misreads('confirmedStill').join(', ')}`,
+    count('taken') < floor.taken && `${count('taken')} taken, fewer than ${floor.taken}`,
+    misreads('taken').length > 0 && `misread taken: ${misreads('taken').join(', ')}`,
+    misreads('takenStill').length > 0 && `misread taken with noise: ${misreads('takenStill').join(', ')}`,
   ].filter((line): line is string => typeof line === 'string');
 }

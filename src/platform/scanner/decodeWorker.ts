@@ -4,7 +4,7 @@ import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { serve } from '../worker/serve.ts';
 import type { ZxingFormat } from './formats.ts';
-import { passes, readCode, type Pass } from './zxingRead.ts';
+import { passes, takenCode, type Pass } from './zxingRead.ts';
 
 export interface DecodeCalls {
   decode: {
@@ -35,5 +35,5 @@ function pixels(frame: ImageBitmap): ImageData {
 }
 
 serve<DecodeCalls>({
-  decode: async ({ frame, formats, pass }) => (await readCode(pixels(frame), formats, passes[pass]))?.text,
+  decode: async ({ frame, formats, pass }) => (await takenCode(pixels(frame), formats, passes[pass]))?.text,
 });

@@ -5,11 +5,13 @@ import type { DecodeCalls } from './decodeWorker.ts';
 import { nativeRead, type ModeFormats, type NativeFormat, type ZxingFormat } from './formats.ts';
 import { passesChecks } from './checks.ts';
 import type { Pass } from './zxingRead.ts';
+import { regionAround } from './aim.ts';
 
 export interface FrameDecoder {
   /**
    * Reads one frame (the whole camera frame, or the band around the aiming line) and takes ownership
-   * of it; completes with the text of a well-formed code, or `undefined`.
+   * of it; completes with the text of a well-formed code that a second pass over its symbol read
+   * alike, or `undefined`.
    */
   decode(frame: ImageBitmap, pass: Pass): Promise<string | undefined>;
   close(): void;
@@ -38,11 +40,26 @@ async function nativeDetector(formats: readonly NativeFormat[]): Promise<Detect 
   const supported = await Detector.getSupportedFormats();
   if (!formats.every((format) => supported.includes(format))) return undefined;
   const detector = new Detector({ formats: [...formats] });
-  return async (frame) => {
-    // The detector has no options to choose by kind of frame; its reads are checked as zxing's are.
-    for (const read of await detector.detect(frame)) {
+  const codesIn = async (image: ImageBitmap) =>
+    (await detector.detect(image)).flatMap((read) => {
       const code = nativeRead(read);
-      if (code && passesChecks(code)) return code.text;
+      return code && passesChecks(code) ? [{ code, corners: read.cornerPoints }] : [];
+    });
+  return async (frame) => {
+    // The detector has no options to choose by kind of frame; its reads are checked as zxing's are,
+    // and read again in the part of the frame around the symbol, enlarged: other pixels.
+    for (const { code, corners } of await codesIn(frame)) {
+      const { x, y, width, height } = regionAround(corners, frame);
+      const enlarged = await createImageBitmap(frame, x, y, width, height, {
+        resizeWidth: width * 2,
+        resizeHeight: height * 2,
+        resizeQuality: 'high',
+      });
+      try {
+        if ((await codesIn(enlarged)).some((again) => again.code.text === code.text)) return code.text;
+      } finally {
+        enlarged.close();
+      }
     }
     return undefined;
   };

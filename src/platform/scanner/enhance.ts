@@ -9,6 +9,19 @@ export interface Pixels {
   readonly data: Uint8ClampedArray;
 }
 
+/** `region` of `image`: its rows `y` to `y + height`, columns `x` to `x + width`. */
+export function cutOut(
+  image: Pixels,
+  { x, y, width, height }: { x: number; y: number; width: number; height: number },
+): Pixels {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const start = ((y + row) * image.width + x) * 4;
+    data.set(image.data.subarray(start, start + width * 4), row * width * 4);
+  }
+  return { width, height, data };
+}
+
 /** One byte of grey per pixel. */
 export interface Grey {
   readonly width: number;

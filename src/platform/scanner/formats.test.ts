@@ -69,7 +69,13 @@ describe('the kind, text and width of a read', () => {
     ],
     // A Code 128 beginning with FNC1 whose data are no application identifiers is plain text.
     [
-      { format: 'Code128', symbology: 'Code128', symbologyIdentifier: ']C1', contentType: 'GS1', text: '16A' },
+      {
+        format: 'Code128',
+        symbology: 'Code128',
+        symbologyIdentifier: ']C1',
+        contentType: 'GS1',
+        text: '16A',
+      },
       'code_128',
       '16A',
     ],

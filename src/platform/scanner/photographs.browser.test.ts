@@ -37,16 +37,13 @@ async function pixelsOf(url: string): Promise<Pixels> {
 }
 
 describe('the scanner over the photographs of retail barcodes, in Chromium', () => {
-  it.each(Object.keys(measured))(
-    '%s: reads as many as measured, and no misread passes two frames',
-    async (folder) => {
-      const outcomes = [];
-      for (const [path, url] of Object.entries(images).sort()) {
-        if (!path.includes(`/${folder}/`)) continue;
-        const labels = labelled(folder, () => texts[path.replace(/\.png$/, '.txt')]!);
-        outcomes.push(await outcomeOf(path.slice(path.indexOf(folder)), labels, await pixelsOf(url)));
-      }
-      expect(shortfalls(folder, outcomes)).toEqual([]);
-    },
-  );
+  it.each(Object.keys(measured))('%s: reads as many as measured, and no misread is taken', async (folder) => {
+    const outcomes = [];
+    for (const [path, url] of Object.entries(images).sort()) {
+      if (!path.includes(`/${folder}/`)) continue;
+      const labels = labelled(folder, () => texts[path.replace(/\.png$/, '.txt')]!);
+      outcomes.push(await outcomeOf(path.slice(path.indexOf(folder)), labels, await pixelsOf(url)));
+    }
+    expect(shortfalls(folder, outcomes)).toEqual([]);
+  });
 });

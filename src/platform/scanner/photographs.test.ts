@@ -11,14 +11,11 @@ beforeAll(async () => {
 });
 
 describe('the scanner over the photographs of retail barcodes, in Node', () => {
-  it.each(Object.keys(measured))(
-    '%s: reads as many as measured, and no misread passes two frames',
-    async (folder) => {
-      const outcomes = [];
-      for (const { file, ...labels } of photographs(folder)) {
-        outcomes.push(await outcomeOf(file.slice(file.lastIndexOf(folder)), labels, pixelsOf(file)));
-      }
-      expect(shortfalls(folder, outcomes)).toEqual([]);
-    },
-  );
+  it.each(Object.keys(measured))('%s: reads as many as measured, and no misread is taken', async (folder) => {
+    const outcomes = [];
+    for (const { file, ...labels } of photographs(folder)) {
+      outcomes.push(await outcomeOf(file.slice(file.lastIndexOf(folder)), labels, pixelsOf(file)));
+    }
+    expect(shortfalls(folder, outcomes)).toEqual([]);
+  });
 });

@@ -6,29 +6,24 @@ import type { BarcodeReader, BarcodeScanner, ScanOptions } from '../screen/conte
 import { keepScreenOn } from '../device/wakeLock.ts';
 import { takeWedgeReads } from '../wedge/listen.ts';
 import { partToDecode } from './aim.ts';
-import { ReadConfirmation } from './confirm.ts';
 import { HeldCode } from './heldCode.ts';
 import { CameraError, openCamera, stopCamera, torchOf } from './camera.ts';
 import { createDecoder, type FrameDecoder } from './decoders.ts';
 import { formatsForMode, type ModeFormats } from './formats.ts';
 import { showFlashState, showScannerView, type ScannerView } from './view.ts';
 
-/**
- * Completes when the video shows a frame that was not decoded yet, with a number that tells that frame
- * from the others: the count of frames the video has shown, or, in browsers that do not give it, the
- * frame's time.
- */
-function nextFrame(video: HTMLVideoElement): Promise<number> {
+/** Completes when the video shows a frame that was not decoded yet. */
+function nextFrame(video: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      video.requestVideoFrameCallback((_, { presentedFrames }) => resolve(presentedFrames));
-    } else requestAnimationFrame(() => resolve(video.currentTime));
+    if (typeof video.requestVideoFrameCallback === 'function')
+      video.requestVideoFrameCallback(() => resolve());
+    else requestAnimationFrame(() => resolve());
   });
 }
 
 /**
- * Decodes frames, and hands each code that two different frames read to `onRead` (`undefined` for a
- * frame without a code) until it answers true.
+ * Decodes frames, and hands each code the decoder takes to `onRead` (`undefined` for a frame without
+ * one) until it answers true.
  */
 async function decodeReads(
   video: HTMLVideoElement,
@@ -36,10 +31,9 @@ async function decodeReads(
   stopped: () => boolean,
   onRead: (text: string | undefined) => boolean,
 ): Promise<void> {
-  const confirmation = new ReadConfirmation();
   let decoded = 0;
   while (!stopped()) {
-    const frame = await nextFrame(video);
+    await nextFrame(video);
     if (stopped() || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) continue;
     const part = partToDecode(
       decoded++,
@@ -49,16 +43,11 @@ async function decodeReads(
     const bitmap = await (part
       ? createImageBitmap(video, part.x, part.y, part.width, part.height)
       : createImageBitmap(video));
-    const text = await decoder.decode(bitmap, part ? 'band' : 'whole');
+    const code = await decoder.decode(bitmap, part ? 'band' : 'whole');
     if (stopped()) return;
-    const code = confirmation.offer(frame, text);
-    if (code !== undefined) {
-      // Where the wait for the product begins, for profiles and the benchmark of the scan path.
-      performance.mark(barcodeReadMark);
-      if (onRead(code)) return;
-    } else if (text === undefined && onRead(undefined)) {
-      return;
-    }
+    // Where the wait for the product begins, for profiles and the benchmark of the scan path.
+    if (code !== undefined) performance.mark(barcodeReadMark);
+    if (onRead(code)) return;
   }
 }
 
