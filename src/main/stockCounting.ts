@@ -34,8 +34,16 @@ const saved = 'Success';
 const notLookedUp = 'The product was not found.';
 const notSaved = 'The count was not saved.';
 
-/** What a read is looked up by, loaded with the first read or ahead in idle time. */
-export const loadCodeRead = () => import('../network/codeRead.ts');
+let codeReads: typeof import('../network/codeRead.ts') | undefined;
+
+/**
+ * What a read is looked up by, loaded with the first read or ahead in idle time. Once loaded it is
+ * at hand at once: a wait for the module, even one loaded already, would let the camera view's step
+ * back through the history go first, holding up the look-up.
+ */
+export async function loadCodeRead(): Promise<typeof import('../network/codeRead.ts')> {
+  return (codeReads ??= await import('../network/codeRead.ts'));
+}
 
 /** The code that the status line says was not found, or "". */
 export function notFoundBarcode(statusText: string): string {
@@ -96,7 +104,7 @@ export class StockCounting extends HomeScreen {
    */
   async lookUp(code: string): Promise<void> {
     if (code === '') return;
-    const read = (await loadCodeRead()).codeRead(code);
+    const read = (codeReads ?? (await loadCodeRead())).codeRead(code);
     if (!read) {
       this.context.feedback.notFound(sound());
       this.setState(() => {
