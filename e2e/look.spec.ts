@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect } from './support/app.ts';
 import { demoProduct } from './support/demo.ts';
 import { choiceSheet, choices, openSettings, startAtLocation, typeCode } from './support/screens.ts';
-import { test } from './support/shop.ts';
+import { changeStock, test } from './support/shop.ts';
 
 /** The frame of the dialog or sheet on top, as drawn, and whether it outlines itself when it has the focus. */
 async function frameOfTop(page: Page) {
@@ -80,4 +80,94 @@ test('every dialog and sheet has one frame: surface, corners, title and words al
     expect({ ...frame, body: frame.body ?? like?.body }, name).toEqual(like);
   }
   expect(like?.outline).toBe('none');
+});
+
+/** The look of every labelled button on screen, by role; a button of no role is reported as such. */
+async function buttonLooks(page: Page): Promise<Record<string, Record<string, string>>> {
+  return page.evaluate(() => {
+    const roles = ['primary', 'destructive', 'outline-button', 'bar-button'];
+    const looks: Record<string, Record<string, string>> = {};
+    for (const button of document.querySelectorAll('ion-button')) {
+      const label = button.textContent?.trim() ?? '';
+      const native = button.shadowRoot?.querySelector('.button-native') ?? button;
+      // Icon buttons and disclosures (More) are kinds of their own.
+      if (label === '' || native.hasAttribute('aria-expanded')) continue;
+      if (!button.checkVisibility() || button.closest('[inert]')) continue;
+      const style = getComputedStyle(native);
+      const role = roles.find((name) => button.classList.contains(name)) ?? 'none';
+      looks[`${role}: ${label}`] = Object.fromEntries(
+        [
+          'font-size',
+          'font-weight',
+          'letter-spacing',
+          'text-transform',
+          'border-top-left-radius',
+          'border-top-width',
+          'border-top-color',
+          'background-image',
+          'color',
+        ].map((name) => [name, style.getPropertyValue(name)]),
+      );
+    }
+    return looks;
+  });
+}
+
+test('one look per button role on every screen: primary, destructive, secondary and a bar action', async ({
+  page,
+  shop,
+}) => {
+  const looks: Record<string, Record<string, string>> = {};
+  const take = async () => Object.assign(looks, await buttonLooks(page));
+  await startAtLocation(page, 'High Street Shop');
+  await typeCode(page, demoProduct('Orange Juice 1 l').sku);
+  await expect(page.getByRole('img', { name: 'Orange Juice 1 l', exact: true })).toBeVisible();
+  await take();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Select date' })).toBeVisible();
+  await take();
+  await page.getByRole('button', { name: 'back' }).click();
+  await openSettings(page);
+  await take();
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Stock take', exact: true }).click();
+  const stockTake = page.locator('.stock-take');
+  const field = stockTake.getByLabel('Code');
+  // An unknown code's line with its Create, and a line someone changed meanwhile, with its choices:
+  // its write waits until the server's stock has moved.
+  await page.route('**/api/inventory*', (route) =>
+    route.request().method() === 'POST' ? route.abort() : route.fallback(),
+  );
+  const juice = demoProduct('Orange Juice 1 l');
+  for (const code of ['4006381333931', juice.sku]) {
+    await field.fill(code);
+    await field.press('Enter');
+    await expect(field).toHaveValue('');
+  }
+  await expect(stockTake.getByRole('article', { name: juice.name })).toBeVisible();
+  await changeStock(shop, juice.sku, 40);
+  await page.unroute('**/api/inventory*');
+  await stockTake.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(stockTake.getByRole('button', { name: 'Keep my count' })).toBeVisible();
+  await stockTake.getByRole('button', { name: 'More' }).click();
+  await take();
+  await stockTake
+    .getByRole('article', { name: '4006381333931' })
+    .getByRole('button', { name: 'Remove' })
+    .click();
+  await expect(stockTake.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await take();
+
+  const byRole = new Map<string, Set<string>>();
+  for (const [name, look] of Object.entries(looks)) {
+    const role = name.slice(0, name.indexOf(':'));
+    byRole.set(role, (byRole.get(role) ?? new Set()).add(JSON.stringify(look)));
+  }
+  expect(Object.keys(looks).filter((name) => name.startsWith('none:'))).toEqual([]);
+  expect(Object.fromEntries([...byRole].map(([role, kinds]) => [role, kinds.size]))).toEqual({
+    primary: 1,
+    destructive: 1,
+    'outline-button': 1,
+    'bar-button': 1,
+  });
 });

@@ -53,6 +53,19 @@ export async function changeProduct(
   if (result !== 'success') throw new Error(`The shop did not save ${sku}: ${result}`);
 }
 
+/** Sets the stock of the product with the code at the High Street Shop, as another counter would. */
+export async function changeStock(shop: DemoServer, sku: string, qty: number): Promise<void> {
+  const address = (path: string) => `${shop.url}${path}${path.includes('?') ? '&' : '?'}token=${demoApiKey}`;
+  const found = (await (await fetch(address(`/api/product?filter[sku]=${sku}`))).json()) as {
+    items: { id: number }[];
+  };
+  await fetch(address('/api/inventory'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ product_id: found.items[0]?.id, warehouse_id: 1, qty }),
+  });
+}
+
 /** Serves config.json with both server addresses pointing at `shop`, and any other changes. */
 export async function useShop(
   page: Page,

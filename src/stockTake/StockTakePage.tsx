@@ -4,7 +4,7 @@ import { add, chevronDown, chevronUp, remove, trashOutline } from 'ionicons/icon
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Location } from '../db/entity/location.ts';
 import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
-import { GradientButton } from '../platform/ui/GradientButton.tsx';
+import { GradientButton, OutlineButton } from '../platform/ui/GradientButton.tsx';
 import { IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
 import { useScreenState } from '../platform/ui/useScreenState.ts';
@@ -83,23 +83,15 @@ function Counting({ state }: { state: StockTakeState }) {
         {state.finished && (
           <div className="stock-take-summary" role="status" aria-label="Stock take finished">
             <p>{summaryText('Finished', state.finished.summary, state.finished.area)}</p>
-            <IonButton size="small" fill="clear" onClick={() => state.dismissSummary()}>
-              OK
-            </IonButton>
+            <OutlineButton label="OK" onClick={() => state.dismissSummary()} />
           </div>
         )}
       </div>
       <Lines state={state} />
       {more && <MoreActions state={state} />}
       <div className="stock-take-bar">
-        <IonButton disabled={!stockTakes.canSend} onClick={() => void state.send()}>
-          Send
-        </IonButton>
-        {state.canFinish && (
-          <IonButton fill="outline" onClick={() => void state.finish()}>
-            Finish
-          </IonButton>
-        )}
+        <GradientButton label="Send" disabled={!stockTakes.canSend} onClick={() => void state.send()} />
+        {state.canFinish && <OutlineButton label="Finish" onClick={() => void state.finish()} />}
         <IonButton
           className="stock-take-more-button"
           fill="clear"
@@ -113,7 +105,7 @@ function Counting({ state }: { state: StockTakeState }) {
       {state.removed && (
         <div className="stock-take-undo" role="status" aria-label="Removed">
           <span>{`Removed ${state.removed.name ?? state.removed.code}`}</span>
-          <IonButton size="small" fill="clear" onClick={() => void state.undo()}>
+          <IonButton className="app-button bar-button" fill="clear" onClick={() => void state.undo()}>
             Undo
           </IonButton>
         </div>
@@ -195,20 +187,15 @@ function MoreActions({ state }: { state: StockTakeState }) {
         </IonToggle>
       )}
       <div className="stock-take-actions">
-        <IonButton size="small" fill="outline" onClick={() => void state.askArea()}>
-          {stockTake?.area ? `Area: ${stockTake.area}` : 'Area'}
-        </IonButton>
-        <IonButton size="small" fill="outline" onClick={() => void state.showNotCounted()}>
-          Not counted yet
-        </IonButton>
+        <OutlineButton
+          label={stockTake?.area ? `Area: ${stockTake.area}` : 'Area'}
+          onClick={() => void state.askArea()}
+        />
+        <OutlineButton label="Not counted yet" onClick={() => void state.showNotCounted()} />
         {stockTake && stockTakes.lines.length > 0 && !state.hideExpected && (
-          <IonButton size="small" fill="outline" onClick={() => void state.exportCsv()}>
-            Export CSV
-          </IonButton>
+          <OutlineButton label="Export CSV" onClick={() => void state.exportCsv()} />
         )}
-        <IonButton size="small" fill="outline" onClick={() => void state.showEarlier()}>
-          Earlier stock takes
-        </IonButton>
+        <OutlineButton label="Earlier stock takes" onClick={() => void state.showEarlier()} />
       </div>
     </div>
   );
@@ -323,22 +310,12 @@ const LineRow = memo(function LineRow({
               : `Expected ${line.expected === null ? '–' : countText(line.expected)}, now ${line.serverQty === null ? '–' : countText(line.serverQty)}`}
           </p>
           {line.refusal && <p className="stock-line-refusal">{line.refusal}</p>}
-          <IonButton size="small" onClick={() => void state.keepMyCount(line.id)}>
-            Keep my count
-          </IonButton>
-          <IonButton size="small" fill="outline" onClick={() => void state.addTheDifference(line.id)}>
-            Add the difference
-          </IonButton>
-          <IonButton size="small" fill="outline" onClick={() => void state.addMyCount(line.id)}>
-            Add my count
-          </IonButton>
+          <OutlineButton label="Keep my count" onClick={() => void state.keepMyCount(line.id)} />
+          <OutlineButton label="Add the difference" onClick={() => void state.addTheDifference(line.id)} />
+          <OutlineButton label="Add my count" onClick={() => void state.addMyCount(line.id)} />
         </div>
       )}
-      {line.state === 'unknown' && (
-        <IonButton size="small" onClick={() => state.create(line.id)}>
-          Create
-        </IonButton>
-      )}
+      {line.state === 'unknown' && <OutlineButton label="Create" onClick={() => state.create(line.id)} />}
     </article>
   );
 });
@@ -368,9 +345,7 @@ function AsideList({
   return (
     <div className="stock-take-earlier">
       <div className="stock-take-actions">
-        <IonButton size="small" fill="outline" onClick={onBack}>
-          Back to the stock take
-        </IonButton>
+        <OutlineButton label="Back to the stock take" onClick={onBack} />
       </div>
       <h2>{title}</h2>
       {empty && <p>{empty}</p>}
@@ -395,9 +370,7 @@ function EarlierStockTakes({ state }: { state: StockTakeState }) {
               .join(' · ')}
           </p>
           <p>{summaryText('Summary', each.summary, '')}</p>
-          <IonButton size="small" fill="outline" onClick={() => void state.exportCsv(each.id)}>
-            Export CSV
-          </IonButton>
+          <OutlineButton label="Export CSV" onClick={() => void state.exportCsv(each.id)} />
         </li>
       ))}
     </AsideList>

@@ -14,18 +14,21 @@ export function GradientButton({
   onClick,
   kind = 'primary',
   busy = false,
+  disabled = false,
 }: {
   label: string;
   onClick: () => void;
   kind?: ButtonKind;
   busy?: boolean;
+  /** For an action with nothing to act on. */
+  disabled?: boolean;
 }) {
   // Set by the element's own property, in words: Ionic's wrapper takes an unset mark off the element
   // only under that name (as `aria-busy` it stayed on after the wait).
   const busyMark = { ariaBusy: busy ? 'true' : undefined };
   const classes = ['app-button', 'gradient-button', kind, ...(busy ? ['busy'] : [])];
   return (
-    <IonButton className={classes.join(' ')} {...busyMark} onClick={onClick}>
+    <IonButton className={classes.join(' ')} {...busyMark} disabled={disabled} onClick={onClick}>
       {label}
     </IonButton>
   );
