@@ -1,6 +1,7 @@
 // The two demo shops of `npm start`, each a server/main.ts process: the default server on `port`,
 // serving the app, and the alternate one on the next port. On loopback with the demo key, or with
-// `lan` on the machine's network address over HTTPS with a key of this run's own.
+// `lan` on the machine's network address over HTTPS with a key of this run's own. For `npm run dev`
+// (`devOrigin`) they serve no app: the dev server does, and its origin alone may call them besides.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -24,6 +25,7 @@ export async function serve({
   dataDir = join(root, 'server', 'data'),
   staticDir = join(root, 'dist'),
   verbose = false,
+  devOrigin = '',
   log = console.log,
 }) {
   const base = lan ? `https://${lanAddress}` : 'http://127.0.0.1';
@@ -33,14 +35,15 @@ export async function serve({
   // One key for the test hook of both shops, so that one is printed.
   const adminKey = randomBytes(18).toString('base64url');
   const served = runtimeConfigFromEnv(port, base);
+  const appUrl = devOrigin || mainUrl;
   const common = [
     ['--data-dir', dataDir],
-    ['--static-dir', staticDir],
+    devOrigin ? ['--api-only'] : ['--static-dir', staticDir],
     ['--server-url', served.serverUrl],
     ['--alt-server-url', served.altServerUrl],
     ['--crash-report-dsn', served.crashReportDsn],
-    // The alternate shop is called by the app served from the main one.
-    ['--app-origin', mainUrl],
+    // The alternate shop is called by the app served from the main one, or from the dev server.
+    ['--app-origin', appUrl],
   ];
   if (lan) {
     const { certFile, keyFile } = await lanCertificate(dataDir, lanAddress);
@@ -113,7 +116,7 @@ export async function serve({
     throw error;
   }
   log(`
-  Tolvane Inventory Manager   ${mainUrl}/
+  Tolvane Inventory Manager   ${appUrl}/
   default server              ${mainUrl}
   alternate server            ${altUrl}
   ${lan ? 'API key of this run   ' : 'demo API key          '}      ${apiKey}

@@ -49,7 +49,13 @@ async function freePortPair(): Promise<number> {
   throw new Error('no two free ports in a row');
 }
 
-async function start(options: { port: number; lan?: boolean; staticDir?: string; dataDir?: string }) {
+async function start(options: {
+  port: number;
+  lan?: boolean;
+  staticDir?: string;
+  dataDir?: string;
+  devOrigin?: string;
+}) {
   const running = await serve({
     lanAddress: '127.0.0.1',
     dataDir,
@@ -90,6 +96,37 @@ describe('npm start', () => {
     expect(output.endsWith('\nPress Ctrl-C to stop.')).toBe(true);
     for (const shop of [port, port + 1]) {
       expect((await fetch(`http://127.0.0.1:${shop}/admin/requests?token=${adminKey}`)).status).toBe(200);
+    }
+  });
+});
+
+/** The status of an API call from a page of `origin`, and the origin the reply lets read it. */
+async function callFrom(origin: string, server: string) {
+  const reply = await fetch(`${server}/api/setting?token=demo-key`, { headers: { Origin: origin } });
+  return { status: reply.status, allowed: reply.headers.get('access-control-allow-origin') };
+}
+
+const devOrigin = 'http://127.0.0.1:5199';
+
+describe('npm run dev', () => {
+  it("lets the dev server's own origin, and no other, call both shops; they serve no app and need no build", async () => {
+    const port = await freePortPair();
+    await start({ port, devOrigin, staticDir: join(work, 'nothing-built') });
+
+    expect(printed.join('\n')).toContain(`Tolvane Inventory Manager   ${devOrigin}/`);
+    for (const shop of [port, port + 1]) {
+      const server = `http://127.0.0.1:${shop}`;
+      expect(await callFrom(devOrigin, server)).toEqual({ status: 200, allowed: devOrigin });
+      expect(await callFrom('http://127.0.0.1:5200', server)).toEqual({ status: 403, allowed: null });
+      expect((await fetch(`${server}/`)).status).toBe(404);
+    }
+  });
+
+  it('is not allowed under npm start', async () => {
+    const port = await freePortPair();
+    await start({ port });
+    for (const shop of [port, port + 1]) {
+      expect(await callFrom(devOrigin, `http://127.0.0.1:${shop}`)).toEqual({ status: 403, allowed: null });
     }
   });
 });

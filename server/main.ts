@@ -14,6 +14,7 @@ const usage = `Usage: tsx server/main.ts [options]
   --seed-size N       records per reference entity, for benchmarks
   --data-dir DIR      folder of the shop's database file (default server/data)
   --static-dir DIR    the built app (default dist)
+  --api-only          serve no app, only the API (the app comes from a dev server)
   --api-key KEY       an accepted API key, repeatable (default demo-key, loopback only)
   --admin-key KEY     the key of the /admin/ test hook (default: TOLVANE_ADMIN_KEY, else a
                       random one, printed at start)
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
       'seed-size': { type: 'string' },
       'data-dir': { type: 'string' },
       'static-dir': { type: 'string' },
+      'api-only': { type: 'boolean' },
       'api-key': { type: 'string', multiple: true },
       'admin-key': { type: 'string' },
       'app-origin': { type: 'string', multiple: true },
@@ -85,10 +87,10 @@ async function main(): Promise<void> {
   const host = values.host ?? '127.0.0.1';
   const port = integer('port', values.port, 8080);
   const dataDir = resolve(values['data-dir'] ?? resolve(root, 'server', 'data'));
-  const staticDir = resolve(values['static-dir'] ?? resolve(root, 'dist'));
+  const staticDir = values['api-only'] ? undefined : resolve(values['static-dir'] ?? resolve(root, 'dist'));
   const tls = readTls(values['tls-cert'], values['tls-key']);
   const adminKey = values['admin-key'] ?? (process.env.TOLVANE_ADMIN_KEY || undefined);
-  checkBuild(staticDir);
+  if (staticDir !== undefined) checkBuild(staticDir);
   const server = await startDemoServer({
     port,
     host,
