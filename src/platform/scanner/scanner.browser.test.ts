@@ -243,3 +243,69 @@ describe('the camera scanner', () => {
     }
   });
 });
+
+describe("the camera scanner on a browser's own barcode detector", () => {
+  const corners = [
+    { x: 200, y: 100 },
+    { x: 400, y: 100 },
+    { x: 400, y: 300 },
+    { x: 200, y: 300 },
+  ];
+  const dataMatrix = (rawValue: string) => [{ format: 'data_matrix', rawValue, cornerPoints: corners }];
+
+  /** A detector that finds what `found` says in each image it is handed; it records their widths and its formats. */
+  function useDetector(found: (image: ImageBitmap) => ReturnType<typeof dataMatrix>) {
+    const seen: { widths: number[]; formats: string[] } = { widths: [], formats: [] };
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = () =>
+          Promise.resolve([
+            'aztec',
+            'code_128',
+            'code_39',
+            'data_matrix',
+            'ean_13',
+            'ean_8',
+            'itf',
+            'qr_code',
+            'upc_a',
+            'upc_e',
+          ]);
+        constructor({ formats }: { formats: string[] }) {
+          seen.formats = formats;
+        }
+        detect(image: ImageBitmap) {
+          seen.widths.push(image.width);
+          return Promise.resolve(found(image));
+        }
+      },
+    );
+    return seen;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes a code that it reads again in the part of the frame around it, enlarged; GS1 data as such', async () => {
+    const seen = useDetector(() => dataMatrix('01059012341234571727030110LOT42'));
+    useCamera(fakeCamera());
+    await expect(cameraScanner.scanBarcode(homeOptions)).resolves.toBe(']d201059012341234571727030110LOT42');
+    // The frame, then the part around the symbol (a sixth of its size on each side) twice as large.
+    expect(seen.widths.slice(0, 2)).toEqual([640, 2 * (200 + 2 * Math.ceil(200 / 6))]);
+    expect(seen.formats).toEqual(expect.arrayContaining(['ean_13', 'data_matrix', 'qr_code']));
+  });
+
+  it('does not take a code that the second read gives otherwise', async () => {
+    const seen = useDetector((image) => dataMatrix(image.width === 640 ? 'free text' : 'other text'));
+    useCamera(fakeCamera());
+    const scan = cameraScanner.scanBarcode(homeOptions);
+    await expect.poll(() => seen.widths.length).toBeGreaterThan(8);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(scan).resolves.toBe('');
+  });
+
+  it('reads a DataBar, which it has no name for, with zxing beside it', async () => {
+    useDetector(() => []);
+    useCamera(fakeCamera({ bcid: 'databaromni', text: '(01)05901234123457' }));
+    await expect(cameraScanner.scanBarcode(homeOptions)).resolves.toBe(']e00105901234123457');
+  });
+});
