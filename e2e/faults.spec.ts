@@ -29,9 +29,9 @@ const afterDelay = { timeout: delay + 8_000 };
 const faults: [string, Fault, RegExp | undefined][] = [
   ['dropped connection', { kind: 'drop' }, /^Cannot reach the server at http:\/\/127\.0\.0\.1:\d+\./],
   ['10 s delay', { kind: 'delay', ms: delay }, undefined],
-  ['HTML error page', { kind: 'html' }, /^The server's reply was not valid JSON \(HTTP 500\)/],
-  ['truncated JSON', { kind: 'truncated' }, /^The server's reply was not valid JSON \(HTTP 200\)/],
-  ['wrong shape', { kind: 'shape' }, /^The server('s reply| sent)/],
+  ['HTML error page', { kind: 'html' }, /^The server's answer could not be read[.:]/],
+  ['truncated JSON', { kind: 'truncated' }, /^The server's answer could not be read[.:]/],
+  ['wrong shape', { kind: 'shape' }, /^The server('s answer could not be read[.:]| sent an? .+ the app cannot read\.)/],
 ];
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -185,7 +185,8 @@ for (const { action, steps, fault, kind, message, index } of cases) {
     await expect(dialogs).toHaveCount(1);
     const text = (await dialogs.locator('.alert-message').textContent()) ?? '';
     expect(text).toMatch(message);
-    expect(text).not.toMatch(/demo-key|undefined|\[object|TypeError|SyntaxError/);
+    // The app's own words: no key, no exception, no JSON, no HTTP status.
+    expect(text).not.toMatch(/demo-key|undefined|\[object|TypeError|SyntaxError|JSON|HTTP|\d{3}\)/);
     await dialogs.getByRole('button', { name: 'OK' }).click();
     await expect(dialogs).toHaveCount(0);
     shop.admin.setFaults({});

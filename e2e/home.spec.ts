@@ -256,7 +256,7 @@ withCamera(
       [{ kind: 'drop' }, `Cannot reach the server at ${new URL(shop.url).origin}. The count was not saved.`],
       [
         { kind: 'shape' },
-        'The server\'s reply has a list under "item" where an object belongs. The count was not saved.',
+        "The server's answer could not be read: the count may have been saved. Saving again sets the same count.",
       ],
       ['refusal', refusal],
     ] as const) {

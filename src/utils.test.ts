@@ -149,7 +149,7 @@ describe('the product-choice dialog', () => {
       [product(1, 'A'), product(2, 'B')],
       [record(2, 1), bad],
     );
-    await expect(choice).rejects.toThrow('without "product_id" or "qty"');
+    await expect(choice).rejects.toThrow('The server sent a stock record the app cannot read.');
     expect(context.dialogs.shown).toEqual([]);
   });
 });

@@ -2,12 +2,15 @@
 // sheet of choices).
 import type { Inventory } from './db/entity/inventory.ts';
 import type { Product } from './db/entity/product.ts';
-import { ServerFailure } from './network/loader/failures.ts';
+import { ServerFailure, UnreadableAnswer } from './network/loader/failures.ts';
 import type { SyncProgress } from './network/loader/types.ts';
 import type { ChooseProduct } from './network/lookUp.ts';
 import type { ScreenContext } from './platform/screen/context.ts';
 
 const ok = 'OK';
+
+/** What every action that needs the default location says without one, before it sends anything. */
+export const noLocationMessage = 'Choose a default location in Settings first';
 const cancel = 'Cancel';
 
 /**
@@ -172,7 +175,7 @@ export class Utils {
     const qtyByProduct = new Map<number, number>();
     for (const record of records) {
       if (record.product_id === null || record.qty === null) {
-        throw new TypeError('A stock record without "product_id" or "qty" cannot be shown');
+        throw new UnreadableAnswer('The server sent a stock record the app cannot read.');
       }
       // The stock counted here, not another location's.
       if (locationId === null || record.warehouse_id === locationId) {

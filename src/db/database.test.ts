@@ -206,7 +206,7 @@ describe('AppDatabase.whenOpen', () => {
     const early = app.whenOpen();
     await expect(app.open()).rejects.toThrow(/table settings already exists/);
     await expect(early).rejects.toThrow(/table settings already exists/);
-    await expect(app.whenOpen()).rejects.toThrow('The database is not open');
+    await expect(app.whenOpen()).rejects.toThrow("The app's data on this device is not open: reload the app");
 
     exec('DROP TABLE settings;');
     const opening = app.open();

@@ -65,7 +65,7 @@ export class AppDatabase {
 
   /** What an operation without a connection fails with: a full storage is said again as such. */
   notOpen(): Error {
-    return this.#storageFull ? new StorageFullError() : new Error('The database is not open');
+    return this.#storageFull ? new StorageFullError() : new Error("The app's data on this device is not open: reload the app");
   }
 
   /**

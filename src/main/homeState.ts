@@ -3,7 +3,7 @@
 // settings page hands its results back, and the pages the home screen opens.
 import { Location } from '../db/entity/location.ts';
 import { CategoryFit } from '../db/repo/categoryFit.ts';
-import { Utils } from '../utils.ts';
+import { noLocationMessage, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeScreen.ts';
 import { ProductActions } from './productActions.ts';
 import { loadData } from './startupLoading.ts';
@@ -79,7 +79,7 @@ export class _MyHomePageState extends ProductActions {
   /** Opens the stock take of the server and default location in use; without a location, says so. */
   openStockTake(): void {
     if (this.currentLocation.id === null) {
-      new Utils().showErrorDialog(this.context, 'Choose a default location in Settings first');
+      new Utils().showErrorDialog(this.context, noLocationMessage);
       return;
     }
     this.context.navigation.push({

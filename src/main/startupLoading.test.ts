@@ -120,7 +120,7 @@ describe('loadData', () => {
     await state.loadData();
 
     expect(dialogs.shown.map((d) => d.message)).toEqual([
-      expect.stringContaining('no location with the id 99'),
+      "Location 99 is not among this shop's locations: choose the default location again in Settings",
     ]);
     expect(new TaxRepo().taxById.size).toBe(0);
     expect(env.app.crashReports).toEqual([]);

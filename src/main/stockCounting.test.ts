@@ -209,23 +209,41 @@ describe('scanning and counting', () => {
     expect(shown(state)).toEqual({ product: 'Ginger Ale 330 ml', quantity: '24.0', status: '' });
   });
 
-  it.each([
-    ['no current location', new Location(), {}, 'The current location has no id'],
-    [
-      'a reply that is not JSON',
-      highStreet,
-      { '/api/product': { kind: 'html' } as const },
-      "The server's reply was not valid JSON (HTTP 500). The product was not found.",
-    ],
-  ])('%s shows the failure and changes nothing', async (_case, location, faults, message) => {
-    const screen = await screenAt(location);
-    env.server.admin.setFaults(faults);
+  it('a scan without a default location says so before any camera opens, asks the server nothing and changes nothing', async () => {
+    const screen = await screenAt(new Location());
     await screen.scan(upc);
-    expect(screen.dialogs.shown).toEqual([{ title: 'Error', message, buttons: ['OK'] }]);
+    expect(screen.dialogs.shown).toEqual([
+      { title: 'Error', message: 'Choose a default location in Settings first', buttons: ['OK'] },
+    ]);
+    expect(screen.scanOptions).toEqual([]);
+    expect(requests()).toEqual([]);
     expect(shown(screen.state)).toEqual({ product: 'Orange Juice 1 l', quantity: '18.0', status: 'Success' });
-    expect(screen.state.busy.size).toBe(0);
-    expect(caught(env.app)).toEqual([]);
+    // A scanner's read is refused the same way.
+    await screen.state.lookUp(upc);
+    expect(screen.dialogs.shown).toHaveLength(2);
+    expect(requests()).toEqual([]);
   });
+
+  it.each([
+    [
+      'an answer that is not JSON',
+      'html',
+      "The server's answer could not be read. The code could not be looked up.",
+    ],
+    ['no answer at all', 'drop', 'Cannot reach the server at ORIGIN. The code could not be looked up.'],
+  ] as const)(
+    'a look-up that meets %s says it could not look the code up, and lets go of the product shown',
+    async (_case, kind, message) => {
+      const screen = await screenAt(highStreet);
+      env.server.admin.setFaults({ '/api/product': { kind } });
+      await screen.scan(upc);
+      const text = message.replace('ORIGIN', new URL(env.server.url).origin);
+      expect(screen.dialogs.shown).toEqual([{ title: 'Error', message: text, buttons: ['OK'] }]);
+      expect(shown(screen.state)).toEqual({ product: undefined, quantity: '0.0', status: text });
+      expect(screen.state.busy.size).toBe(0);
+      expect(caught(env.app)).toEqual([]);
+    },
+  );
 
   it('a scan without an API key says so in a dialog before any camera opens, asks the server nothing and changes nothing', async () => {
     const screen = await screenAt(highStreet);
@@ -246,7 +264,7 @@ describe('scanning and counting', () => {
     new SettingRepo().cache.set(API_KEY, 'not-the-key');
     await screen.scan(upc);
     expect(screen.dialogs.shown.map((d) => d.message)).toEqual(['Invalid API key']);
-    expect(shown(screen.state)).toEqual({ product: 'Orange Juice 1 l', quantity: '18.0', status: 'Success' });
+    expect(shown(screen.state)).toEqual({ product: undefined, quantity: '0.0', status: 'Invalid API key' });
   });
 
   const cola = sku('Cola 330 ml can');
@@ -534,6 +552,8 @@ describe('scanning and counting', () => {
     expect(state.statusText).toBe('Success');
   });
 
+  const maybeSaved =
+    "The server's answer could not be read: the count may have been saved. Saving again sets the same count.";
   it.each([
     [
       'the server is down',
@@ -541,24 +561,10 @@ describe('scanning and counting', () => {
       1,
       'Cannot reach the server at ORIGIN. The count was not saved.',
     ],
-    [
-      'HTML with status 500',
-      { kind: 'html' },
-      1,
-      "The server's reply was not valid JSON (HTTP 500). The count was not saved.",
-    ],
-    [
-      'truncated JSON',
-      { kind: 'truncated' },
-      1,
-      "The server's reply was not valid JSON (HTTP 200). The count was not saved.",
-    ],
-    [
-      'a reply of the wrong shape',
-      { kind: 'shape' },
-      1,
-      'The server\'s reply has a list under "item" where an object belongs. The count was not saved.',
-    ],
+    ['HTML with status 500', { kind: 'html' }, 1, maybeSaved],
+    ['truncated JSON', { kind: 'truncated' }, 1, maybeSaved],
+    ['a reply of the wrong shape', { kind: 'shape' }, 1, maybeSaved],
+    ['a reply cut off after it began', { kind: 'commit-then-drop' }, 1, maybeSaved],
     ['a refusal', undefined, -30, 'Stock cannot go below zero without backorders'],
   ] as const)(
     'a Save that meets %s says so in plain words, without the key',

@@ -6,14 +6,22 @@ import type { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { BEEP_ON_SCAN } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
-import { ServerFailure } from '../network/loader/failures.ts';
+import { reachedServer, ServerFailure, unreadAnswer } from '../network/loader/failures.ts';
 import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
 import type { CodeRead } from '../network/codeRead.ts';
 import { cameraCode, lookUpCode, notAProduct } from '../network/lookUp.ts';
 import type { ScanOptions } from '../platform/screen/context.ts';
 import { afterPaint } from '../platform/screen/screenState.ts';
-import { askQuantity, decimalText, failureText, productChooser, stepInRange, Utils } from '../utils.ts';
+import {
+  askQuantity,
+  decimalText,
+  failureText,
+  noLocationMessage,
+  productChooser,
+  stepInRange,
+  Utils,
+} from '../utils.ts';
 import { HomeScreen } from './homeScreen.ts';
 
 const scanOptions: ScanOptions = {
@@ -31,8 +39,10 @@ const notFoundSuffix = ` ${notFound}`;
 const saved = 'Success';
 
 /** What did not happen, said after a failure to reach or read the server. */
-const notLookedUp = 'The product was not found.';
+const notLookedUp = 'The code could not be looked up.';
 const notSaved = 'The count was not saved.';
+/** A save whose answer could not be read reached the server: it may have stored the count. */
+const maybeSaved = `${unreadAnswer}: the count may have been saved. Saving again sets the same count.`;
 
 let codeReads: typeof import('../network/codeRead.ts') | undefined;
 
@@ -81,10 +91,11 @@ export class StockCounting extends HomeScreen {
 
   /**
    * Scans a code with the camera, or takes the one typed into its view, and looks it up. Without a
-   * key the camera does not open; a failing scanner is shown and changes nothing.
+   * key or a default location the camera does not open; a failing scanner is shown and changes
+   * nothing.
    */
   async scan(): Promise<void> {
-    if (!storedLoader(this)) return;
+    if (!storedLoader(this) || locationIdOf(this) === undefined) return;
     let scanned: string;
     try {
       scanned = await this.context.scanner.scanBarcode(scanOptions);
@@ -99,8 +110,9 @@ export class StockCounting extends HomeScreen {
    * Puts the product of `code` and its stock at the current location on screen; "" is nothing
    * scanned. Every code, from the camera or a keyboard-wedge scanner, comes through here. A code that
    * names no product is not looked up: the screen says so and keeps what it shows. A count not yet
-   * saved is only replaced once the user agreed; a missing key or a failing look-up is shown and
-   * changes nothing.
+   * saved is only replaced once the user agreed. A missing key or default location is said before
+   * anything is sent, and changes nothing; a failing look-up is shown, and the screen lets go of the
+   * product it showed, which is not the one read.
    */
   async lookUp(code: string): Promise<void> {
     if (code === '') return;
@@ -115,11 +127,14 @@ export class StockCounting extends HomeScreen {
     this.context.feedback.taken(sound());
     const loader = storedLoader(this);
     if (!loader) return;
+    const at = this.currentLocation;
+    const locationId = locationIdOf(this);
+    if (locationId === undefined) return;
     const unsaved = unsavedCount(this);
     if (unsaved && !(await new Utils().confirm(this.context, `Discard ${unsaved}?`))) return;
     // A look-up that answers at once draws nothing between the read and the product: the frames of a
     // busy mark would hold up the reply and the stock request after it.
-    await this.whileBusy('scan', () => lookUpWith(this, loader, read), quickLookUpMs);
+    await this.whileBusy('scan', () => lookUpWith(this, loader, read, at, locationId), quickLookUpMs);
   }
 
   /** A read that came while the screen could not take it (a dialog open over it): the low tone, nothing else. */
@@ -137,7 +152,7 @@ export class StockCounting extends HomeScreen {
   async save(): Promise<void> {
     if (this.busy.has('save')) return;
     const product = this.currentProduct;
-    if (!product) return;
+    if (!product || locationIdOf(this) === undefined) return;
     const current = this.currentInventory;
     const record = current ? Inventory.fromMap(current.toMap()) : newStockRecord();
     if (current) record.last_qty = current.qty;
@@ -167,7 +182,7 @@ export class StockCounting extends HomeScreen {
         }
         afterPaint(() => void this.elsewhere.read(product));
       } catch (error) {
-        const text = failureText(error, notSaved);
+        const text = reachedServer(error) ? maybeSaved : failureText(error, notSaved);
         this.setState(() => {
           this.statusText = text;
         });
@@ -182,6 +197,13 @@ export class StockCounting extends HomeScreen {
       }
     });
   }
+}
+
+/** The id of the default location; without one, says where to choose it. */
+function locationIdOf(home: HomeScreen): number | undefined {
+  const { id } = home.currentLocation;
+  if (id === null) new Utils().showErrorDialog(home.context, noLocationMessage);
+  return id ?? undefined;
 }
 
 /** A client with the stored key; without one, says where to enter it. */
@@ -203,15 +225,31 @@ export function unsavedCount(home: HomeScreen): string | undefined {
   return `the unsaved count of ${decimalText(home.quantity)} for ${home.currentProduct?.name ?? 'this product'}`;
 }
 
-async function lookUpWith(home: HomeScreen, loader: Loader, read: CodeRead): Promise<void> {
-  const at = home.currentLocation;
+async function lookUpWith(
+  home: HomeScreen,
+  loader: Loader,
+  read: CodeRead,
+  at: Location,
+  locationId: number,
+): Promise<void> {
   try {
-    const found = await lookUpCode(loader, read.code, requireId(at), productChooser(home.context));
+    const found = await lookUpCode(loader, read.code, locationId, productChooser(home.context));
     if (found.kind === 'product') show(home, at, found.product, found.record, read);
     else if (found.kind === 'unknown') showNotFound(home, at, read);
     // Closed without a choice: the user backed out, so the screen stays as it was.
   } catch (error) {
-    new Utils().showErrorDialog(home.context, failureText(error, notLookedUp));
+    const text = failureText(error, notLookedUp);
+    // Never "not found": nothing is known of the code, and what was on screen is another product.
+    if (stillAt(home, at)) {
+      home.setState(() => {
+        home.statusText = text;
+        home.readFacts = {};
+        home.currentProduct = undefined;
+        home.currentInventory = undefined;
+        home.quantity = 0;
+      });
+    }
+    new Utils().showErrorDialog(home.context, text);
   }
 }
 
@@ -281,7 +319,3 @@ async function offerSendLater(home: HomeScreen, text: string, move: () => Promis
   });
 }
 
-function requireId(location: Location): number {
-  if (location.id === null) throw new Error('The current location has no id');
-  return location.id;
-}

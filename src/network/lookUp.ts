@@ -4,6 +4,7 @@
 // product's stock record at the location counted.
 import type { Inventory } from '../db/entity/inventory.ts';
 import type { Product } from '../db/entity/product.ts';
+import { UnreadableAnswer } from './loader/failures.ts';
 import type { Loader } from './loader/loader.ts';
 
 export type LookUp =
@@ -58,6 +59,6 @@ export async function lookUpCode(
 }
 
 function idOf(product: Product): number {
-  if (product.id === null) throw new Error(`The product "${product.name ?? ''}" has no id`);
+  if (product.id === null) throw new UnreadableAnswer(`The server sent "${product.name ?? ''}" without its id.`);
   return product.id;
 }

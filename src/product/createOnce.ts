@@ -1,7 +1,7 @@
-// A new product made once, whatever the connection does: the server takes no idempotency key and a
+// A product saved once, whatever the connection does: the server takes no idempotency key and a
 // browser sends a create again by itself when a kept-alive connection dies before the reply. So every
 // create is read back: copies the save made are offered for deletion, and a create whose reply was lost
-// is looked for before another is sent.
+// is looked for before another is sent. A change whose answer was lost is read back too.
 import { format } from 'date-fns';
 import type { Product } from '../db/entity/product.ts';
 import { forgetLostCreate, lostCreate, rememberLostCreate } from '../db/repo/lostCreates.ts';
@@ -15,9 +15,9 @@ import { failureText, Utils } from '../utils.ts';
 /** The create stored `saved`; or an earlier create, whose reply was lost, had made `existing`. */
 type Created = { readonly saved: Product } | { readonly existing: Product; readonly note: string };
 
-/** A create whose reply was lost, and what it did could not be read back either. */
-export class UncheckedCreate extends ServerFailure {
-  override name = 'UncheckedCreate';
+/** A save whose reply was lost, and what it did could not be read back either. */
+export class UncheckedSave extends ServerFailure {
+  override name = 'UncheckedSave';
 
   constructor(
     cause: unknown,
@@ -75,6 +75,26 @@ export async function createOnce(context: ScreenContext, loader: Loader, product
   return { saved: made && made.length > 1 ? await keepOne(context, loader, look, made, sku, saved) : saved };
 }
 
+/**
+ * Sends a change of a product the server holds. A failure to reach the server, or an answer that
+ * could not be read, does not tell whether the change landed: the product is read back, and held as
+ * sent the save counts as done.
+ */
+export async function saveChange(loader: Loader, product: Product): Promise<Product> {
+  try {
+    return await loader.saveProduct(product);
+  } catch (error) {
+    if (!(error instanceof ServerFailure)) throw error;
+    const held = await readAgainOnFailure(() => productsLike(loader, product)).catch(() => undefined);
+    const stored = held?.find((found) => found.id === product.id);
+    if (stored) return stored;
+    if (held === undefined) {
+      throw new UncheckedSave(error, 'The server may have stored the change: Save again to be sure.');
+    }
+    throw error;
+  }
+}
+
 // The server may hold the product, once or more: what a read shows decides, else it is remembered.
 async function afterLostReply(
   context: ScreenContext,
@@ -86,11 +106,11 @@ async function afterLostReply(
 ): Promise<Created> {
   const sku = product.sku ?? '';
   // Without a barcode there is nothing to look the product up by, now or later.
-  if (sku === '') throw new UncheckedCreate(error, 'The server may have stored the product.');
+  if (sku === '') throw new UncheckedSave(error, 'The server may have stored the product.');
   await remember(server, product);
   const made = await look().catch(() => undefined);
   if (made === undefined) {
-    throw new UncheckedCreate(
+    throw new UncheckedSave(
       error,
       'The server may have stored the product: the next Save with this barcode looks for it first.',
     );

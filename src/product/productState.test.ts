@@ -22,6 +22,7 @@ import {
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
 import { appAgainstDemoServer, pageContext } from '../main/localApp.testkit.ts';
+import { noLocationMessage } from '../utils.ts';
 import { editorSwitches } from './editorSettings.testkit.ts';
 import { Loader, noApiKeyMessage } from '../network/loader/loader.ts';
 import {
@@ -38,7 +39,6 @@ import {
   costMessage,
   earliestExpDate,
   latestExpDate,
-  locationMessage,
   priceMessage,
   ProductState,
   serverSwitchedMessage,
@@ -380,7 +380,7 @@ describe('what Save needs, said when the editor opens', () => {
       case: 'create, rule on, no location',
       settings: { [API_KEY]: demoKey, [TAXES_ID]: '2', [CATEGORY_LOCATION]: 'true' },
       location: new Location(),
-      needs: [locationMessage],
+      needs: [noLocationMessage],
     },
     {
       case: "create, rule on, the default category another location's",
@@ -405,7 +405,7 @@ describe('what Save needs, said when the editor opens', () => {
     const { state, dialogs } = openEditor({ categories: ruleCategories, location: () => at });
     state.setText('nameController', 'Rice 1 kg');
     state.setText('priceController', '2.5');
-    expect(state.needs).toEqual([noApiKeyMessage, taxClassMessage, locationMessage]);
+    expect(state.needs).toEqual([noApiKeyMessage, taxClassMessage, noLocationMessage]);
     expect(state.categoryChoice.items.map((item) => item.label)).toEqual(['Beverages']);
 
     await state.save();
@@ -680,6 +680,48 @@ describe('Save', () => {
       expect(state.nameController).toBe(name);
     },
   );
+
+  it.each([
+    { case: 'an answer cut short, the change applied', faults: { 'POST /api/product': 'truncated' }, saved: true },
+    { case: 'a reply cut off, the change applied', faults: { 'POST /api/product': 'commit-then-drop' }, saved: true },
+    {
+      case: 'a dropped connection, nothing applied',
+      faults: { 'POST /api/product': 'drop' },
+      saved: false,
+      message: 'Cannot reach the server at ORIGIN. The product was not saved.',
+    },
+    {
+      case: 'an answer cut short and no read-back',
+      faults: { 'POST /api/product': 'truncated', 'GET /api/product': 'drop' },
+      saved: false,
+      message:
+        "The server's answer could not be read. The server may have stored the change: Save again to be sure.",
+    },
+  ] as const)('edit through $case: the product is read back, and what it shows decides', async (test) => {
+    await store({ [API_KEY]: demoKey });
+    const product = await serverProduct(milkSku);
+    const { state, onSaved, closePage, dialogs } = openEditor({ product });
+    // A name of this case's own: the server keeps what earlier cases stored.
+    const name = `Whole Milk, ${test.case}`;
+    state.setText('nameController', name);
+    env.server.admin.setFaults(
+      Object.fromEntries(Object.entries(test.faults).map(([path, kind]) => [path, { kind }])),
+    );
+    try {
+      await state.save();
+    } finally {
+      env.server.admin.setFaults({});
+    }
+    const messages = dialogs.shown.map((d) => d.message);
+    if (test.saved) {
+      expect(messages).toEqual([]);
+      expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: product.id, name }));
+      expect(closePage).toHaveBeenCalledOnce();
+    } else {
+      expect(messages).toEqual([test.message.replace('ORIGIN', new URL(env.server.url).origin)]);
+      expect([onSaved.mock.calls, closePage.mock.calls]).toEqual([[], []]);
+    }
+  });
 
   it.each([{ id: 0 }, { id: -3 }, {}])(
     'a reply whose product is %j: no callback, no dialog, the page stays open',

@@ -21,8 +21,8 @@ import { Loader, noApiKeyMessage, serverInUse } from '../network/loader/loader.t
 import type { DatePicker, OwnPage, PageContext } from '../platform/screen/context.ts';
 import { choiceOf, recordChoice, type Choice, type NamedRecord } from '../platform/screen/choice.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
-import { decimalText, failureText, Utils } from '../utils.ts';
-import { createOnce, UncheckedCreate } from './createOnce.ts';
+import { decimalText, failureText, noLocationMessage, Utils } from '../utils.ts';
+import { createOnce, saveChange, UncheckedSave } from './createOnce.ts';
 import { formatDate, parseDate } from './dates.ts';
 import { decimalOrUndefined, wholeNumberOrUndefined } from './numbers.ts';
 import type { ProductCardProps } from './productCardProps.ts';
@@ -48,7 +48,6 @@ export const latestExpDate = new Date(2099, 0, 1);
 export const priceMessage = 'Price must be a number with a period, like 4.50';
 export const costMessage = 'Cost must be a number with a period, like 4.50';
 export const taxClassMessage = 'Choose a default tax class in Settings first';
-export const locationMessage = 'Choose a default location in Settings first';
 export const categoryMessage = 'Choose a category sold at this location';
 export const serverSwitchedMessage = 'The server was switched since this page opened: go back and open it again';
 
@@ -107,7 +106,7 @@ export class ProductState extends ScreenState {
     const created = (this.product?.id ?? null) === null;
     if (!this.product && this.#taxesId() === undefined) needs.push(taxClassMessage);
     if (this.isOn(CATEGORY_LOCATION)) {
-      if (this.props.location().id === null) needs.push(locationMessage);
+      if (this.props.location().id === null) needs.push(noLocationMessage);
       // A new product in another location's category would not be found here right after.
       else if (created && this.#categoryElsewhere()) needs.push(categoryMessage);
     }
@@ -273,7 +272,7 @@ export class ProductState extends ScreenState {
       const created =
         product.id === null
           ? await createOnce(this.context, loader, product)
-          : { saved: await loader.saveProduct(product) };
+          : { saved: await saveChange(loader, product) };
       if ('existing' in created) {
         this.#open(created.existing, created.note);
         return;
@@ -283,7 +282,7 @@ export class ProductState extends ScreenState {
       if (saved.id === null || saved.id <= 0) return;
       this.#done(saved);
     } catch (error) {
-      const consequence = error instanceof UncheckedCreate ? error.consequence : 'The product was not saved.';
+      const consequence = error instanceof UncheckedSave ? error.consequence : 'The product was not saved.';
       new Utils().showErrorDialog(this.context, failureText(error, consequence));
     } finally {
       this.setState(() => {

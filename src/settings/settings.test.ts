@@ -207,7 +207,7 @@ describe('the API key field', () => {
     expect(settings.cache.get(API_KEY)).toBe(demoKey);
     expect(env.server.admin.requests().map((r) => r.path)).not.toContain('/api/setting');
     expect(context.dialogs.shown.map((d) => d.message)).toEqual([
-      "The server's reply was not valid JSON (HTTP 500). The local data was not brought up to date.",
+      "The server's answer could not be read. The local data was not brought up to date.",
     ]);
     expect(redraws.card).toBe(1);
     expect(caught()).toHaveLength(1);
@@ -331,9 +331,9 @@ describe('the choices and switches', () => {
     expect(settings.cache.get(LOCATION_ID)).toBe('7');
     expect(onLocationChange).not.toHaveBeenCalled();
     expect(context.dialogs.shown.map((d) => d.message)).toEqual([
-      expect.stringContaining('no location with the id 7'),
+      "Location 7 is not among this shop's locations: choose the default location again in Settings",
     ]);
-    expect(caught()).toEqual([expect.stringContaining('no location with the id 7')]);
+    expect(caught()).toEqual([expect.stringContaining("Location 7 is not among this shop's locations")]);
     expect(env.app.crashReports).toHaveLength(1);
   });
 
@@ -464,7 +464,7 @@ describe('a switch of servers', () => {
     }
 
     expect(context.dialogs.shown.map((d) => d.message)).toEqual([
-      "The server's reply was not valid JSON (HTTP 500). The local data was not brought up to date.",
+      "The server's answer could not be read. The local data was not brought up to date.",
     ]);
     expect([card.locations, card.categories, card.taxes]).toEqual([[], [], []]);
     expect(defaults()).toEqual([undefined, undefined, undefined]);

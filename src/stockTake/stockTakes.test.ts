@@ -207,7 +207,8 @@ describe('sending a stock take', () => {
     await stockTakes.send();
     faults({});
     expect(stockTakes.line(line.id)).toMatchObject({ state: 'not sent', attempt: 64 });
-    expect(stockTakes.problem).toMatch(/^Cannot reach the server at /);
+    // The server answered and the answer broke off: the write reached it.
+    expect(stockTakes.problem).toBe("The server's answer could not be read.");
     expect(await serverQty(cola.id)).toBe(64);
     env.server.admin.clearRequests();
 

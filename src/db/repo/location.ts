@@ -15,7 +15,13 @@ export class LocationRepo extends Repo<Location> {
     const [location] = await this.select(`SELECT * FROM ${this.table} where id=:locationId`, {
       locationId: id,
     });
-    if (!location) throw new Error(`No element: there is no location with the id ${String(id)}`);
+    if (!location) {
+      throw new Error(
+        id === null
+          ? 'Choose a default location in Settings first'
+          : `Location ${String(id)} is not among this shop's locations: choose the default location again in Settings`,
+      );
+    }
     return location;
   }
 

@@ -2,7 +2,7 @@
 // needs must hold the type it expects, else the failure names that part of the reply.
 import { isJsonObject, type JsonObject } from '../../platform/io/json.ts';
 import type { HttpReply } from '../../platform/io/http.ts';
-import { notJson, ServerFailure, ServerRefusal, unreadableRecord, wrongPart } from './failures.ts';
+import { notJson, ServerRefusal, unreadable, unreadableRecord, wrongPart } from './failures.ts';
 
 /** Parses a reply body, which must be a JSON object; "result" is not looked at. */
 export function decodeObject(reply: HttpReply): JsonObject {
@@ -13,7 +13,7 @@ export function decodeObject(reply: HttpReply): JsonObject {
     throw notJson(reply.status, error);
   }
   if (!isJsonObject(decoded)) {
-    throw new ServerFailure(`The server's reply was not a JSON object (HTTP ${reply.status}).`);
+    throw unreadable(`The reply was not a JSON object (HTTP ${reply.status})`);
   }
   return decoded;
 }

@@ -6,7 +6,8 @@ import { Product } from '../../db/entity/product.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { BACKORDERS_ON_NEW, IS_ZOLT } from '../../db/repo/settingCodes.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
-import { NoReply, ServerFailure, ServerRefusal } from './failures.ts';
+import { ServerRefusal } from './failures.ts';
+import { failureOf } from './failures.testkit.ts';
 import { Loader } from './loader.ts';
 import { json, startScriptedServer, type ScriptedServer } from './scriptedServer.testkit.ts';
 
@@ -234,21 +235,32 @@ describe('reply envelope and failures', () => {
     );
   });
 
+  const unread = "The server's answer could not be read.";
   it.each([
-    ['an HTML error page', 'html', ServerFailure, "The server's reply was not valid JSON (HTTP 500)."],
-    ['truncated JSON', 'truncated', ServerFailure, "The server's reply was not valid JSON (HTTP 200)."],
+    ['an HTML error page', 'html', 'UnreadableAnswer', unread, 'The reply was not valid JSON (HTTP 500)'],
+    ['truncated JSON', 'truncated', 'UnreadableAnswer', unread, 'The reply was not valid JSON (HTTP 200)'],
     // No reply at all: a write may still be on its way.
-    ['a dropped connection', 'drop', NoReply, 'Cannot reach the server at ORIGIN.'],
+    ['a dropped connection', 'drop', 'NoReply', 'Cannot reach the server at ORIGIN.', undefined],
     [
       'a reply of the wrong shape',
       'shape',
-      ServerFailure,
-      'The server\'s reply has an object under "items" where a list belongs.',
+      'UnreadableAnswer',
+      unread,
+      'The reply has an object under "items" where a list belongs',
     ],
-  ] as const)('fails on %s in plain words, without the key', async (_case, kind, type, message) => {
-    main.admin.setFaults({ '/api/product': { kind } });
-    const failure = await new Loader('demo-key').readProduct(colaSku).catch((e: unknown) => e);
-    expect(failure).toEqual(new type(message.replace('ORIGIN', new URL(main.url).origin)));
+  ] as const)('fails on %s in plain words, without the key', async (_case, fault, kind, says, detail) => {
+    main.admin.setFaults({ '/api/product': { kind: fault } });
+    const told = await failureOf(new Loader('demo-key').readProduct(colaSku));
+    expect([told.kind, told.says]).toEqual([kind, says.replace('ORIGIN', new URL(main.url).origin)]);
+    if (detail !== undefined) expect(told.detail).toBe(detail);
+    expect(JSON.stringify(told)).not.toContain('demo-key');
+  });
+
+  it('a reply cut off after it began reached the server: its answer could not be read', async () => {
+    main.admin.setFaults({ '/api/product': { kind: 'commit-then-drop' } });
+    const told = await failureOf(new Loader('demo-key').readProduct(colaSku));
+    // No whole reply came: to a write, one that may still land.
+    expect(told).toEqual({ kind: 'BrokenReply', says: unread, detail: 'The reply (HTTP 200) broke off' });
   });
 
   it('fails a read that the server refuses with the server text', async () => {
@@ -271,36 +283,41 @@ describe('reply envelope and failures', () => {
     const loader = () => new Loader('k');
 
     it.each([
-      ['an empty body', '', "The server's reply was not valid JSON (HTTP 200)."],
-      ['a list', '[]', "The server's reply was not a JSON object (HTTP 200)."],
-      [
-        '"items" as text',
-        '{"items":"none"}',
-        'The server\'s reply has a text under "items" where a list belongs.',
-      ],
-      ['"items" missing', '{"result":"success"}', 'The server\'s reply lacks "items" (a list).'],
+      ['an empty body', '', 'The reply was not valid JSON (HTTP 200)'],
+      ['a list', '[]', 'The reply was not a JSON object (HTTP 200)'],
+      ['"items" as text', '{"items":"none"}', 'The reply has a text under "items" where a list belongs'],
+      ['"items" missing', '{"result":"success"}', 'The reply lacks "items" (a list)'],
       [
         'an item that is no object',
         '{"items":[3]}',
-        'The server\'s reply has an integer under "items[0]" where an object belongs.',
+        'The reply has an integer under "items[0]" where an object belongs',
       ],
-      [
-        'a product field of the wrong type',
-        '{"items":[{"price":"1,29"}]}',
-        'The server sent a product the app cannot read ("price": expected a real number, found text).',
-      ],
-    ])('readProduct fails on %s', async (_case, body, message) => {
+    ])('readProduct fails on %s: the answer could not be read, the detail kept', async (_case, body, detail) => {
       reply = { body };
-      await expect(loader().readProduct('1')).rejects.toThrow(new ServerFailure(message));
+      expect(await failureOf(loader().readProduct('1'))).toEqual({
+        kind: 'UnreadableAnswer',
+        says: "The server's answer could not be read.",
+        detail,
+      });
+    });
+
+    it('readProduct fails on a product field of the wrong type, naming what it could not read', async () => {
+      reply = { body: '{"items":[{"price":"1,29"}]}' };
+      expect(await failureOf(loader().readProduct('1'))).toEqual({
+        kind: 'UnreadableAnswer',
+        says: 'The server sent a product the app cannot read.',
+        detail: '"price": expected a real number, found text',
+      });
     });
 
     it.each([
-      ['"error" missing', { result: 'error' }, 'The server\'s reply lacks "error" (a text).'],
-      ['"item" missing', { result: 'success' }, 'The server\'s reply lacks "item" (an object).'],
-      ['"result" missing', { item: {} }, 'The server\'s reply lacks "result" (a text).'],
-    ])('saveInventory fails naming the part when %s', async (_case, body, message) => {
+      ['"error" missing', { result: 'error' }, 'The reply lacks "error" (a text)'],
+      ['"item" missing', { result: 'success' }, 'The reply lacks "item" (an object)'],
+      ['"result" missing', { item: {} }, 'The reply lacks "result" (a text)'],
+    ])('saveInventory fails keeping the part for the report when %s', async (_case, body, detail) => {
       reply = json(body);
-      await expect(loader().saveInventory(new Inventory())).rejects.toThrow(new ServerFailure(message));
+      const told = await failureOf(loader().saveInventory(new Inventory()));
+      expect([told.says, told.detail]).toEqual(["The server's answer could not be read.", detail]);
     });
 
     const name = 'Crème brûlée';

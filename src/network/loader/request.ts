@@ -1,7 +1,7 @@
 // The request form shared by every server call: address, headers, and the reply body as text.
-import { httpRequest, type HttpMethod, type HttpReply } from '../../platform/io/http.ts';
+import { httpRequest, ReplyCutOff, type HttpMethod, type HttpReply } from '../../platform/io/http.ts';
 import { debugLog } from '../../platform/io/log.ts';
-import { unreachable } from './failures.ts';
+import { brokenReply, unreachable } from './failures.ts';
 import type { ServerEndpoint } from './types.ts';
 
 interface ServerRequest {
@@ -41,7 +41,8 @@ export function requestUrl(endpoint: ServerEndpoint, request: ServerRequest): st
  * Sends one request to the server that "is_zolt" names at this moment and completes with the reply.
  * No retry, and no time-out unless the endpoint gives a signal; the HTTP status is not looked at. A
  * transport failure (no network, a dropped connection, an ended request) fails with a message that
- * names the server by its origin, never the key.
+ * names the server by its origin, never the key; a reply that broke off says its answer could not
+ * be read.
  */
 export async function send(endpoint: ServerEndpoint, request: ServerRequest): Promise<HttpReply> {
   const base = endpoint.getUrl();
@@ -57,6 +58,8 @@ export async function send(endpoint: ServerEndpoint, request: ServerRequest): Pr
       signal: endpoint.requestSignal?.(),
     });
   } catch (error) {
+    // A reply that began got there: what the server did is not known.
+    if (error instanceof ReplyCutOff) throw brokenReply(error.message, error);
     throw unreachable(url, error);
   }
 }

@@ -14,6 +14,7 @@ import {
 import { setConfig } from '../../platform/io/config.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
 import { ServerFailure, ServerRefusal } from './failures.ts';
+import { failureOf } from './failures.testkit.ts';
 import { Loader } from './loader.ts';
 import {
   json,
@@ -340,25 +341,25 @@ describe('against scripted replies', () => {
     [
       '"maxId" only at the top level',
       { result: 'incremental', maxId: 9, info: { update: { taxes: [1] } } },
-      'The server\'s reply lacks "maxId" (an integer).',
+      'The reply lacks "maxId" (an integer)',
       [1],
     ],
     [
       'a full load without "maxId"',
       { result: 'full' },
-      'The server\'s reply lacks "maxId" (an integer).',
+      'The reply lacks "maxId" (an integer)',
       [1],
     ],
     [
       'an id that is no integer',
       { result: 'incremental', info: { update: { taxes: [1, '2'] }, maxId: 9 } },
-      'The server\'s reply has a text under "taxes[1]" where an integer belongs.',
+      'The reply has a text under "taxes[1]" where an integer belongs',
       [],
     ],
     [
       '"info" that is no object',
       { result: 'incremental', info: [] },
-      'The server\'s reply has a list under "info" where an object belongs.',
+      'The reply has a list under "info" where an object belongs',
       [],
     ],
   ])(
@@ -370,7 +371,7 @@ describe('against scripted replies', () => {
       routes['/api/tax'] = () => ({ items: [{ id: 1, name: 'Standard' }] });
       for (const path of ['/api/category', '/api/location', '/api/vendor'])
         routes[path] = () => ({ items: [] });
-      await expect(new Loader('k').checkUpdates()).rejects.toThrow(new ServerFailure(message));
+      expect((await failureOf(new Loader('k').checkUpdates())).detail).toBe(message);
       expect(await ids('taxes')).toEqual(taxes);
       expect(await storedVersion()).toBe('3');
     },
@@ -396,8 +397,8 @@ describe('against scripted replies', () => {
   it('fails on a loaded record without an id and stores nothing of that reply', async () => {
     routes['/api/batch/check_updates'] = incremental({ update: { vendors: [1, 2] }, maxId: 9 });
     routes['/api/load'] = () => ({ data: [{ id: 1, name: 'A' }, { name: 'no id' }] });
-    await expect(new Loader('k').checkUpdates()).rejects.toThrow(
-      new ServerFailure('The server\'s reply lacks "data[1].id" (an integer).'),
+    expect((await failureOf(new Loader('k').checkUpdates())).detail).toBe(
+      'The reply lacks "data[1].id" (an integer)',
     );
     expect(await ids('vendors')).toEqual([]);
     expect(await storedVersion()).toBeUndefined();
@@ -512,21 +513,21 @@ describe('against scripted replies', () => {
       [
         '"items" that is no list',
         { result: 'success', items: {} },
-        'The server\'s reply has an object under "items" where a list belongs.',
+        'The reply has an object under "items" where a list belongs',
       ],
       [
         'a code that is no text',
         { result: 'success', items: [{ code: 1, value: 'a' }] },
-        'The server\'s reply has an integer under "code" where a text belongs.',
+        'The reply has an integer under "code" where a text belongs',
       ],
       [
         '"labels" that is no list',
         { result: 'success', items: [], productattributes: [{ code: 'expdate_type', values: [] }] },
-        'The server\'s reply lacks "labels" (a list).',
+        'The reply lacks "labels" (a list)',
       ],
     ])('fails on %s', async (_case, reply, message) => {
       routes['/api/setting'] = () => reply;
-      await expect(new Loader('k').loadSettings()).rejects.toThrow(new ServerFailure(message));
+      expect((await failureOf(new Loader('k').loadSettings())).detail).toBe(message);
     });
 
     it('fails with the server text on "result" "error" and writes nothing', async () => {

@@ -16,7 +16,15 @@ export interface HttpReply {
   readonly body: string;
 }
 
-/** Sends one request; transport failures are the platform's own errors, passed on unchanged. */
+/** The server began its reply and it broke off: the request reached the server. */
+export class ReplyCutOff extends Error {
+  override name = 'ReplyCutOff';
+}
+
+/**
+ * Sends one request; transport failures before the reply began are the platform's own errors,
+ * passed on unchanged, and a reply that broke off after it began is a `ReplyCutOff`.
+ */
 export async function httpRequest(request: HttpRequest): Promise<HttpReply> {
   const reply = await fetch(request.url, {
     method: request.method,
@@ -24,7 +32,12 @@ export async function httpRequest(request: HttpRequest): Promise<HttpReply> {
     body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
     signal: request.signal,
   });
-  const bytes = new Uint8Array(await reply.arrayBuffer());
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await reply.arrayBuffer());
+  } catch (error) {
+    throw new ReplyCutOff(`The reply (HTTP ${reply.status}) broke off`, { cause: error });
+  }
   return { status: reply.status, body: decodeBody(bytes, reply.headers.get('content-type')) };
 }
 
