@@ -2,6 +2,8 @@ import { shops } from '../server/seed.ts';
 import { expect } from './support/app.ts';
 import { withCameraShowing } from './support/fakeCamera.ts';
 import { homeLine, startAtLocation } from './support/screens.ts';
+import { test as shopTest } from './support/shop.ts';
+import { wedgeRead } from './support/wedge.ts';
 
 // Two cans of the demo shop share one barcode, in categories that both belong to every location.
 const cans = shops.main.products.filter((product) => product.name.startsWith('Cola'));
@@ -59,5 +61,34 @@ withCamera(
     await expect(homeLine(page, 'Cola Zero 330 ml can')).toBeVisible();
     await expect(page.getByRole('status', { name: 'Quantity' })).toHaveText('60.0');
     await expect(page.getByRole('status', { name: 'Status' })).toHaveText('');
+  },
+);
+
+shopTest(
+  'a code the category rule keeps from this location says what the server holds, and Create asks first',
+  async ({ page }, testInfo) => {
+    const crate = shops.main.products.find((product) => product.name === 'Whole Milk 1 l, crate of 12');
+    const code = crate?.sku ?? '';
+    await startAtLocation(page, 'High Street Shop');
+    await wedgeRead(page, code);
+    const status = page.getByRole('status', { name: 'Status' });
+    await expect(status).toContainText(`${code} NOT FOUND`);
+    await expect(status).toContainText('Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods)');
+    await page.screenshot({ path: testInfo.outputPath('home-sold-elsewhere-360.png') });
+
+    const create = page.getByRole('button', { name: 'Create', exact: true });
+    const question = page.getByRole('alertdialog', { name: 'Confirm' });
+    await create.click();
+    await expect(question).toContainText(
+      `The server already holds Whole Milk 1 l, crate of 12 (Bulk goods) with barcode ${code}, sold at other locations only. Make another product with this barcode?`,
+    );
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page.getByRole('banner').getByText('Product', { exact: true })).toHaveCount(0);
+
+    await create.click();
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('banner').getByText('Product', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Barcode')).toHaveValue(code);
   },
 );

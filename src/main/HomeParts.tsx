@@ -135,9 +135,16 @@ export function BusyButton({
 /** Scrolls when a long failure outgrows its three lines; focusable, to scroll by keyboard. */
 export function StatusLine({ state }: Home) {
   const text = useScreenSelector(state, (home) => home.statusText);
+  const elsewhere = useScreenSelector(state, (home) => home.soldElsewhereLines.join('\n'));
   return (
     <p className="home-status" role="status" aria-label="Status" tabIndex={0}>
       {text}
+      {elsewhere !== '' &&
+        elsewhere.split('\n').map((line, index) => (
+          <span key={index} className="home-status-note">
+            {line}
+          </span>
+        ))}
     </p>
   );
 }

@@ -7,6 +7,7 @@ import { Location } from '../db/entity/location.ts';
 import type { ItemFacts } from '../codes/scanned.ts';
 import type { Product } from '../db/entity/product.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
+import type { SoldElsewhere } from '../network/lookUp.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
 import { StockTakes } from '../stockTake/stockTakes.ts';
 import type { HomeAction, HomeContext } from './homeTypes.ts';
@@ -18,6 +19,8 @@ export class HomeScreen extends ScreenState {
   currentLocation: Location = new Location();
   quantity = 0;
   statusText = '';
+  /** The products a look-up found for other locations only, while its status line shows. */
+  soldElsewhere: { readonly status: string; readonly products: readonly SoldElsewhere[] } | undefined;
   /**
    * What the code last looked up said of its item (batch, dates, weight): shown with the product it
    * found, or the start of a new product's form after it found none.
@@ -52,6 +55,17 @@ export class HomeScreen extends ScreenState {
   get unsaved(): boolean {
     if (!this.currentProduct) return false;
     return this.currentInventory?.qty !== this.quantity;
+  }
+
+  /** The products of the code not found, sold at other locations only, while its status line shows. */
+  get soldElsewhereNow(): readonly SoldElsewhere[] {
+    const note = this.soldElsewhere;
+    return note?.status === this.statusText ? note.products : [];
+  }
+
+  /** What the status line says under its text of the products sold at other locations only. */
+  get soldElsewhereLines(): string[] {
+    return this.soldElsewhereNow.map(({ name, category }) => `Sold at other locations only: ${name} (${category})`);
   }
 
   /** The product line: a product without a name is still the one a count goes to. */

@@ -30,8 +30,18 @@ export abstract class ProductActions extends StockCounting {
     await openEditor(this, this.refreshFromEdit, () => ({ product }));
   }
 
-  /** Opens the editor on a new product, for the code just not found, if any, with its expiry date. */
+  /**
+   * Opens the editor on a new product, for the code just not found, if any, with its expiry date.
+   * When the server holds products of that code for other locations only, asks first: another one
+   * would share their barcode.
+   */
   async create(): Promise<void> {
+    const elsewhere = this.soldElsewhereNow;
+    if (elsewhere.length > 0) {
+      const held = elsewhere.map(({ name, category }) => `${name} (${category})`).join(' and ');
+      const question = `The server already holds ${held} with barcode ${notFoundBarcode(this.statusText)}, sold at other locations only. Make another product with this barcode?`;
+      if (!(await new Utils().confirm(this.context, question))) return;
+    }
     await openEditor(this, this.refreshFromCreate, () => {
       const forceSku = notFoundBarcode(this.statusText);
       return { forceSku, forceExpDate: forceSku === '' ? undefined : this.readFacts.expiry };

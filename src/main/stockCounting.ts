@@ -10,7 +10,7 @@ import { reachedServer, ServerFailure, unreadAnswer } from '../network/loader/fa
 import { newStockRecord } from '../network/loader/products.ts';
 import { createStockRecord, stockCopiesText } from '../network/loader/readBack.ts';
 import type { CodeRead } from '../network/codeRead.ts';
-import { cameraCode, lookUpCode, notAProduct } from '../network/lookUp.ts';
+import { cameraCode, lookUpCode, notAProduct, type SoldElsewhere } from '../network/lookUp.ts';
 import type { ScanOptions } from '../platform/screen/context.ts';
 import { afterPaint } from '../platform/screen/screenState.ts';
 import {
@@ -235,7 +235,7 @@ async function lookUpWith(
   try {
     const found = await lookUpCode(loader, read.code, locationId, productChooser(home.context));
     if (found.kind === 'product') show(home, at, found.product, found.record, read);
-    else if (found.kind === 'unknown') showNotFound(home, at, read);
+    else if (found.kind === 'unknown') showNotFound(home, at, read, found.elsewhere);
     // Closed without a choice: the user backed out, so the screen stays as it was.
   } catch (error) {
     const text = failureText(error, notLookedUp);
@@ -285,11 +285,17 @@ function sound(): boolean {
   return new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
 }
 
-function showNotFound(home: HomeScreen, at: Location, read: CodeRead): void {
+function showNotFound(
+  home: HomeScreen,
+  at: Location,
+  read: CodeRead,
+  elsewhere: readonly SoldElsewhere[],
+): void {
   if (!stillAt(home, at)) return;
   home.context.feedback.notFound(sound());
   home.setState(() => {
     home.statusText = read.code + notFoundSuffix;
+    home.soldElsewhere = { status: home.statusText, products: elsewhere };
     home.readFacts = read.facts;
     home.currentProduct = undefined;
     home.currentInventory = undefined;

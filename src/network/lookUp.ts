@@ -4,12 +4,21 @@
 // product's stock record at the location counted.
 import type { Inventory } from '../db/entity/inventory.ts';
 import type { Product } from '../db/entity/product.ts';
+import { CategoryRepo } from '../db/repo/category.ts';
 import { UnreadableAnswer } from './loader/failures.ts';
 import type { Loader } from './loader/loader.ts';
 
+/** A product of the code that the category-to-location rule keeps from this location. */
+export interface SoldElsewhere {
+  readonly name: string;
+  /** Its category's name. */
+  readonly category: string;
+}
+
 export type LookUp =
   | { readonly kind: 'product'; readonly product: Product; readonly record: Inventory | undefined }
-  | { readonly kind: 'unknown' }
+  /** No product of the code here; `elsewhere`, those the server holds for other locations only. */
+  | { readonly kind: 'unknown'; readonly elsewhere: readonly SoldElsewhere[] }
   /** Several products matched and none was chosen. */
   | { readonly kind: 'not chosen' };
 
@@ -41,7 +50,7 @@ export async function lookUpCode(
   locationId: number,
   choose: ChooseProduct,
 ): Promise<LookUp> {
-  const matches = await loader.readProduct(code);
+  const { found: matches, elsewhere } = await loader.readProductHere(code);
   let product: Product | undefined;
   if (matches.length === 1) {
     product = matches[0];
@@ -53,9 +62,20 @@ export async function lookUpCode(
     // A choice that names no product of the list, or two of them, finds nothing.
     product = picked.length === 1 ? picked[0] : undefined;
   }
-  if (!product) return { kind: 'unknown' };
+  if (!product) return { kind: 'unknown', elsewhere: await soldElsewhere(elsewhere) };
   const record = await loader.readInventory(idOf(product), locationId);
   return { kind: 'product', product, record };
+}
+
+/** The products with their categories' names, read from the local table. */
+async function soldElsewhere(products: readonly Product[]): Promise<SoldElsewhere[]> {
+  if (products.length === 0) return [];
+  const ids = products.flatMap((product) => (product.category_id === null ? [] : [product.category_id]));
+  const categories = await new CategoryRepo().getCategoriesByIds(ids);
+  return products.map((product) => ({
+    name: product.name ?? '',
+    category: categories.find((category) => category.id === product.category_id)?.name ?? '',
+  }));
 }
 
 function idOf(product: Product): number {

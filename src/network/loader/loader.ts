@@ -11,6 +11,7 @@ import {
   readInventories,
   readInventory,
   readProduct,
+  readProductHere,
   saveInventory,
   saveProduct,
   sendFilterRequest,
@@ -23,6 +24,7 @@ import {
   loadSettings,
   referenceRepos,
 } from './sync.ts';
+import type { ProductsHere } from './products.ts';
 import type { OnProgress, ReferenceRepos, ServerEndpoint } from './types.ts';
 
 export const noApiKeyMessage = 'No API key is stored: enter it in Settings';
@@ -89,6 +91,11 @@ export class Loader implements ServerEndpoint {
 
   readProduct(sku: string): Promise<Product[]> {
     return readProduct(this, sku);
+  }
+
+  /** `readProduct`, with the products the category-to-location rule kept from this location. */
+  readProductHere(sku: string): Promise<ProductsHere> {
+    return readProductHere(this, sku);
   }
 
   readInventory(productId: number, locationId: number): Promise<Inventory | undefined> {

@@ -116,22 +116,37 @@ function addressSized(endpoint: ServerEndpoint, ids: readonly number[]): number[
  * another location are left out, unless that would leave a choice between several again.
  */
 export async function readProduct(endpoint: ServerEndpoint, sku: string): Promise<Product[]> {
+  return (await readProductHere(endpoint, sku)).found;
+}
+
+/** The products of a SKU here, and the ones the category-to-location rule kept from here. */
+export interface ProductsHere {
+  readonly found: Product[];
+  /** Left out by the rule, when that left nothing: the server holds them, sold at other locations. */
+  readonly elsewhere: Product[];
+}
+
+/** `readProduct`, also telling which products the category-to-location rule left out. */
+export async function readProductHere(endpoint: ServerEndpoint, sku: string): Promise<ProductsHere> {
   const reply = await sendFilterRequest(endpoint, 'product', ['sku', sku], noFilter);
   const items = objectsAt(reply, 'items');
   const settings = new SettingRepo();
   const ruleOn = settings.getFromCache(CATEGORY_LOCATION) === SWITCH_ON;
-  if (items.length === 0) return [];
+  const none: Product[] = [];
+  if (items.length === 0) return { found: none, elsewhere: none };
 
   const [only] = items;
   const fit = new CategoryFit();
   if (only && items.length === 1) {
     const product = readRecord('a product', only, Product.fromMap);
-    if (!ruleOn || product.category_id === null) return [product];
-    return (await fit.fits(product.category_id)) ? [product] : [];
+    if (!ruleOn || product.category_id === null) return { found: [product], elsewhere: none };
+    return (await fit.fits(product.category_id))
+      ? { found: [product], elsewhere: none }
+      : { found: none, elsewhere: [product] };
   }
 
   const products = items.map((item) => readRecord('a product', item, Product.fromMap));
-  if (!ruleOn) return products;
+  if (!ruleOn) return { found: products, elsewhere: none };
   // The default location must be stored, as for a single match.
   await fit.location();
   // A later product in the same category replaces an earlier one.
@@ -139,10 +154,10 @@ export async function readProduct(endpoint: ServerEndpoint, sku: string): Promis
   for (const product of products) {
     if (product.category_id !== null) byCategory.set(product.category_id, product);
   }
-  if (byCategory.size === 0) return products;
+  if (byCategory.size === 0) return { found: products, elsewhere: none };
   const fitting = await fit.fitting([...byCategory.keys()]);
   const chosen = fitting.length === 1 && fitting[0] !== undefined ? byCategory.get(fitting[0]) : undefined;
-  return chosen ? [chosen] : products;
+  return { found: chosen ? [chosen] : products, elsewhere: none };
 }
 
 /** The product as the server stored it; a refusal fails with exactly the server's "error" text. */
