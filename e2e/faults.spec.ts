@@ -53,6 +53,8 @@ function lastVersionAsked(shop: OwnShop): string | undefined {
 interface Action {
   /** The path whose requests meet the fault. */
   readonly path: string;
+  /** The failure is said on the home screen's line, not in a dialog. */
+  readonly saidOnScreen?: boolean;
   /** Brings the app to the moment before the action. */
   prepare(page: Page, shop: OwnShop, sku: string): Promise<void>;
   /** The user's step. */
@@ -66,6 +68,7 @@ interface Action {
 const actions: Record<string, Action> = {
   'start-up': {
     path: '/api/batch/check_updates',
+    saidOnScreen: true,
     async prepare(page, shop) {
       await startAtLocation(page, 'High Street Shop');
       // A change on the server since: the next start has an update to fetch.
@@ -182,13 +185,21 @@ for (const { action, steps, fault, kind, message, index } of cases) {
       return;
     }
 
-    await expect(dialogs).toHaveCount(1);
-    const text = (await dialogs.locator('.alert-message').textContent()) ?? '';
-    expect(text).toMatch(message);
+    const said = steps.saidOnScreen
+      ? page.getByRole('status', { name: 'Synchronisation' })
+      : dialogs.locator('.alert-message');
+    await expect(said).toHaveText(message);
+    const text = (await said.textContent()) ?? '';
     // The app's own words: no key, no exception, no JSON, no HTTP status.
     expect(text).not.toMatch(/demo-key|undefined|\[object|TypeError|SyntaxError|JSON|HTTP|\d{3}\)/);
-    await dialogs.getByRole('button', { name: 'OK' }).click();
-    await expect(dialogs).toHaveCount(0);
+    if (steps.saidOnScreen) {
+      await expect(page.locator('[aria-busy="false"]')).toBeAttached();
+      await expect(dialogs).toHaveCount(0);
+    } else {
+      await expect(dialogs).toHaveCount(1);
+      await dialogs.getByRole('button', { name: 'OK' }).click();
+      await expect(dialogs).toHaveCount(0);
+    }
     shop.admin.setFaults({});
     await steps.afterFailure(page, shop, sku);
 

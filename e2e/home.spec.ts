@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { appTitle, caughtLines, expect, reportsBeforeMarker, test } from './support/app.ts';
 import { demoApiKey, demoProduct } from './support/demo.ts';
 import { withCameraShowing } from './support/fakeCamera.ts';
+import { wedgeRead } from './support/wedge.ts';
 import {
   askedDialogs,
   goBack,
@@ -23,32 +24,36 @@ test('a first start shows no location, no product and no dialog', async ({ page,
   expect(caughtLines(consoleLines)).toEqual([]);
 });
 
-test('with the server stopped, a restart shows exactly one error dialog and the stored location', async ({
+test('a start without the server says so without a dialog: the app works with what it holds, the waiting counts are kept', async ({
   page,
   crashEndpoint,
-}) => {
+}, testInfo) => {
   const shop = await startOwnShop();
   try {
     await useShop(page, shop, { crashReportDsn: crashEndpoint.dsn });
     await startAtLocation(page, 'Market Stall');
+    await wedgeRead(page, demoProduct('Orange Juice 1 l').sku);
+    await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+    await page.getByRole('button', { name: 'Plus', exact: true }).click();
   } finally {
     await shop.stop();
   }
+  // The count that could not be saved waits in the stock take.
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Send later' }).click();
+  await expect(page.getByRole('status', { name: 'Stock take' })).toHaveText('Stock take: 1 not sent');
 
   await page.reload();
 
-  await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toHaveCount(1);
-  await expect(dialog).toContainText('Error');
+  await expect(page.locator('[aria-busy="false"]')).toBeAttached();
+  await expect(page.getByRole('status', { name: 'Synchronisation' })).toHaveText(
+    /^Cannot reach the server at http:\/\/127\.0\.0\.1:\d+\. The app works with the data on this device\. 1 count waiting in the stock take is kept and will be sent\.$/,
+  );
   await expect(homeLine(page, 'Market Stall')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('home-offline-start-360.png') });
   await expect.poll(() => crashEndpoint.events().length).toBe(1);
   expect(await reportsBeforeMarker(page, crashEndpoint)).toHaveLength(1);
-  await expect(page.locator('[aria-busy="false"]')).toBeAttached();
-  await expect(askedDialogs(page)).toHaveCount(1);
-
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
+  await expect(askedDialogs(page)).toHaveCount(0);
 });
 
 test('a second tab says the database is in use instead of showing dialogs', async ({ page, context }) => {

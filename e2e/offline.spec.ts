@@ -18,8 +18,11 @@ test('once installed, the app starts offline from its own cache with the stored 
   await page.reload();
   await openStartedApp(page);
   await expect(homeLine(page, 'Market Stall')).toBeVisible();
-  // The key is stored, so the start-up update is tried, fails, and says so once.
-  await expect(page.getByRole('alertdialog', { name: 'Error' })).toHaveCount(1);
+  // The key is stored, so the start-up update is tried, fails, and says so on the screen, in no dialog.
+  await expect(page.getByRole('status', { name: 'Synchronisation' })).toContainText(
+    'The app works with the data on this device.',
+  );
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
 test('with a stored key, an offline start does not wait for config.json', async ({ page, context }) => {
@@ -35,6 +38,8 @@ test('with a stored key, an offline start does not wait for config.json', async 
   await page.reload();
   await openStartedApp(page);
   await expect(homeLine(page, 'Market Stall')).toBeVisible();
-  await expect(page.getByRole('alertdialog', { name: 'Error' })).toHaveCount(1);
+  await expect(page.getByRole('status', { name: 'Synchronisation' })).toContainText(
+    'The app works with the data on this device.',
+  );
   expect(asked.length).toBeGreaterThan(0);
 });

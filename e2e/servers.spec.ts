@@ -183,3 +183,58 @@ withHammer(
     expect(saves(main)).toEqual([]);
   },
 );
+
+test('each server keeps its own defaults: a switch there and back puts them back, a first switch asks', async ({
+  page,
+}, testInfo) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openSettings(page);
+  const [location, category, tax] = choices(page);
+  await choose(page, category, 'Beverages');
+  await choose(page, tax, 'Standard rate');
+  const isZolt = page.getByRole('switch', { name: 'Is ZOLT' });
+  const line = page.getByRole('status', { name: 'Synchronisation' });
+
+  await isZolt.click();
+  await expect(line).toHaveText('Up to date: 2 locations, 5 categories, 2 tax classes, 4 vendors');
+  for (const choice of [location, category, tax]) await expectChosen(choice, undefined);
+  await choose(page, location, 'Dockyard Depot');
+
+  await isZolt.click();
+  await expect(line).toHaveText('Up to date: 3 locations, 8 categories, 3 tax classes, 6 vendors');
+  await expectChosen(location, 'High Street Shop');
+  await expectChosen(category, 'Beverages');
+  await expectChosen(tax, 'Standard rate');
+  await page.screenshot({ path: testInfo.outputPath('settings-switched-back-360.png') });
+  await goBack(page);
+  await expect(homeLine(page, 'High Street Shop')).toBeVisible();
+
+  await openSettings(page);
+  await isZolt.click();
+  await expectChosen(location, 'Dockyard Depot');
+  await goBack(page);
+  await expect(homeLine(page, 'Dockyard Depot')).toBeVisible();
+});
+
+test('a switch the other server does not answer shows why with "Try again", which loads it', async ({
+  page,
+}, testInfo) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openSettings(page);
+  alternate.admin.setFaults({ '/api/batch/check_updates': { kind: 'drop' } });
+  await page.getByRole('switch', { name: 'Is ZOLT' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(dialog).toContainText('Cannot reach the server at');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  const line = page.getByRole('status', { name: 'Synchronisation' });
+  await expect(line).toHaveText(
+    `Cannot reach the server at ${alternate.url}. The local data was not brought up to date.`,
+  );
+  await page.screenshot({ path: testInfo.outputPath('settings-switch-failed-360.png') });
+  alternate.admin.setFaults({});
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(line).toHaveText('Up to date: 2 locations, 5 categories, 2 tax classes, 4 vendors');
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  expect(await offered(page, choices(page)[0])).toEqual(['Harbourside Store', 'Dockyard Depot']);
+});

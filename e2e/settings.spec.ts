@@ -60,6 +60,22 @@ test('entering the key synchronises and shows the shop and the imported defaults
   expect(caughtLines(consoleLines)).toEqual([]);
 });
 
+test('the key ends in a sign of what was loaded, which stays until the next synchronisation', async ({
+  page,
+}, testInfo) => {
+  await openStartedApp(page);
+  await openSettings(page);
+  const sign = page.getByRole('status', { name: 'Synchronisation' });
+  await expect(sign).toHaveCount(0);
+
+  await enterKey(page);
+  await expect(sign).toHaveText('Up to date: 3 locations, 8 categories, 3 tax classes, 6 vendors');
+  await page.screenshot({ path: testInfo.outputPath('settings-key-sign-360.png') });
+  await goBack(page);
+  await openSettings(page);
+  await expect(sign).toHaveText('Up to date: 3 locations, 8 categories, 3 tax classes, 6 vendors');
+});
+
 test('a first start is ready before the database engine has come; a key entered at once synchronises once it has', async ({
   page,
   consoleLines,
@@ -108,7 +124,7 @@ test('"Clear DB" asks first; "OK" deletes the database and the app starts again 
 
   await clearDb.click();
   await expect(confirm).toContainText(
-    'This will delete the current API key. Please, restart the app and reenter key after that.',
+    'This will delete the current API key. Please, restart the app and reenter key after that. Counts of a stock take not sent yet stay on this device.',
   );
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);

@@ -162,7 +162,9 @@ test('counted with the server down, kept over a reload, then looked up and sent 
 
   await page.reload();
   await expect(page.getByRole('banner').getByText(appTitle)).toBeVisible();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status', { name: 'Synchronisation' })).toContainText(
+    '2 counts waiting in the stock take are kept and will be sent.',
+  );
   await expect(page.getByRole('status', { name: 'Stock take', exact: true })).toHaveText(
     'Stock take: 2 not sent',
   );

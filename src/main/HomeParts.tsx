@@ -5,6 +5,7 @@ import { BusyBar } from '../platform/ui/BusyBar.tsx';
 import { GradientButton, type ButtonKind } from '../platform/ui/GradientButton.tsx';
 import { useScreenSelector } from '../platform/ui/useScreenState.ts';
 import { decimalText, syncProgressText } from '../utils.ts';
+import { waitingCountsText } from './homeScreen.ts';
 import type { _MyHomePageState, HomeAction } from './homeState.ts';
 import { ItemDetails } from './ItemDetails.tsx';
 import { itemDetails } from './itemDetails.ts';
@@ -49,11 +50,21 @@ export function HomeInfo({ state, children }: Home & { children: ReactNode }) {
 }
 
 export function SyncLine({ state }: Home) {
-  const progress = useScreenSelector(state, (home) => home.syncProgress);
-  if (!progress) return null;
+  // How far a load of the shop has come, whoever started it.
+  const progress = useScreenSelector(state.shopSync, (shop) => shop.progress);
+  const failure = useScreenSelector(state, (home) => home.updateFailure);
+  const notSent = useScreenSelector(state.stockTakes, (stockTakes) => stockTakes.notSent);
+  if (progress) {
+    return (
+      <p className="home-sync" role="status" aria-label="Synchronisation">
+        {syncProgressText(progress)}
+      </p>
+    );
+  }
+  if (failure === undefined) return null;
   return (
     <p className="home-sync" role="status" aria-label="Synchronisation">
-      {syncProgressText(progress)}
+      {failure} {waitingCountsText(notSent)}
     </p>
   );
 }

@@ -58,6 +58,7 @@ async function pageComponent(page: HomePage) {
             onLocationChange={page.onLocationChange}
             leaveShop={page.leaveShop}
             switchWarning={page.switchWarning}
+            shopSync={page.shopSync}
             context={pageContext}
           />
         </PageBoundary>

@@ -6,12 +6,26 @@ import type { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import type { ItemFacts } from '../codes/scanned.ts';
 import type { Product } from '../db/entity/product.ts';
-import type { SyncProgress } from '../network/loader/types.ts';
 import type { SoldElsewhere } from '../network/lookUp.ts';
+import { CategoryFit } from '../db/repo/categoryFit.ts';
+import { LocationRepo } from '../db/repo/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { LOCATION_ID } from '../db/repo/settingCodes.ts';
+import { TaxRepo } from '../db/repo/tax.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
+import { ShopSync } from '../settings/shopSync.ts';
 import { StockTakes } from '../stockTake/stockTakes.ts';
 import type { HomeAction, HomeContext } from './homeTypes.ts';
+import { _reportError } from './reportError.ts';
 import { StockElsewhere } from './stockElsewhere.ts';
+
+/** What the screen says of the stock take's counts that wait, after a start without the server. */
+export function waitingCountsText(notSent: number): string {
+  if (notSent === 0) return '';
+  return notSent === 1
+    ? '1 count waiting in the stock take is kept and will be sent.'
+    : `${notSent} counts waiting in the stock take are kept and will be sent.`;
+}
 
 export class HomeScreen extends ScreenState {
   currentProduct: Product | undefined = undefined;
@@ -30,14 +44,19 @@ export class HomeScreen extends ScreenState {
   databaseInUse: string | undefined = undefined;
   /** True until the start-up loading has ended, either way; the screen marks itself busy meanwhile. */
   loading = true;
-  /** How far the start-up's full load of the reference data has come, while it runs. */
-  syncProgress: SyncProgress | undefined = undefined;
+  /**
+   * Set when the start-up could not reach the server, or read its answer: the screen says so and
+   * that the app works with what this device holds, until a load of the shop works.
+   */
+  updateFailure: string | undefined = undefined;
   /** The actions waiting on the server now. */
   busy: ReadonlySet<HomeAction> = new Set();
   /** The product's stock at the other locations, read after the count is on screen. */
   readonly elsewhere: StockElsewhere = new StockElsewhere(this);
   /** The device's stock take, whose lines go out by themselves while they wait. */
   readonly stockTakes = new StockTakes();
+  /** The loading of the server's shop; once it has worked, the screen counts at its default location. */
+  readonly shopSync = new ShopSync(() => void this.#takeLoadedShop().catch(_reportError));
 
   constructor(readonly context: HomeContext) {
     super();
@@ -89,6 +108,21 @@ export class HomeScreen extends ScreenState {
       this.quantity = 0;
     });
   };
+
+  /** The default location of the shop just loaded, shown; with it, the taxes and the category rule's data. */
+  async #takeLoadedShop(): Promise<void> {
+    this.setState(() => {
+      this.updateFailure = undefined;
+    });
+    const id = new SettingRepo().getFromCache(LOCATION_ID);
+    await new TaxRepo().loadAllTaxes();
+    new CategoryFit().warm();
+    if (id === undefined || String(this.currentLocation.id) === id) return;
+    const location = await new LocationRepo().getLocation(id);
+    this.setState(() => {
+      this.currentLocation = location;
+    });
+  }
 
   /**
    * Marks the action busy while `run` waits; every run ends the mark, however it ends. With

@@ -1,5 +1,6 @@
 // A home screen for the state tests: its state class with the dialogs, navigation, camera and scan
 // feedback they look at, the redraws counted, and the demo shop's locations and codes.
+import { onTestFinished } from 'vitest';
 import { shops } from '../../server/seed.ts';
 import { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
@@ -36,6 +37,8 @@ export function homeScreen({ ios = false } = {}) {
     download: () => undefined,
     isIOS: () => ios,
   });
+  // A load of the shop that failed may try again by itself: never into the next test.
+  onTestFinished(() => state.shopSync.stop());
   let redraws = 0;
   state.subscribe(() => void (redraws += 1));
   return {

@@ -73,6 +73,7 @@ export class _MyHomePageState extends ProductActions {
       onLocationChange: this.notifyLocationChange,
       leaveShop: this.leaveShop,
       switchWarning: () => this.stockTakes.switchWarning,
+      shopSync: this.shopSync,
     });
   }
 

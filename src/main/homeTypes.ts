@@ -10,6 +10,7 @@ import type {
   ScreenContext,
 } from '../platform/screen/context.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
+import type { ShopSync } from '../settings/shopSync.ts';
 import type { StockTakes } from '../stockTake/stockTakes.ts';
 
 /** The pages the home screen opens, with their inputs. */
@@ -20,6 +21,8 @@ export type HomePage =
       readonly leaveShop: () => Promise<boolean>;
       /** Why a change of the default location needs the user's yes, or `undefined`. */
       readonly switchWarning: () => string | undefined;
+      /** The loading of the server's shop, which outlives the page. */
+      readonly shopSync: ShopSync;
     }
   | ({ readonly page: 'product' } & ProductCardProps)
   | {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppDatabase } from '../db/database.ts';
 import { Location } from '../db/entity/location.ts';
 import { Tax } from '../db/entity/tax.ts';
@@ -67,7 +67,10 @@ describe('loadData', () => {
     await storeFromEarlierRun({ [API_KEY]: 'demo-key', [LOCATION_ID]: '3' });
     const { state, dialogs } = homeScreen();
     const progress: unknown[] = [];
-    state.subscribe(() => void (state.syncProgress && progress.push(state.syncProgress)));
+    state.shopSync.subscribe(() => {
+      const now = state.shopSync.progress;
+      if (now && now !== progress.at(-1)) progress.push(now);
+    });
 
     await state.loadData();
 
@@ -75,7 +78,8 @@ describe('loadData', () => {
     // A first start loads all four tables; each one read is told with the rows loaded so far.
     expect(progress.map((p) => (p as { tablesDone: number }).tablesDone)).toEqual([0, 1, 2, 3, 4]);
     expect(progress.at(-1)).toMatchObject({ tables: 4, rowsLoaded: expect.any(Number) });
-    expect(state.syncProgress).toBeUndefined();
+    expect(state.shopSync.progress).toBeUndefined();
+    expect(state.shopSync.upToDate).toBe('Up to date: 3 locations, 8 categories, 3 tax classes, 6 vendors');
     expect(state.loading).toBe(false);
     expect(state.currentLocation.name).toBe('Riverside Warehouse');
     expect(new SettingRepo().getFromCache(PURCHASEORDERS)).toBe('true');
@@ -87,9 +91,15 @@ describe('loadData', () => {
     ['is down', { kind: 'drop' } as const],
     ['answers HTML', { kind: 'html' } as const],
   ])(
-    'when the server %s shows one dialog, sends one crash report and still loads location and taxes',
+    'when the server %s says so on the screen, in no dialog, sends one crash report and still loads location and taxes',
     async (_how, fault) => {
-      await storeFromEarlierRun({ [API_KEY]: 'demo-key', [LOCATION_ID]: '3' });
+      // A run that had loaded this server's shop.
+      await storeFromEarlierRun({
+        [API_KEY]: 'demo-key',
+        [LOCATION_ID]: '3',
+        [DB_VERSION]: '1',
+        [DB_VERSION_SERVER]: env.server.url,
+      });
       env.server.admin.setFaults({ '/api/batch/check_updates': fault });
       const { state, dialogs, redraws } = homeScreen();
 
@@ -99,10 +109,10 @@ describe('loadData', () => {
         env.server.admin.setFaults({});
       }
 
-      expect(dialogs.shown).toEqual([{ title: 'Error', message: expect.any(String), buttons: ['OK'] }]);
+      expect(dialogs.shown).toEqual([]);
       expect(env.app.crashReports).toHaveLength(1);
-      expect(dialogs.shown[0]?.message).toBe(
-        `${(env.app.crashReports[0] as Error).message} The local data was not brought up to date.`,
+      expect(state.updateFailure).toBe(
+        `${(env.app.crashReports[0] as Error).message} The app works with the data on this device.`,
       );
       expect(caught(env.app)).toEqual([]);
       // A failed update check skips the settings import.
@@ -112,6 +122,34 @@ describe('loadData', () => {
       expect(redraws()).toBe(1);
     },
   );
+
+  it("a start without the server whose shop was never loaded here says so, and loads it once the server answers", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    await storeFromEarlierRun({ [API_KEY]: 'demo-key', [LOCATION_ID]: '3' });
+    env.server.admin.setFaults({ '/api/batch/check_updates': { kind: 'drop' } });
+    const { state, dialogs } = homeScreen();
+
+    await state.loadData();
+    expect(dialogs.shown).toEqual([]);
+    expect(state.updateFailure).toMatch(
+      /^Cannot reach the server at .+\. This shop's data is loaded once the server answers\.$/,
+    );
+    expect(state.shopSync.failure).toMatch(/^Cannot reach the server at .+ The local data was not brought/);
+    const tries = () => env.server.admin.requests().filter((r) => r.path === '/api/batch/check_updates').length;
+    expect(tries()).toBe(1);
+
+    // Still out of reach 5 s later; then back.
+    await vi.advanceTimersByTimeAsync(5_000);
+    await expect.poll(() => tries()).toBe(2);
+    env.server.admin.setFaults({});
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect.poll(() => state.shopSync.loaded).toBe(1);
+    expect(tries()).toBe(3);
+    await expect.poll(() => state.updateFailure).toBeUndefined();
+    expect(state.shopSync.failure).toBeUndefined();
+    expect(state.currentLocation.name).toBe('Riverside Warehouse');
+  });
 
   it('a stored location missing from the table shows one dialog and ends the loading unreported', async () => {
     await storeFromEarlierRun({ [LOCATION_ID]: '99' });

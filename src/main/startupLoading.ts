@@ -8,14 +8,11 @@ import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
-import { Loader } from '../network/loader/loader.ts';
-import type { SyncProgress } from '../network/loader/types.ts';
+import { ServerFailure } from '../network/loader/failures.ts';
+import { notUpdated, tablesLackServer } from '../settings/shopSync.ts';
 import { failureText, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeScreen.ts';
 import { sendCrashReport } from './reportError.ts';
-
-/** What did not happen, said after a failure to reach or read the server. */
-const notUpdated = 'The local data was not brought up to date.';
 
 /**
  * A failed server update is shown and reported and start-up goes on; any other failure is shown and
@@ -23,6 +20,7 @@ const notUpdated = 'The local data was not brought up to date.';
  */
 export async function loadData(home: HomeScreen): Promise<void> {
   let location: Location | undefined;
+  let updateFailure: string | undefined;
   try {
     const database = new AppDatabase();
     // A device that never made its database has nothing to read: the screen is ready at once, and
@@ -37,7 +35,7 @@ export async function loadData(home: HomeScreen): Promise<void> {
     await settings.loadAllSettings();
     startStockTakes(home);
     const apiKey = settings.getFromCache(API_KEY);
-    if (apiKey) await updateFromServer(home, apiKey);
+    if (apiKey) updateFailure = await updateFromServer(home, apiKey);
     // Read after the update: loading another shop's data drops the first shop's default location.
     const locationId = settings.getFromCache(LOCATION_ID);
     if (locationId !== undefined) location = await new LocationRepo().getLocation(locationId);
@@ -58,6 +56,7 @@ export async function loadData(home: HomeScreen): Promise<void> {
   // A location read before a later step failed still shows; the busy mark ends either way.
   home.setState(() => {
     if (location) home.currentLocation = location;
+    home.updateFailure = updateFailure;
     home.loading = false;
   });
 }
@@ -69,24 +68,25 @@ function startStockTakes(home: HomeScreen): void {
   });
 }
 
-async function updateFromServer(home: HomeScreen, apiKey: string): Promise<void> {
-  const onProgress = (progress: SyncProgress) => {
-    home.setState(() => {
-      home.syncProgress = progress;
-    });
-  };
+/**
+ * A server out of reach, or whose answer cannot be read, is said on the screen (the words are
+ * returned), which goes on with the data this device holds; any other failure (a refused key) in a
+ * dialog.
+ */
+async function updateFromServer(home: HomeScreen, apiKey: string): Promise<string | undefined> {
   try {
-    await new Loader(apiKey, onProgress).checkUpdates();
-    await new Loader(apiKey).loadSettings();
+    await home.shopSync.load(apiKey);
+    return undefined;
   } catch (error) {
-    new Utils().showErrorDialog(home.context, failureText(error, notUpdated));
-    // Shown in a dialog already: a crash report, without the console line of an uncaught error.
+    // Shown on screen already: a crash report, without the console line of an uncaught error.
     sendCrashReport(error);
-  } finally {
-    if (home.syncProgress) {
-      home.setState(() => {
-        home.syncProgress = undefined;
-      });
+    if (error instanceof ServerFailure) {
+      const works = tablesLackServer()
+        ? "This shop's data is loaded once the server answers."
+        : 'The app works with the data on this device.';
+      return `${error.message} ${works}`;
     }
+    new Utils().showErrorDialog(home.context, failureText(error, notUpdated));
+    return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Location } from '../db/entity/location.ts';
+import type { ShopSync } from './shopSync.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
 import { useScreenState } from '../platform/ui/useScreenState.ts';
@@ -12,16 +13,21 @@ export function SettingsCard({
   onLocationChange,
   leaveShop,
   switchWarning,
+  shopSync,
   context,
 }: {
   onLocationChange: (location: Location) => void;
   leaveShop: () => Promise<boolean>;
   switchWarning?: () => string | undefined;
+  shopSync: ShopSync;
   context: PageContext;
 }) {
-  const [card] = useState(() => new SettingsCardState(context, onLocationChange, leaveShop, switchWarning));
+  const [card] = useState(
+    () => new SettingsCardState(context, onLocationChange, leaveShop, shopSync, switchWarning),
+  );
   useScreenState(card);
   useEffect(() => card.initState(), [card]);
+  useEffect(() => card.followLoads(), [card]);
   return (
     <>
       <PageHeader title="Settings" />

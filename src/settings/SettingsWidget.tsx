@@ -1,3 +1,4 @@
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { BusyBar } from '../platform/ui/BusyBar.tsx';
 import { restartApp } from '../platform/device/restart.ts';
@@ -7,8 +8,8 @@ import { GradientButton } from '../platform/ui/GradientButton.tsx';
 import { IonCard, IonCardContent, IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
 import { useScreenState } from '../platform/ui/useScreenState.ts';
 import './settings.css';
-import { syncProgressText } from '../utils.ts';
 import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';
+import type { ShopSync } from './shopSync.ts';
 
 interface SwitchRowProps {
   readonly label: string;
@@ -31,16 +32,39 @@ function SwitchRow({ label, checked, onChange }: SwitchRowProps) {
   );
 }
 
+/**
+ * Where the loading of the shop stands: how far it has come, what the last load left stored, or why
+ * it failed with the way to try again.
+ */
+function ShopSyncLine({ shop, onTryAgain }: { shop: ShopSync; onTryAgain: () => void }) {
+  const text = shop.line;
+  if (text === undefined) return null;
+  return (
+    <div className="settings-note settings-sync">
+      <p role="status" aria-label="Synchronisation">
+        {text}
+      </p>
+      {shop.canTryAgain && (
+        <IonButton fill="outline" onClick={onTryAgain}>
+          Try again
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
 /** The settings form; the page hands it new inputs at each of its redraws. */
 export function SettingsWidget(props: SettingsWidgetProps & { context: PageContext }) {
   const [state] = useState(() => new SettingsState({ ...props.context, restartApp }, props));
   // New inputs from the page put the stored key back into the field.
   state.update(props);
   useScreenState(state);
+  const shop = props.shopSync;
+  useScreenState(shop);
   return (
     <>
       {/* At the top of the page, right under its title bar. */}
-      <BusyBar busy={state.syncing} />
+      <BusyBar busy={shop.loading} />
       <IonCard className="settings-form">
         <IonCardContent>
           <IonInput
@@ -56,11 +80,7 @@ export function SettingsWidget(props: SettingsWidgetProps & { context: PageConte
               if (event.key === 'Enter') void state.submitApiKey();
             }}
           />
-          {state.syncProgress && (
-            <p className="settings-note" role="status" aria-label="Synchronisation">
-              {syncProgressText(state.syncProgress)}
-            </p>
-          )}
+          <ShopSyncLine shop={shop} onTryAgain={() => void state.tryAgain()} />
           <SwitchRow
             label="Is ZOLT"
             checked={state.isZolt}

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { AppDatabase } from '../db/database.ts';
 import { Category } from '../db/entity/category.ts';
@@ -16,6 +16,7 @@ import {
   IS_ZOLT,
   LOCATION_ID,
   PURCHASEORDERS,
+  SERVER_DEFAULTS,
   SHOW_COST,
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
@@ -23,6 +24,7 @@ import { appAgainstDemoServer, pageContext } from '../main/localApp.testkit.ts';
 import { setConfig } from '../platform/io/config.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { clearDbMessage, SettingsState } from './settingsState.ts';
+import { ShopSync } from './shopSync.ts';
 
 const demoKey = 'demo-key';
 
@@ -34,7 +36,10 @@ function openSettings(switchWarning?: () => string | undefined) {
   const onLocationChange = vi.fn<(location: Location) => void>();
   const leaveShop = vi.fn<() => Promise<boolean>>().mockResolvedValue(true);
   const context = { ...pageContext(), restartApp: vi.fn<() => void>() };
-  const card = new SettingsCardState(context, onLocationChange, leaveShop, switchWarning);
+  const shopLoaded = vi.fn<() => void>();
+  const shopSync = new ShopSync(shopLoaded);
+  onTestFinished(() => shopSync.stop());
+  const card = new SettingsCardState(context, onLocationChange, leaveShop, shopSync, switchWarning);
   const form = new SettingsState(context, card.form);
   const redraws = { card: 0, form: 0 };
   card.subscribe(() => {
@@ -42,7 +47,7 @@ function openSettings(switchWarning?: () => string | undefined) {
     form.update(card.form);
   });
   form.subscribe(() => void (redraws.form += 1));
-  return { card, form, context, onLocationChange, leaveShop, redraws };
+  return { card, form, context, onLocationChange, leaveShop, redraws, shopSync, shopLoaded };
 }
 
 async function storeReferenceData() {
@@ -189,7 +194,7 @@ describe('the API key field', () => {
     expect(context.dialogs.shown).toEqual([{ title: 'Error', message: 'Invalid API key', buttons: ['OK'] }]);
     expect(caught()).toEqual(['Caught error: ServerRefusal: Invalid API key']);
     expect(redraws.card).toBe(1);
-    expect(form.syncing).toBe(false);
+    expect(form.props.shopSync.loading).toBe(false);
   });
 
   it('a failed synchronisation keeps the stored key, skips the reload, and is shown and reported', async () => {
@@ -212,7 +217,7 @@ describe('the API key field', () => {
     expect(redraws.card).toBe(1);
     expect(caught()).toHaveLength(1);
     expect(env.app.crashReports).toHaveLength(1);
-    expect([form.syncing, form.syncProgress]).toEqual([false, undefined]);
+    expect([form.props.shopSync.loading, form.props.shopSync.progress]).toEqual([false, undefined]);
   });
 
   it('shows how far the full load has come while it runs', async () => {
@@ -220,7 +225,7 @@ describe('the API key field', () => {
     await card.refresh();
     form.editApiKey(demoKey);
     const seen: [boolean, number | undefined][] = [];
-    form.subscribe(() => seen.push([form.syncing, form.syncProgress?.tablesDone]));
+    form.props.shopSync.subscribe(() => seen.push([form.props.shopSync.loading, form.props.shopSync.progress?.tablesDone]));
 
     await form.submitApiKey();
 
@@ -406,7 +411,7 @@ describe('a switch of servers', () => {
   it('lets the home screen go first, forgets the old shop and its defaults, and loads the chosen server in full, showing how far', async () => {
     const { card, form, leaveShop } = await atDefaultShop();
     const seen: [boolean, number | undefined][] = [];
-    form.subscribe(() => seen.push([form.syncing, form.syncProgress?.tablesDone]));
+    form.props.shopSync.subscribe(() => seen.push([form.props.shopSync.loading, form.props.shopSync.progress?.tablesDone]));
     leaveShop.mockImplementation(() => {
       // Asked before anything changes: the old shop is still stored and chosen.
       expect([settings.cache.get(IS_ZOLT), defaults()]).toEqual([undefined, ['3', '1', '2']]);
@@ -435,7 +440,7 @@ describe('a switch of servers', () => {
         [true, 4],
       ]),
     );
-    expect([form.syncing, form.isZolt]).toEqual([false, true]);
+    expect([form.props.shopSync.loading, form.isZolt]).toEqual([false, true]);
     expect(caught()).toEqual([]);
   });
 
@@ -470,10 +475,50 @@ describe('a switch of servers', () => {
     expect(defaults()).toEqual([undefined, undefined, undefined]);
     expect(env.app.crashReports).toHaveLength(1);
 
+    // The page says why, and offers to try again, which loads the shop in full.
+    expect(form.props.shopSync.failure).toBe(
+      "The server's answer could not be read. The local data was not brought up to date.",
+    );
+    expect(form.props.shopSync.canTryAgain).toBe(true);
     alternate.admin.clearRequests();
-    await form.submitApiKey();
+    await form.tryAgain();
     expect(alternate.admin.requests()[0]?.query).toContainEqual(['version', '0']);
     expect(card.locations.map((l) => l.name)).toEqual(['Harbourside Store', 'Dockyard Depot']);
+    expect([form.props.shopSync.failure, form.props.shopSync.canTryAgain]).toEqual([undefined, false]);
+  });
+
+  it('each server keeps its own defaults: a switch back puts them back, a first switch to a server has none', async () => {
+    const { form, shopLoaded } = await atDefaultShop();
+    await form.setIsZolt(true);
+    expect(defaults()).toEqual([undefined, undefined, undefined]);
+    await form.chooseLocation('2');
+    await form.chooseTax('1');
+
+    shopLoaded.mockClear();
+    await form.setIsZolt(false);
+    expect(defaults()).toEqual(['3', '1', '2']);
+    expect(form.locationChoice.selected).toBe('3');
+    // Once the shop is loaded, the home screen is told, and counts at the location put back.
+    expect(shopLoaded).toHaveBeenCalledOnce();
+
+    await form.setIsZolt(true);
+    expect(defaults()).toEqual(['2', undefined, '1']);
+    // Kept in one setting of this device's own, which the server's settings never write.
+    expect(JSON.parse((await settings.getSetting(SERVER_DEFAULTS))?.value ?? '')).toEqual({
+      [env.server.url]: { location_id: '3', category_id: '1', taxes_id: '2' },
+      [alternate.url]: { location_id: '2', taxes_id: '1' },
+    });
+  });
+
+  it("a kept default the server's shop no longer has is not put back", async () => {
+    const { form } = await atDefaultShop();
+    await form.setIsZolt(true);
+    const { json } = await env.server.call('GET', '/api/location?limit=100');
+    const gone = (json['items'] as { id: number }[]).find((location) => location.id === 3);
+    env.server.admin.deleteRecord('locations', 3);
+    onTestFinished(() => void env.server.admin.upsertRecord('locations', gone));
+    await form.setIsZolt(false);
+    expect(defaults()).toEqual([undefined, '1', '2']);
   });
 });
 
@@ -483,7 +528,7 @@ describe('Clear DB', () => {
     const clearing = form.clearDb();
     expect(context.dialogs.top()).toMatchObject({ title: 'Confirm', message: clearDbMessage });
     expect(clearDbMessage).toBe(
-      'This will delete the current API key. Please, restart the app and reenter key after that.',
+      'This will delete the current API key. Please, restart the app and reenter key after that. Counts of a stock take not sent yet stay on this device.',
     );
 
     context.dialogs.top().press('Cancel');

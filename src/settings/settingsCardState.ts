@@ -10,6 +10,7 @@ import type { PageContext } from '../platform/screen/context.ts';
 import { debugLog } from '../platform/io/log.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
 import type { SettingsWidgetProps } from './settingsState.ts';
+import type { ShopSync } from './shopSync.ts';
 
 export class SettingsCardState extends ScreenState {
   /** Empty until the first load, then the settings cache's own map. */
@@ -27,10 +28,24 @@ export class SettingsCardState extends ScreenState {
     private readonly context: PageContext,
     readonly onLocationChange: (location: Location) => void,
     readonly leaveShop: () => Promise<boolean>,
+    readonly shopSync: ShopSync,
     readonly switchWarning?: () => string | undefined,
   ) {
     super();
     this.form = this.#formInputs();
+  }
+
+  /**
+   * Reads the tables again each time the shop has been loaded, also by a load tried again by itself
+   * while the page is open; returns the call that stops it.
+   */
+  followLoads(): () => void {
+    let seen = this.shopSync.loaded;
+    return this.shopSync.subscribe(() => {
+      if (this.shopSync.loaded === seen) return;
+      seen = this.shopSync.loaded;
+      void this.refresh();
+    });
   }
 
   /** Starts the first load; later calls do nothing. */
@@ -78,6 +93,7 @@ export class SettingsCardState extends ScreenState {
       settings: this.settings,
       taxes: this.taxes,
       switchWarning: this.switchWarning,
+      shopSync: this.shopSync,
     };
   }
 }

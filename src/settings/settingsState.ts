@@ -18,13 +18,14 @@ import {
   SWITCH_ON,
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
-import { Loader, serverInUse } from '../network/loader/loader.ts';
+import { keepServerDefaults, restoreServerDefaults } from '../db/repo/serverDefaults.ts';
+import { serverInUse } from '../network/loader/loader.ts';
 import { forgetShop } from '../network/loader/sync.ts';
-import type { SyncProgress } from '../network/loader/types.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import { recordChoice, type Choice } from '../platform/screen/choice.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
 import { failureText, Utils } from '../utils.ts';
+import { notUpdated, type ShopSync } from './shopSync.ts';
 
 interface SettingsContext extends PageContext {
   /** Starts the app afresh; after Clear DB nothing may go on working on the deleted store. */
@@ -47,18 +48,18 @@ export interface SettingsWidgetProps {
   readonly taxes: readonly Tax[];
   /** What a change of the default location would leave waiting, in words, or `undefined`. */
   readonly switchWarning?: () => string | undefined;
+  /** The loading of the server's shop: the page shows it, and offers "Try again" when it failed. */
+  readonly shopSync: ShopSync;
 }
 
 export const clearDbMessage =
-  'This will delete the current API key. ' + 'Please, restart the app and reenter key after that.';
+  'This will delete the current API key. ' +
+  'Please, restart the app and reenter key after that. ' +
+  'Counts of a stock take not sent yet stay on this device.';
 
 export class SettingsState extends ScreenState {
   /** The API key field's text. */
   apiKeyController = '';
-  /** True while the synchronisation with a submitted key runs. */
-  syncing = false;
-  /** How far its full load of the reference data has come, while it runs. */
-  syncProgress: SyncProgress | undefined = undefined;
   /** Changes of the location the user declined; the choice is drawn anew from what is stored. */
   declinedSwitches = 0;
 
@@ -114,27 +115,19 @@ export class SettingsState extends ScreenState {
    * when it did. A failure is shown and reported.
    */
   async #synchronise(key: string): Promise<boolean> {
-    this.setState(() => {
-      this.syncing = true;
-    });
-    const loader = new Loader(key, (progress) => {
-      this.setState(() => {
-        this.syncProgress = progress;
-      });
-    });
     try {
-      await loader.checkUpdates();
-      await loader.loadSettings();
+      await this.props.shopSync.load(key);
       return true;
     } catch (error) {
-      this.#showAndReport(error, 'The local data was not brought up to date.');
+      this.#showAndReport(error, notUpdated);
       return false;
-    } finally {
-      this.setState(() => {
-        this.syncing = false;
-        this.syncProgress = undefined;
-      });
     }
+  }
+
+  /** Loads the shop of the server in use again, after a failure the page shows; reloads the page. */
+  async tryAgain(): Promise<void> {
+    const key = new SettingRepo().getFromCache(API_KEY);
+    if (key !== undefined && (await this.#synchronise(key))) await this.props.onRefresh();
   }
 
   /**
@@ -172,8 +165,11 @@ export class SettingsState extends ScreenState {
     const settings = new SettingRepo();
     try {
       if (!(await this.props.leaveShop())) return;
+      // This server's defaults wait for the switch back; the other one's, kept before, come back.
+      await keepServerDefaults(serverInUse());
       await settings.setSetting(IS_ZOLT, on ? SWITCH_ON : SWITCH_OFF);
       await forgetShop();
+      await restoreServerDefaults(serverInUse());
     } catch (error) {
       this.#showAndReport(error);
       return;

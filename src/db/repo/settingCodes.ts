@@ -56,8 +56,17 @@ export const BEEP_ON_SCAN = 'beep_on_scan';
 /** JSON: the product creates whose reply was lost, by barcode, until a read shows what they made. */
 export const LOST_CREATES = 'lost_creates';
 
+/** The device defaults that name a record of a shop's own: its location, category and tax class. */
+export const SHOP_DEFAULTS: readonly string[] = [LOCATION_ID, CATEGORY_ID, TAXES_ID];
+
+/**
+ * JSON: server address to the values of `SHOP_DEFAULTS` chosen there, kept while another server is
+ * in use; a switch back puts them back under their own codes.
+ */
+export const SERVER_DEFAULTS = 'server_defaults';
+
 /** Codes of this device alone: the server's settings import never writes them. */
-export const LOCAL_ONLY_CODES: ReadonlySet<string> = new Set([BEEP_ON_SCAN, LOST_CREATES]);
+export const LOCAL_ONLY_CODES: ReadonlySet<string> = new Set([BEEP_ON_SCAN, LOST_CREATES, SERVER_DEFAULTS]);
 
 /** The values of a switch; only exactly "true" is on. */
 export const SWITCH_ON = 'true';
