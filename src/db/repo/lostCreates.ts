@@ -18,14 +18,8 @@ type Entries = Record<string, { at: string; product: Record<string, unknown> }>;
 /** Server address to its lost creates by barcode. */
 type Stored = Record<string, Entries>;
 
-// A value this code cannot read counts as nothing remembered: it must never stop a Save.
 function stored(): Stored {
-  try {
-    const value: unknown = JSON.parse(new SettingRepo().getFromCache(LOST_CREATES) ?? '{}');
-    return isJsonObject(value) ? (value as Stored) : {};
-  } catch {
-    return {};
-  }
+  return new SettingRepo().getObjectFromCache(LOST_CREATES) as Stored;
 }
 
 function entriesOf(all: Stored, server: string): Entries {

@@ -8,14 +8,8 @@ import { SERVER_DEFAULTS, SHOP_DEFAULTS } from './settingCodes.ts';
 
 type Kept = Record<string, Record<string, string>>;
 
-// A value this code cannot read counts as nothing kept: it must never stop a switch.
 function kept(): Kept {
-  try {
-    const value: unknown = JSON.parse(new SettingRepo().getFromCache(SERVER_DEFAULTS) ?? '{}');
-    return isJsonObject(value) ? (value as Kept) : {};
-  } catch {
-    return {};
-  }
+  return new SettingRepo().getObjectFromCache(SERVER_DEFAULTS) as Kept;
 }
 
 /** Keeps the defaults in use as `server`'s, for when it is chosen again. */

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../platform/io/json.ts';
 import { AppDatabase } from '../database.ts';
 import { Setting } from '../entity/setting.ts';
 import { typeMismatch } from '../entity/read.ts';
@@ -73,6 +74,19 @@ export class SettingRepo {
 
   getFromCache(code: string): string | undefined {
     return this.cache.get(code);
+  }
+
+  /**
+   * The JSON object a setting of the app's own holds; none, or a value this code cannot read, counts
+   * as an empty one: such a setting must never stop what reads it.
+   */
+  getObjectFromCache(code: string): Record<string, unknown> {
+    try {
+      const value: unknown = JSON.parse(this.cache.get(code) ?? '{}');
+      return isJsonObject(value) ? value : {};
+    } catch {
+      return {};
+    }
   }
 
   /** Whether the switch is on: only the exact text "true" is. */
