@@ -66,8 +66,7 @@ export const defaultApiKey = 'demo-key';
 
 /**
  * The server's own time-out: a request reaches it whole within this time of its start, and is carried
- * out within this time of its arrival or never, a delayed or late one too. So a write lands at most
- * this long after it left its client.
+ * out within this time of its headers' arrival or never, a delayed or late one too.
  */
 export const requestTimeoutMs = 60_000;
 

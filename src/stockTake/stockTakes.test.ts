@@ -154,7 +154,7 @@ describe('sending a stock take', () => {
     expect(stockWrites()).toHaveLength(1);
   });
 
-  it('updates a record that appeared since the look-up, never making a second one', async () => {
+  it("a record made since a look-up that found none is someone else's count: it waits for the choice, and is then updated, never doubled", async () => {
     const stockTakes = await started();
     const noStockHere = shops.main.products.find((each) => each.stock[locationId] === undefined);
     const shelf = await product(noStockHere!.name);
@@ -164,6 +164,8 @@ describe('sending a stock take', () => {
     const [appeared] = await records(shelf.id);
 
     await stockTakes.send();
+    expect(stockTakes.line(line.id)).toMatchObject({ state: 'changed', serverQty: 2 });
+    await stockTakes.choose(line.id, 'keep');
 
     expect(stateOf(stockTakes, line.id)).toBe('sent');
     expect(await records(shelf.id)).toEqual([

@@ -61,8 +61,14 @@ describe('what the sender does after its read', () => {
       'write 12 over 0, new record',
     ],
     [
-      'a record made since the look-up is updated',
+      "a record made since a look-up that found none: someone else's",
       { expected: null, base: null },
+      record(2),
+      'changed: server 2',
+    ],
+    [
+      'that record, once the user chose to keep the count',
+      { expected: null, base: 2 },
       record(2),
       'write 12 over 2',
     ],

@@ -5,7 +5,7 @@
 import { Inventory } from '../../db/entity/inventory.ts';
 import { targetOf, type StockTakeLine } from '../../db/stockTake/line.ts';
 import { NoReply, ServerRefusal } from '../loader/failures.ts';
-import { createStockRecord } from '../loader/readBack.ts';
+import { createStockRecord, readAgainOnFailure } from '../loader/readBack.ts';
 import type { StockTakeLoader } from './stockTakeLoader.ts';
 
 /**
@@ -47,9 +47,8 @@ export function decide(
   }
   if (found && serverQty === target) return { kind: 'already there' };
   const base = landed ? line.attempt : line.base;
-  // A record made since the look-up is updated, never doubled by a second one.
-  const appeared = base === null && found !== undefined;
-  if (serverQty !== base && !appeared) return { kind: 'changed', serverQty };
+  // A record made since a look-up that found none is someone else's count, as a qty moved is.
+  if (serverQty !== base) return { kind: 'changed', serverQty };
   const record = found ? Inventory.fromMap(found.toMap()) : newRecord();
   if (found) record.last_qty = serverQty;
   record.product_id = line.productId;
@@ -129,8 +128,10 @@ export async function readBack(
   line: StockTakeLine,
   locationId: number,
 ): Promise<ReadBack> {
-  if (line.productId === null) return { kind: 'holds' };
-  const found = await loader.readInventory(line.productId, locationId);
+  const productId = line.productId;
+  if (productId === null) return { kind: 'holds' };
+  // A read only looks: one that fails is tried again before Finish gives up.
+  const found = await readAgainOnFailure(() => loader.readInventory(productId, locationId));
   const serverQty = found ? (found.qty ?? 0) : null;
   return found && serverQty === line.sent ? { kind: 'holds' } : { kind: 'changed', serverQty };
 }
