@@ -276,31 +276,52 @@ test('"Send later" from a failed Save moves the count into the stock take, which
   expect(await serverQty(shop, ale.sku)).toBe(25);
 });
 
-test('Finish shows the summary; the earlier stock take exports its lines as CSV', async ({ page }) => {
+test('Finish waits for no unknown code and shows the summary; the earlier stock take exports a CSV a spreadsheet reads right', async ({
+  page,
+  shop,
+}) => {
+  // A product whose name a spreadsheet would take for a formula.
+  const soap = { name: '=Cheap Soap', sku: '2099999000031' };
+  await fetch(`${shop.url}/api/product?token=${demoApiKey}&action=product_save&`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...soap, price: 1 }),
+  });
   await startAtLocation(page, 'High Street Shop');
   await openStockTake(page);
   await typeCode(page, juice.sku);
   await typeCode(page, juice.sku);
+  await typeCode(page, soap.sku);
+  await typeCode(page, '4006381333931');
+  await typeCode(page, '4006381333931');
+  await expect(line(page, '4006381333931')).toContainText('Unknown code');
   await button(page, 'Send').click();
-  await expect(line(page, juice.name)).toContainText('Sent');
+  await expect(line(page, juice.name)).toContainText('Sent 2');
+  await expect(line(page, soap.name)).toContainText('Sent 1');
+  await expect(page.getByRole('status', { name: 'Lines' })).toContainText('3 lines, 0 not sent');
 
   await button(page, 'Finish').click();
   await expect(page.getByRole('status', { name: 'Stock take finished' })).toContainText(
-    'Finished: 1 lines, 2 units counted, 1 with a difference',
+    'Finished: 2 lines, 3 units counted, 2 with a difference; 1 unknown code: 4006381333931 read 2×',
   );
   await (await more(page, 'Earlier stock takes')).click();
   const download = page.waitForEvent('download');
   await page.getByRole('listitem').first().getByRole('button', { name: 'Export CSV' }).click();
   const file = await (await download).path();
-  const [header, row, end] = (await readFile(file, 'utf8')).split('\r\n');
+  const [header, juiceRow, soapRow, unknownRow, end] = (await readFile(file, 'utf8')).split('\r\n');
 
   expect(header).toBe(
     '\ufeffproduct id,barcode,name,location,area,expected,counted,sent,difference,state,reads,time counted,time sent',
   );
-  expect(row).toMatch(
+  const times = '\\d{4}-\\d\\d-\\d\\dT[^,]+';
+  expect(juiceRow).toMatch(
     new RegExp(
-      `^\\d+,${juice.sku},Orange Juice 1 l,High Street Shop,,18,2,2,-16,Sent 2,2,\\d{4}-\\d\\d-\\d\\dT[^,]+,\\d{4}-`,
+      `^\\d+,${juice.sku},Orange Juice 1 l,High Street Shop,,18,2,2,-16,Sent 2,2,${times},${times}$`,
     ),
+  );
+  expect(soapRow).toMatch(new RegExp(`^\\d+,${soap.sku},'=Cheap Soap,High Street Shop,,,1,1,1,Sent 1,1,`));
+  expect(unknownRow).toMatch(
+    new RegExp(`^,4006381333931,,High Street Shop,,,2,,2,Unknown code,2,${times},$`),
   );
   expect(end).toBe('');
 });
