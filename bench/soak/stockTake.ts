@@ -190,7 +190,9 @@ try {
     if (take % otherCounterEvery === 0) {
       for (const line of tab.lines.slice(0, 3)) {
         if (line.productId === null) continue;
-        const theirs = 1 + Math.floor(random() * 9);
+        // A count the app can tell from the one it expects and from its own.
+        let theirs = 1 + Math.floor(random() * 9);
+        while (theirs === line.expected || theirs === line.counted) theirs = 1 + Math.floor(random() * 9);
         const [record] = await recordsOf(line.productId);
         await fetch(api('/api/inventory'), {
           method: 'POST',
