@@ -113,12 +113,44 @@ async function buttonLooks(page: Page): Promise<Record<string, Record<string, st
   });
 }
 
-test('one look per button role on every screen: primary, destructive, secondary and a bar action', async ({
+/**
+ * The buttons a thumb cannot reach now: outside the screen's width, or below or above it with no
+ * scrolling part of the page to bring them in.
+ */
+async function outOfReach(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scrolls = (element: Element | null): boolean => {
+      for (let at = element?.parentElement; at; at = at.parentElement) {
+        const { overflowY } = getComputedStyle(at);
+        if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight)
+          return true;
+      }
+      // An Ionic page scrolls in its content's shadow tree.
+      const inner = element?.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+      return inner !== null && inner !== undefined && inner.scrollHeight > inner.clientHeight;
+    };
+    const far: string[] = [];
+    for (const button of document.querySelectorAll('ion-button, button')) {
+      if (!button.checkVisibility() || button.closest('[inert]')) continue;
+      const box = button.getBoundingClientRect();
+      const across = box.left >= 0 && box.right <= window.innerWidth;
+      const down = (box.top >= 0 && box.bottom <= window.innerHeight) || scrolls(button);
+      if (!across || !down) far.push(button.textContent?.trim() || button.getAttribute('aria-label') || '?');
+    }
+    return far;
+  });
+}
+
+test('every button in reach, and one look per button role on every screen: primary, destructive, secondary and a bar action', async ({
   page,
   shop,
 }) => {
   const looks: Record<string, Record<string, string>> = {};
-  const take = async () => Object.assign(looks, await buttonLooks(page));
+  const far: string[] = [];
+  const take = async () => {
+    Object.assign(looks, await buttonLooks(page));
+    far.push(...(await outOfReach(page)));
+  };
   await startAtLocation(page, 'High Street Shop');
   await typeCode(page, demoProduct('Orange Juice 1 l').sku);
   await expect(page.getByRole('img', { name: 'Orange Juice 1 l', exact: true })).toBeVisible();
@@ -163,6 +195,7 @@ test('one look per button role on every screen: primary, destructive, secondary 
     const role = name.slice(0, name.indexOf(':'));
     byRole.set(role, (byRole.get(role) ?? new Set()).add(JSON.stringify(look)));
   }
+  expect(far).toEqual([]);
   expect(Object.keys(looks).filter((name) => name.startsWith('none:'))).toEqual([]);
   expect(Object.fromEntries([...byRole].map(([role, kinds]) => [role, kinds.size]))).toEqual({
     primary: 1,
