@@ -49,13 +49,14 @@ async function freePortPair(): Promise<number> {
   throw new Error('no two free ports in a row');
 }
 
-async function start(options: {
-  port: number;
+interface ServeOptions {
   lan?: boolean;
   staticDir?: string;
   dataDir?: string;
   devOrigin?: string;
-}) {
+}
+
+async function serveOn(options: ServeOptions & { port: number }) {
   const running = await serve({
     lanAddress: '127.0.0.1',
     dataDir,
@@ -65,6 +66,22 @@ async function start(options: {
   });
   stops.push(running.stop);
   return running;
+}
+
+/**
+ * Starts both shops on a free pair of ports. Another process may take one of them between the check
+ * and the start: then another pair is tried.
+ */
+async function start(options: ServeOptions = {}) {
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePortPair();
+    try {
+      return { port, running: await serveOn({ ...options, port }) };
+    } catch (error) {
+      if (attempt >= 4 || !String(error).includes('already in use')) throw error;
+      printed.length = 0;
+    }
+  }
 }
 
 /** GET over HTTPS from a client that trusts `ca` alone. */
@@ -81,8 +98,7 @@ function getTrusting(ca: string | undefined, url: string): Promise<{ status: num
 
 describe('npm start', () => {
   it('prints one block: the addresses, the demo key and the one test hook key of both shops, then how to stop', async () => {
-    const port = await freePortPair();
-    await start({ port });
+    const { port } = await start();
     const output = printed.join('\n');
     const adminKey = /test hook key \(\/admin\/\)\s+(\S+)/.exec(output)?.[1] ?? '';
 
@@ -110,8 +126,7 @@ const devOrigin = 'http://127.0.0.1:5199';
 
 describe('npm run dev', () => {
   it("lets the dev server's own origin, and no other, call both shops; they serve no app and need no build", async () => {
-    const port = await freePortPair();
-    await start({ port, devOrigin, staticDir: join(work, 'nothing-built') });
+    const { port } = await start({ devOrigin, staticDir: join(work, 'nothing-built') });
 
     expect(printed.join('\n')).toContain(`Tolvane Inventory Manager   ${devOrigin}/`);
     for (const shop of [port, port + 1]) {
@@ -123,8 +138,7 @@ describe('npm run dev', () => {
   });
 
   it('is not allowed under npm start', async () => {
-    const port = await freePortPair();
-    await start({ port });
+    const { port } = await start();
     for (const shop of [port, port + 1]) {
       expect(await callFrom(devOrigin, `http://127.0.0.1:${shop}`)).toEqual({ status: 403, allowed: null });
     }
@@ -133,8 +147,7 @@ describe('npm run dev', () => {
 
 describe('npm start --lan', () => {
   it('serves the app and both shops over HTTPS with its certificate, and only the printed key opens the API', async () => {
-    const port = await freePortPair();
-    await start({ port, lan: true });
+    const { port } = await start({ lan: true });
     const output = printed.join('\n');
     const address = /Tolvane Inventory Manager\s+(\S+)/.exec(output)?.[1];
     const key = /API key of this run\s+(\S+)/.exec(output)?.[1];
@@ -161,10 +174,10 @@ describe('npm start --lan', () => {
   });
 
   it('keeps its certificate in the data folder for the next run, with a new key each run', async () => {
-    const first = await start({ port: await freePortPair(), lan: true });
+    const { running: first } = await start({ lan: true });
     const certificate = readFileSync(join(dataDir, 'lan-certificate.pem'), 'utf8');
     await first.stop();
-    const second = await start({ port: await freePortPair(), lan: true });
+    const { running: second } = await start({ lan: true });
 
     expect(readFileSync(join(dataDir, 'lan-certificate.pem'), 'utf8')).toBe(certificate);
     expect(second.apiKey).not.toBe(first.apiKey);
@@ -199,7 +212,7 @@ describe('a failed start', () => {
   ])('with %s says so in one line', async (_case, arrange, message) => {
     const port = await freePortPair();
     const options = await arrange(port);
-    const failure = await start({ port, ...options }).catch((error: Error) => error);
+    const failure = await serveOn({ port, ...options }).catch((error: Error) => error);
 
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(message(port));
