@@ -46,10 +46,26 @@ async function closeDialog(page: Page, text: string): Promise<void> {
 
 test.beforeEach(({ shop }) => shop.admin.setSetting('taxes_id', '2'));
 
-test('one tap of Save on Create makes one product, or asks and after OK leaves one', async ({
+/** Counts the app's own requests by method and path, as it hands them to fetch. */
+async function countAppRequests(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    Object.assign(window, { appRequests: sent });
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      sent.push(`${init?.method ?? 'GET'} ${url.pathname}`);
+      return original(input, init);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { appRequests: string[] }).appRequests);
+}
+
+test('one tap of Save on Create is sent once by the app; the question counts every copy the resends made, and OK leaves one', async ({
   page,
   shop,
 }, testInfo) => {
+  const appRequests = await countAppRequests(page);
   await startAtLocation(page, 'High Street Shop');
   const sku = '2099777000013';
   await createFor(page, sku, 'Oat Drink 1 l');
@@ -59,18 +75,20 @@ test('one tap of Save on Create makes one product, or asks and after OK leaves o
   const question = page.getByRole('alertdialog').filter({ hasText: 'the save reached it more than once' });
   const home = homeLine(page, 'Oat Drink 1 l');
   await expect(question.or(home)).toBeVisible();
-  // Sent twice, by Chromium's own resend, exactly when the question comes.
+  // The app sent it once; the server got it once per connection that Chromium tried it on.
+  expect((await appRequests()).filter((r) => r === 'POST /api/product')).toHaveLength(1);
   const sent = creates(shop, '/api/product').length;
-  if (await question.isVisible()) {
-    expect(sent).toBe(2);
+  expect(await held(shop, `/api/product?filter[sku]=${sku}`)).toHaveLength(sent);
+  await testInfo.attach('POSTs of one tap', { body: `app 1, server ${sent}` });
+  if (sent > 1) {
     await expect(question).toContainText(
-      `The server now holds 2 products with barcode ${sku} and this name: the save reached it more than once. Delete the copies?`,
+      `The server now holds ${sent} products with barcode ${sku} and this name: the save reached it more than once. Delete the copies?`,
     );
     await page.screenshot({ path: testInfo.outputPath('copies-question-360.png') });
     shop.admin.setFaults({});
     await question.getByRole('button', { name: 'OK' }).click();
   } else {
-    expect(sent).toBe(1);
+    await expect(question).toHaveCount(0);
   }
   await expect(home).toBeVisible();
   expect(await held(shop, `/api/product?filter[sku]=${sku}`)).toHaveLength(1);
@@ -102,8 +120,8 @@ test('one tap of Save on the home screen that creates a stock record leaves one 
   expect(JSON.parse(saves.at(-1)?.body ?? '{}')).toMatchObject({ id: records[0]?.id, qty: 2, last_qty: 1 });
 });
 
-for (const again of ['Back and Create again', 'in the same editor'] as const) {
-  test(`a create whose reply and read-back were lost: Save ${again}, with the name corrected, opens that product and makes no second`, async ({
+for (const again of ['Back, a reload and Create again', 'in the same editor'] as const) {
+  test(`a create whose reply and read-back were lost: Save ${again}, with the name corrected, opens that product as stored and makes no other`, async ({
     page,
     shop,
   }) => {
@@ -112,7 +130,8 @@ for (const again of ['Back and Create again', 'in the same editor'] as const) {
     await createFor(page, sku, 'Oat Drnik 1 l');
     // The look before the create passes; the one after it fails, as the reply did.
     let looks = 0;
-    await page.route(`${shop.url}/api/product?*`, (route) =>
+    const products = `${shop.url}/api/product?*`;
+    await page.route(products, (route) =>
       route.request().method() === 'GET' && looks++ > 0 ? route.abort('connectionreset') : route.continue(),
     );
     shop.admin.setFaults(resets);
@@ -121,27 +140,36 @@ for (const again of ['Back and Create again', 'in the same editor'] as const) {
       page,
       'The server may have stored the product: the next Save with this barcode looks for it first.',
     );
-    await page.unrouteAll();
+    // Only this route: the one that serves the shop's config.json stays, for the reload.
+    await page.unroute(products);
     shop.admin.setFaults({});
     const made = await held(shop, `/api/product?filter[sku]=${sku}`);
     expect(made.length).toBeGreaterThan(0);
 
-    if (again === 'Back and Create again') {
+    if (again === 'Back, a reload and Create again') {
+      // What the lost save may have made is remembered on the device, over a reload too.
       await goBack(page);
+      await page.reload();
+      await expect(page.locator('[aria-busy="false"]')).toBeAttached();
       await createFor(page, sku, 'Oat Drink 1 l');
     } else {
       await page.getByLabel('Name').fill('Oat Drink 1 l');
     }
     await editorSave(page).click();
-    // Where Chromium's resend made two, the copy goes first.
-    if (made.length > 1) await closeDialog(page, 'Delete the copies?');
-    await closeDialog(page, 'that product is open here for editing');
-    await expect(page.getByLabel('Name')).toHaveValue('Oat Drink 1 l');
+    // The product that save made, as the server holds it; its copies, if Chromium's resend made
+    // any, are that save's and are only told of.
+    await closeDialog(page, 'that product is open here for editing, as the server holds it');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await expect(page.getByLabel('Name')).toHaveValue('Oat Drnik 1 l');
+    await page.getByLabel('Name').fill('Oat Drink 1 l');
     await editorSave(page).click();
 
     await expect(homeLine(page, 'Oat Drink 1 l')).toBeVisible();
-    expect(await held(shop, `/api/product?filter[sku]=${sku}`)).toEqual([
-      expect.objectContaining({ name: 'Oat Drink 1 l' }),
+    const now = await held(shop, `/api/product?filter[sku]=${sku}`);
+    expect(now).toHaveLength(made.length);
+    expect(now.map((product) => product['name'])).toEqual([
+      'Oat Drink 1 l',
+      ...made.slice(1).map(() => 'Oat Drnik 1 l'),
     ]);
   });
 }

@@ -46,10 +46,10 @@ export async function createOnce(context: ScreenContext, loader: Loader, product
     const look: Look = () => readAgainOnFailure(() => productsLike(loader, earlier.product));
     const made = await look();
     await forgetLostCreate(server, sku);
-    if (made?.[0]) {
-      const kept = await keepOne(context, loader, look, made, sku, made[0]);
-      return { existing: kept, note: openedNote(sku, earlier.at) };
-    }
+    // The product that save made is edited, as the server holds it; its copies are its own doing,
+    // not this Save's, and are only told of.
+    const [first] = made ?? [];
+    if (first) return { existing: first, note: openedNote(sku, earlier.at, made?.length ?? 1) };
   }
   const before = new Set((await productsLike(loader, product))?.map((held) => held.id));
   const look: Look = () =>
@@ -173,6 +173,10 @@ async function deleteCopy(loader: Loader, copy: Product): Promise<'deleted' | 'r
   }
 }
 
-function openedNote(sku: string, at: Date): string {
-  return `An earlier save of barcode ${sku} (${format(at, 'yyyy-MM-dd HH:mm')}) reached the server though its reply was lost: that product is open here for editing. Save stores your changes to it.`;
+function openedNote(sku: string, at: Date, made: number): string {
+  const copies =
+    made > 1
+      ? ` It reached the server ${made} times: the server also holds ${made - 1} ${made === 2 ? 'copy' : 'copies'} of it.`
+      : '';
+  return `An earlier save of barcode ${sku} (${format(at, 'yyyy-MM-dd HH:mm')}) reached the server though its reply was lost: that product is open here for editing, as the server holds it. Save stores your changes to it.${copies}`;
 }

@@ -863,7 +863,7 @@ describe('creates made once', () => {
   );
 
   it.each(ways.map((way, n) => ({ way, sku: code(20 + n) })))(
-    '$way: a lost create that cannot be read back is remembered; after a reload another editor opens that product, whatever its name now',
+    '$way: a lost create that cannot be read back is remembered; after a reload another editor opens that product as the server holds it, whatever its name now',
     async ({ way, sku }) => {
       const { proxy, heal } = await losingCreate();
       const first = await newProductEditor(way, sku);
@@ -888,13 +888,15 @@ describe('creates made once', () => {
         title: 'Product',
         message: expect.stringMatching(
           new RegExp(
-            `^An earlier save of barcode ${sku} \\(\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d\\) reached the server though its reply was lost: that product is open here for editing\\.`,
+            `^An earlier save of barcode ${sku} \\(\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d\\) reached the server though its reply was lost: that product is open here for editing, as the server holds it\\. Save stores your changes to it\\.$`,
           ),
         ),
       });
       second.dialogs.top().press('OK');
       expect(second.onSaved).not.toHaveBeenCalled();
-      expect(second.state.nameController).toBe('Oat Milk Barista');
+      // The form shows the product the server holds, its name as the first save sent it.
+      expect([second.state.nameController, second.state.priceController]).toEqual(['Oat Milk', '1.5']);
+      second.state.setText('nameController', 'Oat Milk Barista');
 
       await second.state.save();
       const held = await onServer(sku);
@@ -909,6 +911,30 @@ describe('creates made once', () => {
       expect(await onServer(sku)).toHaveLength(2);
     },
   );
+
+  it('a lost create that reached the server twice opens the older product and tells of the copy, asking nothing of it', async () => {
+    const sku = code(26);
+    const { proxy, heal } = await losingCreate();
+    const first = await newProductEditor('create', sku, 'Oat Drnik 1 l');
+    await first.state.save();
+    first.dialogs.top().press('OK');
+    // What a browser's resend of that create made beside it.
+    const [made] = await onServer(sku);
+    await env.server.call('POST', '/api/product?action=product_save', { body: { ...made, id: null } });
+    heal();
+    proxy.requests.length = 0;
+
+    const second = await newProductEditor('create', sku, 'Oat Drink 1 l');
+    await second.state.save();
+
+    expect(calls(proxy)).toEqual(['GET']);
+    expect(second.dialogs.shown.map((d) => d.title)).toEqual(['Product']);
+    expect(second.dialogs.top().message).toMatch(
+      /open here for editing, as the server holds it\. Save stores your changes to it\. It reached the server 2 times: the server also holds 1 copy of it\.$/,
+    );
+    expect(second.state.nameController).toBe('Oat Drnik 1 l');
+    expect(second.state.product?.id).toBe(made?.id);
+  });
 
   it('a lost create is remembered for its own server: a create of the code on the other server leaves it, and back on the first one the product is opened', async () => {
     const sku = code(25);

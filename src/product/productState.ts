@@ -300,10 +300,20 @@ export class ProductState extends ScreenState {
     return { price, cost, taxesId: this.product ? undefined : this.#taxesId() };
   }
 
-  // The form keeps what was typed and chosen; the next Save sends it as a change of that product.
+  // The form shows the product as the server holds it; the next Save sends a change of it.
   #open(existing: Product, note: string): void {
     this.refresh(() => {
-      this.#draft = this.#withChoices(existing);
+      this.#draft = copyOf(existing);
+      this.barcodeController = '';
+      this.nameController = '';
+      this.priceController = '';
+      this.costController = '';
+      this.vendorCodeController = '';
+      this.selectedCategoryId = undefined;
+      this.selectedVendorId = undefined;
+      this.selectedExpDate = undefined;
+      this.selectedExpDateType = undefined;
+      this.selectedDepartment = undefined;
     });
     void this.context.dialogs.show({ title: 'Product', message: note, buttons: ['OK'] });
   }
