@@ -12,7 +12,14 @@ import {
 import { startCrashEndpoint } from './support/crashEndpoint.ts';
 import { demoApiKey } from './support/demo.ts';
 import { shops } from '../server/seed.ts';
-import { choices, enterKey, homeLine, openSettings, openStartedApp, startAtLocation } from './support/screens.ts';
+import {
+  choices,
+  enterKey,
+  homeLine,
+  openSettings,
+  openStartedApp,
+  startAtLocation,
+} from './support/screens.ts';
 import { test as shopTest } from './support/shop.ts';
 import { wedgeRead } from './support/wedge.ts';
 
@@ -211,27 +218,28 @@ test('an app whose code cannot be downloaded says so on screen', async ({ page, 
   expect(caughtLines(consoleLines)).toHaveLength(1);
 });
 
-shopTest('the built app prints no debug dumps: a key, the settings, a scan, a saved count and a new product', async ({
-  page,
-  shop,
-}) => {
-  const printed: string[] = [];
-  page.on('console', (message) => {
-    if (['debug', 'log', 'info'].includes(message.type())) printed.push(`${message.type()}: ${message.text()}`);
-  });
-  shop.admin.setSetting('taxes_id', '2');
-  await startAtLocation(page, 'High Street Shop');
-  await wedgeRead(page, orangeJuice);
-  await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
-  await page.getByRole('button', { name: 'Plus', exact: true }).click();
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  await page.getByLabel('Barcode').fill('2099555000018');
-  await page.getByLabel('Name').fill('Oat Drink 1 l');
-  await page.getByLabel('Price').fill('1.99');
-  await page.locator('.product-form').getByRole('button', { name: 'Save' }).click();
-  await expect(homeLine(page, 'Oat Drink 1 l')).toBeVisible();
+shopTest(
+  'the built app prints no debug dumps: a key, the settings, a scan, a saved count and a new product',
+  async ({ page, shop }) => {
+    const printed: string[] = [];
+    page.on('console', (message) => {
+      if (['debug', 'log', 'info'].includes(message.type()))
+        printed.push(`${message.type()}: ${message.text()}`);
+    });
+    shop.admin.setSetting('taxes_id', '2');
+    await startAtLocation(page, 'High Street Shop');
+    await wedgeRead(page, orangeJuice);
+    await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();
+    await page.getByRole('button', { name: 'Plus', exact: true }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('status', { name: 'Status' })).toHaveText('Success');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByLabel('Barcode').fill('2099555000018');
+    await page.getByLabel('Name').fill('Oat Drink 1 l');
+    await page.getByLabel('Price').fill('1.99');
+    await page.locator('.product-form').getByRole('button', { name: 'Save' }).click();
+    await expect(homeLine(page, 'Oat Drink 1 l')).toBeVisible();
 
-  expect(printed).toEqual([]);
-});
+    expect(printed).toEqual([]);
+  },
+);

@@ -2,7 +2,14 @@ import { shops } from '../server/seed.ts';
 import { caughtLines, expect } from './support/app.ts';
 import { withCameraShowing } from './support/fakeCamera.ts';
 import { demoApiKey } from './support/demo.ts';
-import { enterKey, goBack, homeLine, openSettings, openStartedApp, startAtLocation } from './support/screens.ts';
+import {
+  enterKey,
+  goBack,
+  homeLine,
+  openSettings,
+  openStartedApp,
+  startAtLocation,
+} from './support/screens.ts';
 import type { OwnShop } from './support/shop.ts';
 import { wedgeRead } from './support/wedge.ts';
 
@@ -128,7 +135,10 @@ test('with a key but no default location, Scan says where to choose one and send
   expect(shop.admin.requests()).toEqual([]);
 });
 
-test('a Save whose answer is cut short says the count may have been saved, as it was', async ({ page, shop }) => {
+test('a Save whose answer is cut short says the count may have been saved, as it was', async ({
+  page,
+  shop,
+}) => {
   await startAtLocation(page, 'High Street Shop');
   await button(page, 'Scan').click();
   await expect(homeLine(page, 'Orange Juice 1 l')).toBeVisible();

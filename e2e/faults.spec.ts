@@ -31,7 +31,11 @@ const faults: [string, Fault, RegExp | undefined][] = [
   ['10 s delay', { kind: 'delay', ms: delay }, undefined],
   ['HTML error page', { kind: 'html' }, /^The server's answer could not be read[.:]/],
   ['truncated JSON', { kind: 'truncated' }, /^The server's answer could not be read[.:]/],
-  ['wrong shape', { kind: 'shape' }, /^The server('s answer could not be read[.:]| sent an? .+ the app cannot read\.)/],
+  [
+    'wrong shape',
+    { kind: 'shape' },
+    /^The server('s answer could not be read[.:]| sent an? .+ the app cannot read\.)/,
+  ],
 ];
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -73,14 +73,16 @@ shopTest(
     await wedgeRead(page, code);
     const status = page.getByRole('status', { name: 'Status' });
     await expect(status).toContainText(`${code} NOT FOUND`);
-    await expect(status).toContainText('Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods)');
+    await expect(status).toContainText(
+      'Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods)',
+    );
     await page.screenshot({ path: testInfo.outputPath('home-sold-elsewhere-360.png') });
 
     const create = page.getByRole('button', { name: 'Create', exact: true });
     const question = page.getByRole('alertdialog', { name: 'Confirm' });
     await create.click();
     await expect(question).toContainText(
-      `The server already holds Whole Milk 1 l, crate of 12 (Bulk goods) with barcode ${code}, sold at other locations only. Make another product with this barcode?`,
+      `Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods). Make another product with barcode ${code}?`,
     );
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toHaveCount(0);

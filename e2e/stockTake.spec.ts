@@ -575,3 +575,22 @@ test('a read that cannot be stored plays the low tone and says why; nothing is c
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   }
 });
+
+test('a code the category rule keeps from this location says what the server holds, and Create asks first', async ({
+  page,
+}) => {
+  const crate = named('Whole Milk 1 l, crate of 12');
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  await typeCode(page, crate.sku);
+  const note = 'Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods)';
+  await expect(line(page, crate.sku)).toContainText(note);
+  await expect(line(page, crate.sku)).not.toContainText('Unknown code');
+
+  await line(page, crate.sku).getByRole('button', { name: 'Create' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Confirm' });
+  await expect(question).toContainText(`${note}. Make another product with barcode ${crate.sku}?`);
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('banner').getByText('Product', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Barcode')).toHaveValue(crate.sku);
+});

@@ -65,7 +65,9 @@ export class AppDatabase {
 
   /** What an operation without a connection fails with: a full storage is said again as such. */
   notOpen(): Error {
-    return this.#storageFull ? new StorageFullError() : new Error("The app's data on this device is not open: reload the app");
+    return this.#storageFull
+      ? new StorageFullError()
+      : new Error("The app's data on this device is not open: reload the app");
   }
 
   /**

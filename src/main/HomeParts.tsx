@@ -146,16 +146,11 @@ export function BusyButton({
 /** Scrolls when a long failure outgrows its three lines; focusable, to scroll by keyboard. */
 export function StatusLine({ state }: Home) {
   const text = useScreenSelector(state, (home) => home.statusText);
-  const elsewhere = useScreenSelector(state, (home) => home.soldElsewhereLines.join('\n'));
+  const elsewhere = useScreenSelector(state, (home) => home.soldElsewhereNote);
   return (
     <p className="home-status" role="status" aria-label="Status" tabIndex={0}>
       {text}
-      {elsewhere !== '' &&
-        elsewhere.split('\n').map((line, index) => (
-          <span key={index} className="home-status-note">
-            {line}
-          </span>
-        ))}
+      {elsewhere !== undefined && <span className="home-status-note">{elsewhere}</span>}
     </p>
   );
 }

@@ -6,7 +6,7 @@ import type { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import type { ItemFacts } from '../codes/scanned.ts';
 import type { Product } from '../db/entity/product.ts';
-import type { SoldElsewhere } from '../network/lookUp.ts';
+import { soldElsewhereText, type SoldElsewhere } from '../network/lookUp.ts';
 import { CategoryFit } from '../db/repo/categoryFit.ts';
 import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
@@ -76,15 +76,13 @@ export class HomeScreen extends ScreenState {
     return this.currentInventory?.qty !== this.quantity;
   }
 
-  /** The products of the code not found, sold at other locations only, while its status line shows. */
-  get soldElsewhereNow(): readonly SoldElsewhere[] {
+  /**
+   * What the status line says under its text of the products of the code not found that are sold
+   * at other locations only, while that status shows.
+   */
+  get soldElsewhereNote(): string | undefined {
     const note = this.soldElsewhere;
-    return note?.status === this.statusText ? note.products : [];
-  }
-
-  /** What the status line says under its text of the products sold at other locations only. */
-  get soldElsewhereLines(): string[] {
-    return this.soldElsewhereNow.map(({ name, category }) => `Sold at other locations only: ${name} (${category})`);
+    return note?.status === this.statusText ? soldElsewhereText(note.products) : undefined;
   }
 
   /** The product line: a product without a name is still the one a count goes to. */

@@ -7,7 +7,13 @@ import { Product } from '../db/entity/product.ts';
 import type { EntityMap } from '../db/entity/read.ts';
 import { CategoryRepo } from '../db/repo/category.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { API_KEY, CATEGORY_LOCATION, LOCATION_ID, PURCHASEORDERS, SWITCH_ON } from '../db/repo/settingCodes.ts';
+import {
+  API_KEY,
+  CATEGORY_LOCATION,
+  LOCATION_ID,
+  PURCHASEORDERS,
+  SWITCH_ON,
+} from '../db/repo/settingCodes.ts';
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { type HomePage } from './homeState.ts';
@@ -116,21 +122,21 @@ describe('the product actions', () => {
     },
   );
 
-  it("a code the category rule keeps from here says what the server holds, and Create asks before another", async () => {
+  it('a code the category rule keeps from here says what the server holds, and Create asks before another', async () => {
     await syncedStore({ [CATEGORY_LOCATION]: SWITCH_ON, [LOCATION_ID]: '1' });
     const screen = homeScreen();
     screen.state.notifyLocationChange(highStreet);
     const crate = sku('Whole Milk 1 l, crate of 12');
     await screen.scan(crate);
     expect(screen.state.statusText).toBe(`${crate} NOT FOUND`);
-    expect(screen.state.soldElsewhereLines).toEqual([
+    expect(screen.state.soldElsewhereNote).toBe(
       'Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods)',
-    ]);
+    );
 
     const creating = screen.state.create();
     await expect.poll(() => screen.dialogs.open.length).toBe(1);
     expect(screen.dialogs.top().message).toBe(
-      `The server already holds Whole Milk 1 l, crate of 12 (Bulk goods) with barcode ${crate}, sold at other locations only. Make another product with this barcode?`,
+      `Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods). Make another product with barcode ${crate}?`,
     );
     screen.dialogs.top().press('Cancel');
     await creating;
@@ -145,7 +151,7 @@ describe('the product actions', () => {
     // A code of nothing at all opens the editor without a question, and the note is gone.
     screen.pushed.length = 0;
     await screen.scan('2999999999999');
-    expect(screen.state.soldElsewhereLines).toEqual([]);
+    expect(screen.state.soldElsewhereNote).toBeUndefined();
     await screen.state.create();
     expect(editorPage(screen.pushed).forceSku).toBe('2999999999999');
   });

@@ -7,6 +7,7 @@ import { PURCHASEORDERS } from '../db/repo/settingCodes.ts';
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { productGone, readAgainOnFailure } from '../network/loader/readBack.ts';
+import { createAnywayQuestion } from '../network/lookUp.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
 import { failureText, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeScreen.ts';
@@ -36,12 +37,9 @@ export abstract class ProductActions extends StockCounting {
    * would share their barcode.
    */
   async create(): Promise<void> {
-    const elsewhere = this.soldElsewhereNow;
-    if (elsewhere.length > 0) {
-      const held = elsewhere.map(({ name, category }) => `${name} (${category})`).join(' and ');
-      const question = `The server already holds ${held} with barcode ${notFoundBarcode(this.statusText)}, sold at other locations only. Make another product with this barcode?`;
-      if (!(await new Utils().confirm(this.context, question))) return;
-    }
+    const elsewhere = this.soldElsewhereNote;
+    const question = elsewhere && createAnywayQuestion(elsewhere, notFoundBarcode(this.statusText));
+    if (question && !(await new Utils().confirm(this.context, question))) return;
     await openEditor(this, this.refreshFromCreate, () => {
       const forceSku = notFoundBarcode(this.statusText);
       return { forceSku, forceExpDate: forceSku === '' ? undefined : this.readFacts.expiry };

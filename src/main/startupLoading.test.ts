@@ -123,7 +123,7 @@ describe('loadData', () => {
     },
   );
 
-  it("a start without the server whose shop was never loaded here says so, and loads it once the server answers", async () => {
+  it('a start without the server whose shop was never loaded here says so, and loads it once the server answers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     onTestFinished(() => void vi.useRealTimers());
     await storeFromEarlierRun({ [API_KEY]: 'demo-key', [LOCATION_ID]: '3' });
@@ -136,7 +136,8 @@ describe('loadData', () => {
       /^Cannot reach the server at .+\. This shop's data is loaded once the server answers\.$/,
     );
     expect(state.shopSync.failure).toMatch(/^Cannot reach the server at .+ The local data was not brought/);
-    const tries = () => env.server.admin.requests().filter((r) => r.path === '/api/batch/check_updates').length;
+    const tries = () =>
+      env.server.admin.requests().filter((r) => r.path === '/api/batch/check_updates').length;
     expect(tries()).toBe(1);
 
     // Still out of reach 5 s later; then back.

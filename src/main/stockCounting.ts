@@ -324,4 +324,3 @@ async function offerSendLater(home: HomeScreen, text: string, move: () => Promis
     home.statusText = movedToStockTake;
   });
 }
-

@@ -67,6 +67,18 @@ export async function lookUpCode(
   return { kind: 'product', product, record };
 }
 
+/** What a screen says of a code whose products the category rule keeps from here; none when there are none. */
+export function soldElsewhereText(products: readonly SoldElsewhere[]): string | undefined {
+  if (products.length === 0) return undefined;
+  const named = products.map(({ name, category }) => `${name} (${category})`);
+  return `Sold at other locations only: ${named.join(', ')}`;
+}
+
+/** The question before a Create of such a code: another product would share its barcode. */
+export function createAnywayQuestion(soldElsewhere: string, code: string): string {
+  return `${soldElsewhere}. Make another product with barcode ${code}?`;
+}
+
 /** The products with their categories' names, read from the local table. */
 async function soldElsewhere(products: readonly Product[]): Promise<SoldElsewhere[]> {
   if (products.length === 0) return [];
@@ -79,6 +91,7 @@ async function soldElsewhere(products: readonly Product[]): Promise<SoldElsewher
 }
 
 function idOf(product: Product): number {
-  if (product.id === null) throw new UnreadableAnswer(`The server sent "${product.name ?? ''}" without its id.`);
+  if (product.id === null)
+    throw new UnreadableAnswer(`The server sent "${product.name ?? ''}" without its id.`);
   return product.id;
 }

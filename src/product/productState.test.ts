@@ -339,20 +339,23 @@ describe('choices and the date picker', () => {
     { case: 'a new date', picked: new Date(2027, 2, 1), text: '2027-03-01', redraws: 1 },
     { case: 'the same date', picked: new Date(2026, 0, 5), text: '2026-01-05', redraws: 0 },
     { case: 'a cancelled picker', picked: undefined, text: '2026-01-05', redraws: 0 },
-  ])('edit, $case: the editor shows the date, the given product keeps its own', async ({ picked, text, redraws }) => {
-    await store({ [EXPDATE]: 'true' });
-    const product = edited();
-    const editor = openEditor({ product });
-    editor.pickDate.mockResolvedValueOnce(picked);
+  ])(
+    'edit, $case: the editor shows the date, the given product keeps its own',
+    async ({ picked, text, redraws }) => {
+      await store({ [EXPDATE]: 'true' });
+      const product = edited();
+      const editor = openEditor({ product });
+      editor.pickDate.mockResolvedValueOnce(picked);
 
-    await editor.state._selectDate();
-    // A redraw reads the date again from the editor's own copy of the product.
-    editor.state.refresh();
+      await editor.state._selectDate();
+      // A redraw reads the date again from the editor's own copy of the product.
+      editor.state.refresh();
 
-    expect(editor.state.expDateText).toBe(text);
-    expect(product.getAdditional('expdate')).toBe('2026-01-05');
-    expect(editor.redraws()).toBe(redraws + 1);
-  });
+      expect(editor.state.expDateText).toBe(text);
+      expect(product.getAdditional('expdate')).toBe('2026-01-05');
+      expect(editor.redraws()).toBe(redraws + 1);
+    },
+  );
 });
 
 describe('what Save needs, said when the editor opens', () => {
@@ -682,8 +685,16 @@ describe('Save', () => {
   );
 
   it.each([
-    { case: 'an answer cut short, the change applied', faults: { 'POST /api/product': 'truncated' }, saved: true },
-    { case: 'a reply cut off, the change applied', faults: { 'POST /api/product': 'commit-then-drop' }, saved: true },
+    {
+      case: 'an answer cut short, the change applied',
+      faults: { 'POST /api/product': 'truncated' },
+      saved: true,
+    },
+    {
+      case: 'a reply cut off, the change applied',
+      faults: { 'POST /api/product': 'commit-then-drop' },
+      saved: true,
+    },
     {
       case: 'a dropped connection, nothing applied',
       faults: { 'POST /api/product': 'drop' },

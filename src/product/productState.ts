@@ -49,7 +49,8 @@ export const priceMessage = 'Price must be a number with a period, like 4.50';
 export const costMessage = 'Cost must be a number with a period, like 4.50';
 export const taxClassMessage = 'Choose a default tax class in Settings first';
 export const categoryMessage = 'Choose a category sold at this location';
-export const serverSwitchedMessage = 'The server was switched since this page opened: go back and open it again';
+export const serverSwitchedMessage =
+  'The server was switched since this page opened: go back and open it again';
 
 /** What the form holds that must read as numbers, read before anything is written. */
 interface FormNumbers {
@@ -266,7 +267,9 @@ export class ProductState extends ScreenState {
       this.saving = true;
     });
     try {
-      const product = this.product ? copyOf(this.product) : this.#withChoices(this.#newProduct(numbers.taxesId));
+      const product = this.product
+        ? copyOf(this.product)
+        : this.#withChoices(this.#newProduct(numbers.taxesId));
       this.#writeProduct(product, numbers);
       const loader = Loader.withStoredKey();
       const created =

@@ -225,7 +225,9 @@ describe('the API key field', () => {
     await card.refresh();
     form.editApiKey(demoKey);
     const seen: [boolean, number | undefined][] = [];
-    form.props.shopSync.subscribe(() => seen.push([form.props.shopSync.loading, form.props.shopSync.progress?.tablesDone]));
+    form.props.shopSync.subscribe(() =>
+      seen.push([form.props.shopSync.loading, form.props.shopSync.progress?.tablesDone]),
+    );
 
     await form.submitApiKey();
 
@@ -411,7 +413,9 @@ describe('a switch of servers', () => {
   it('lets the home screen go first, forgets the old shop and its defaults, and loads the chosen server in full, showing how far', async () => {
     const { card, form, leaveShop } = await atDefaultShop();
     const seen: [boolean, number | undefined][] = [];
-    form.props.shopSync.subscribe(() => seen.push([form.props.shopSync.loading, form.props.shopSync.progress?.tablesDone]));
+    form.props.shopSync.subscribe(() =>
+      seen.push([form.props.shopSync.loading, form.props.shopSync.progress?.tablesDone]),
+    );
     leaveShop.mockImplementation(() => {
       // Asked before anything changes: the old shop is still stored and chosen.
       expect([settings.cache.get(IS_ZOLT), defaults()]).toEqual([undefined, ['3', '1', '2']]);

@@ -315,7 +315,9 @@ const LineRow = memo(function LineRow({
           <OutlineButton label="Add my count" onClick={() => void state.addMyCount(line.id)} />
         </div>
       )}
-      {line.state === 'unknown' && <OutlineButton label="Create" onClick={() => state.create(line.id)} />}
+      {line.state === 'unknown' && (
+        <OutlineButton label="Create" onClick={() => void state.create(line.id)} />
+      )}
     </article>
   );
 });

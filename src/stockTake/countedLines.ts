@@ -40,8 +40,16 @@ export function expectedQty(record: Inventory | undefined): number | null {
   return record ? (record.qty ?? 0) : null;
 }
 
-/** The fields of a line without a product yet: counted before its look-up, or of an unknown code. */
-export function codeLine(code: string, counted: number, state: 'not looked up' | 'unknown'): LineFields {
+/**
+ * The fields of a line without a product yet: counted before its look-up, or of an unknown code,
+ * with what the server holds of it for other locations only, if anything.
+ */
+export function codeLine(
+  code: string,
+  counted: number,
+  state: 'not looked up' | 'unknown',
+  soldElsewhere?: string,
+): LineFields {
   return {
     code,
     productId: null,
@@ -54,7 +62,7 @@ export function codeLine(code: string, counted: number, state: 'not looked up' |
     attempt: null,
     state,
     serverQty: null,
-    refusal: null,
+    refusal: soldElsewhere ?? null,
     asked: false,
     reads: 1,
   };
@@ -264,11 +272,11 @@ export class CountedLines extends StoredLines {
     });
   }
 
-  markUnknown(id: number): Promise<void> {
+  markUnknown(id: number, soldElsewhere?: string): Promise<void> {
     return this.mutate(async () => {
       const line = this.line(id);
       if (!line || line.state === 'unknown') return;
-      await this.put({ ...line, state: 'unknown' });
+      await this.put({ ...line, state: 'unknown', refusal: soldElsewhere ?? null });
     });
   }
 

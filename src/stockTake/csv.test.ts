@@ -65,6 +65,13 @@ describe('the CSV export', () => {
     ]);
   });
 
+  it('writes figures in plain decimals, as the screen shows them, never with an exponent', () => {
+    const [, row] = stockTakeCsv(stockTake, [
+      line({ counted: 0.000000001, expected: 1e21, sent: null, state: 'not sent' }),
+    ]).split('\r\n');
+    expect(row).toContain(',1000000000000000000000,0.000000001,,-1000000000000000000000,');
+  });
+
   it('writes "Add the difference" as what the server was sent, beside the count and the expected qty', () => {
     const [, row] = stockTakeCsv(stockTake, [line({ counted: 5, expected: 2, sent: 3 })]).split('\r\n');
     expect(row).toMatch(/^7,4006381333931,Juice,"[^"]+""North""",Aisle 3,2,5,3,3,Sent 3,/);

@@ -4,6 +4,7 @@
 // Node's Buffer.
 import { stringify } from 'csv-stringify/browser/esm/sync';
 import { differenceOf, type StockTake, type StockTakeLine } from '../db/stockTake/line.ts';
+import { plainDecimal } from '../utils.ts';
 import { stateText } from './lineText.ts';
 
 const header = [
@@ -45,6 +46,8 @@ export function stockTakeCsv(stockTake: StockTake, lines: readonly StockTakeLine
     escape_formulas: true,
     record_delimiter: 'windows',
     quoted_match: /[\r\n]/,
+    // Figures in plain decimals, as on screen: no exponent for a tiny or a huge one.
+    cast: { number: plainDecimal },
   });
 }
 

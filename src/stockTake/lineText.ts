@@ -1,14 +1,15 @@
 // How a line's figures and state read on screen and in the export.
 import { targetOf, type StockTakeLine } from '../db/stockTake/line.ts';
+import { plainDecimal } from '../utils.ts';
 
-/** A count in its plain form: 3, 2.5, −1. */
+/** A count in its plain form, never with an exponent: 3, 2.5, −1, 0.000000001. */
 export function countText(value: number): string {
-  return value < 0 ? `−${String(-value)}` : String(value);
+  return value < 0 ? `−${plainDecimal(-value)}` : plainDecimal(value);
 }
 
 /** A difference with its sign: +2, −1, 0. */
 export function differenceText(value: number): string {
-  return value > 0 ? `+${String(value)}` : countText(value);
+  return value > 0 ? `+${plainDecimal(value)}` : countText(value);
 }
 
 /** A code as a status line names it: a long one by its first and last characters. */
@@ -36,6 +37,6 @@ export function stateText(line: StockTakeLine, sending: boolean): string {
     case 'not looked up':
       return 'Not looked up yet';
     case 'unknown':
-      return 'Unknown code';
+      return line.refusal ?? 'Unknown code';
   }
 }

@@ -7,7 +7,7 @@ import { targetOf, type StockTake } from '../db/stockTake/line.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { newStockRecord } from '../network/loader/products.ts';
 import { stockCopiesText } from '../network/loader/readBack.ts';
-import { lookUpCode, type ChooseProduct } from '../network/lookUp.ts';
+import { lookUpCode, soldElsewhereText, type ChooseProduct } from '../network/lookUp.ts';
 import { doubtWindowMs, readBack, sendLine, type SendOutcome } from '../network/stockTake/sender.ts';
 import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
 import { failureText } from '../utils.ts';
@@ -122,7 +122,8 @@ export class SendingLines extends CountedLines {
       try {
         const found = await lookUpCode(loader, waiting.code, stockTake.locationId, choose);
         if (found.kind === 'product') await this.resolve(waiting.id, found.product, found.record);
-        else if (found.kind === 'unknown') await this.markUnknown(waiting.id);
+        else if (found.kind === 'unknown')
+          await this.markUnknown(waiting.id, soldElsewhereText(found.elsewhere));
       } catch (error) {
         failures.push(error);
         if (error instanceof ServerFailure) return;

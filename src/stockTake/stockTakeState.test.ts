@@ -4,9 +4,11 @@ import { shops } from '../../server/seed.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
+import { API_KEY, CATEGORY_LOCATION, LOCATION_ID } from '../db/repo/settingCodes.ts';
+import { Loader } from '../network/loader/loader.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
 import { FakeDialogs } from '../platform/ui/fakeDialogs.testkit.ts';
+import { stateText } from './lineText.ts';
 import { StockTakeState, type CreateProductPage, type StockTakeContext } from './stockTakeState.ts';
 import { StockTakes } from './stockTakes.ts';
 
@@ -131,6 +133,28 @@ describe('reads on the stock take page', () => {
     expect(stockTakes.lines).toEqual([
       expect.objectContaining({ name: 'Spring Water', counted: 2, expected: null }),
     ]);
+  });
+
+  it('a code the category rule keeps from here says what the server holds, and Create asks first', async () => {
+    await new Loader(defaultApiKey).checkUpdates();
+    await new SettingRepo().setSetting(CATEGORY_LOCATION, 'true');
+    const { state, pushed, dialogs } = page();
+    const crate = sku('Whole Milk 1 l, crate of 12');
+    await state.read(crate);
+    const [line] = stockTakes.lines;
+    const note = 'Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods)';
+    expect(line).toMatchObject({ state: 'unknown', refusal: note });
+    expect(stateText(line!, false)).toBe(note);
+
+    const creating = state.create(line!.id);
+    expect(dialogs.top().message).toBe(`${note}. Make another product with barcode ${crate}?`);
+    dialogs.top().press('Cancel');
+    await creating;
+    expect(pushed).toEqual([]);
+    const again = state.create(line!.id);
+    dialogs.top().press('OK');
+    await again;
+    expect(pushed).toEqual([expect.objectContaining({ page: 'create product', barcode: crate })]);
   });
 
   it('a read is beeped once it is stored, the low tone for a code of no product; a long code is shortened in the status line', async () => {

@@ -13,7 +13,14 @@ import {
 import { ServerFailure } from '../network/loader/failures.ts';
 import { noApiKeyMessage } from '../network/loader/loader.ts';
 import { codeRead } from '../network/codeRead.ts';
-import { cameraCode, lookUpCode, notAProduct, type LookUp } from '../network/lookUp.ts';
+import {
+  cameraCode,
+  createAnywayQuestion,
+  lookUpCode,
+  notAProduct,
+  soldElsewhereText,
+  type LookUp,
+} from '../network/lookUp.ts';
 import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
 import type {
   BarcodeReader,
@@ -24,7 +31,7 @@ import type {
   ScreenContext,
 } from '../platform/screen/context.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
-import { askQuantity, failureText, productChooser, stepInRange, Utils } from '../utils.ts';
+import { askQuantity, failureText, plainDecimal, productChooser, stepInRange, Utils } from '../utils.ts';
 import { countText, shortCode } from './lineText.ts';
 import { codeLine, expectedQty, productLine, type Owner, type StockTakes } from './stockTakes.ts';
 
@@ -256,7 +263,7 @@ export class StockTakeState extends ScreenState {
       found === 'unreachable'
         ? codeLine(code, counted, 'not looked up')
         : found.kind === 'unknown'
-          ? codeLine(code, counted, 'unknown')
+          ? codeLine(code, counted, 'unknown', soldElsewhereText(found.elsewhere))
           : productLine(code, found.product, expectedQty(found.record), counted);
     return this.stockTakes.addLine(owner, fields);
   }
@@ -275,7 +282,7 @@ export class StockTakeState extends ScreenState {
   }
 
   async #askCount(what: string, current: number | undefined): Promise<number | undefined> {
-    return askQuantity(this.context, `Counted: ${what}`, current === undefined ? '' : String(current));
+    return askQuantity(this.context, `Counted: ${what}`, current === undefined ? '' : plainDecimal(current));
   }
 
   /** Asks for a line's count; a comma is taken for the decimal point, Cancel keeps the count. */
@@ -351,9 +358,12 @@ export class StockTakeState extends ScreenState {
   }
 
   /** Opens the product editor for an unknown code; the product saved becomes the line's. */
-  create(id: number): void {
+  /** Opens the editor for an unknown code; asks first when the server holds it for other locations. */
+  async create(id: number): Promise<void> {
     const line = this.stockTakes.line(id);
     if (!line) return;
+    const question = line.refusal && createAnywayQuestion(line.refusal, line.code);
+    if (question && !(await new Utils().confirm(this.context, question))) return;
     this.context.navigation.push({
       page: 'create product',
       barcode: line.code,

@@ -106,7 +106,9 @@ describe.each(tables)('%s', (table, repo, type, stored, replacement, readAll) =>
     database.database = undefined;
     try {
       await expect(readAll()).rejects.toThrow("The app's data on this device is not open: reload the app");
-      await expect(repo().upsert(repo().createFromMap(stored))).rejects.toThrow("The app's data on this device is not open: reload the app");
+      await expect(repo().upsert(repo().createFromMap(stored))).rejects.toThrow(
+        "The app's data on this device is not open: reload the app",
+      );
     } finally {
       database.database = open;
     }
@@ -275,7 +277,9 @@ describe('LocationRepo', () => {
 
   it('getLocation of an id not stored fails', async () => {
     await new LocationRepo().insert(Location.fromMap({ id: 7, name: 'Shop' }));
-    await expect(new LocationRepo().getLocation('99')).rejects.toThrow("Location 99 is not among this shop's locations");
+    await expect(new LocationRepo().getLocation('99')).rejects.toThrow(
+      "Location 99 is not among this shop's locations",
+    );
   });
 
   it('reads back numeric texts as text, a missing phone as "null" and drops what it does not read', async () => {

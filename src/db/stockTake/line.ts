@@ -36,7 +36,10 @@ export interface StockTakeLine {
   readonly state: LineState;
   /** A changed line's server qty; null when the record is gone. */
   readonly serverQty: number | null;
-  /** A refused line's reason, in the server's words; for a changed line, why a choice could not be made. */
+  /**
+   * A refused line's reason, in the server's words; for a changed line, why a choice could not be
+   * made; for an unknown code, what the server holds of it for other locations only.
+   */
   readonly refusal: string | null;
   /** ISO times of the last change of the count and of the send that stored it. */
   readonly countedAt: string;

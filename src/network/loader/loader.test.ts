@@ -292,14 +292,17 @@ describe('reply envelope and failures', () => {
         '{"items":[3]}',
         'The reply has an integer under "items[0]" where an object belongs',
       ],
-    ])('readProduct fails on %s: the answer could not be read, the detail kept', async (_case, body, detail) => {
-      reply = { body };
-      expect(await failureOf(loader().readProduct('1'))).toEqual({
-        kind: 'UnreadableAnswer',
-        says: "The server's answer could not be read.",
-        detail,
-      });
-    });
+    ])(
+      'readProduct fails on %s: the answer could not be read, the detail kept',
+      async (_case, body, detail) => {
+        reply = { body };
+        expect(await failureOf(loader().readProduct('1'))).toEqual({
+          kind: 'UnreadableAnswer',
+          says: "The server's answer could not be read.",
+          detail,
+        });
+      },
+    );
 
     it('readProduct fails on a product field of the wrong type, naming what it could not read', async () => {
       reply = { body: '{"items":[{"price":"1,29"}]}' };

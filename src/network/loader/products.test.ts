@@ -102,9 +102,13 @@ describe('readProduct', () => {
   });
 
   it('fails without a current location once a category has to be tested', async () => {
-    await expect(loader.readProduct(codes.milk)).rejects.toThrow('Choose a default location in Settings first');
+    await expect(loader.readProduct(codes.milk)).rejects.toThrow(
+      'Choose a default location in Settings first',
+    );
     await settings.setSetting(LOCATION_ID, '99');
-    await expect(loader.readProduct(colaCode)).rejects.toThrow(/^Location 99 is not among this shop's locations/);
+    await expect(loader.readProduct(colaCode)).rejects.toThrow(
+      /^Location 99 is not among this shop's locations/,
+    );
   });
 });
 

@@ -344,12 +344,7 @@ describe('against scripted replies', () => {
       'The reply lacks "maxId" (an integer)',
       [1],
     ],
-    [
-      'a full load without "maxId"',
-      { result: 'full' },
-      'The reply lacks "maxId" (an integer)',
-      [1],
-    ],
+    ['a full load without "maxId"', { result: 'full' }, 'The reply lacks "maxId" (an integer)', [1]],
     [
       'an id that is no integer',
       { result: 'incremental', info: { update: { taxes: [1, '2'] }, maxId: 9 } },

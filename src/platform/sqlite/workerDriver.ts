@@ -58,8 +58,7 @@ function askPersistence(): void {
   if (persistenceAsked) return;
   persistenceAsked = true;
   navigator.storage?.persist?.().then(
-    (granted) =>
-      granted || warnLog('Persistent storage was not granted; the browser may evict the database'),
+    (granted) => granted || warnLog('Persistent storage was not granted; the browser may evict the database'),
     (error: unknown) => warnLog(`Asking for persistent storage failed: ${String(error)}`),
   );
 }
