@@ -1,4 +1,5 @@
-// One look for each kind of thing across the screens: every dialog and sheet in one frame.
+// One look for each kind of thing across the screens: every dialog and sheet in one frame, every
+// button of a role alike, and every button within reach.
 import type { Page } from '@playwright/test';
 import { expect } from './support/app.ts';
 import { demoProduct } from './support/demo.ts';
