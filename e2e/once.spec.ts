@@ -69,6 +69,13 @@ test('one tap of Save on Create is sent once by the app; the question counts eve
   await startAtLocation(page, 'High Street Shop');
   const sku = '2099777000013';
   await createFor(page, sku, 'Oat Drink 1 l');
+  // Six reads at once leave six kept-alive connections in the browser's pool, as a day's work does:
+  // the browser tries the write again on each of them that resets.
+  shop.admin.setFaults({ '/api/setting': { kind: 'delay', ms: 300 } });
+  await page.evaluate(
+    (url) => Promise.all(Array.from({ length: 6 }, () => fetch(url).then((reply) => reply.text()))),
+    `${shop.url}/api/setting?token=${demoApiKey}`,
+  );
   shop.admin.setFaults(resets);
   await editorSave(page).click();
 
