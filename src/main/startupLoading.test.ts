@@ -71,8 +71,16 @@ describe('loadData', () => {
       const now = state.shopSync.progress;
       if (now && now !== progress.at(-1)) progress.push(now);
     });
+    const places = new Set<unknown>();
+    state.subscribe(() => void (state.currentLocation.id !== null && places.add(state.currentLocation)));
 
     await state.loadData();
+    // Put on screen once, by whichever step came first: a look-up made for it is not dropped as
+    // one made for another place.
+    await expect.poll(() => places.size).toBe(1);
+    // Time for a second step to put it there again, were there one.
+    await new Promise((done) => setTimeout(done, 50));
+    expect(places.size).toBe(1);
 
     expect(dialogs.shown).toEqual([]);
     // A first start loads all four tables; each one read is told with the rows loaded so far.

@@ -55,7 +55,8 @@ export async function loadData(home: HomeScreen): Promise<void> {
   }
   // A location read before a later step failed still shows; the busy mark ends either way.
   home.setState(() => {
-    if (location) home.currentLocation = location;
+    // The same place, read once more, stays the one on screen: a look-up made for it still lands.
+    if (location && location.id !== home.currentLocation.id) home.currentLocation = location;
     home.updateFailure = updateFailure;
     home.loading = false;
   });
