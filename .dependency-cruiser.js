@@ -185,6 +185,14 @@ export default {
       to: { path: '^src/', pathNot: Object.values(elements).join('|') },
     },
     {
+      name: 'ionic-react-outside-ui',
+      comment:
+        "views take Ionic's elements from platform/ui/ionic.ts: @ionic/react is one module, whose tabs, router outlet and second icon element come along with any part of it",
+      severity: 'error',
+      from: { path: '^src/', pathNot: `^src/platform/ui/|${elements.test}` },
+      to: { path: 'node_modules/@ionic/react/', pathNot: '\\.css$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'platform-library-outside-platform',
       comment: 'only src/platform/ talks to platform libraries, Node and the Node SQLite driver',
       severity: 'error',

@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { restartApp } from '../platform/device/restart.ts';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '../platform/ui/ionic.ts';
+import { IonPage } from '../platform/ui/ionicShell.tsx';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
 
 interface Props {

@@ -1,4 +1,3 @@
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,13 +6,15 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme.css';
 import { installBackNavigation } from '../platform/ui/backButton.ts';
+import { IonApp } from '../platform/ui/ionic.ts';
+import { IonNav, setupIonic } from '../platform/ui/ionicShell.tsx';
 import { installModalLayers } from '../platform/ui/modalLayers.ts';
 import { UpdateBar } from '../platform/ui/UpdateBar.tsx';
 import { ErrorBoundary, HomeBoundary } from './ErrorBoundary.tsx';
 import { MyHomePage } from './MyHomePage.tsx';
 
 // The hardware back button lets Back close Ionic's dialogs and choices before any page.
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
+setupIonic({ mode: 'md', hardwareBackButton: true });
 installBackNavigation();
 installModalLayers();
 

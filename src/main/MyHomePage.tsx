@@ -5,10 +5,10 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../platform/ui/ionic.ts';
+import { IonPage } from '../platform/ui/ionicShell.tsx';
 import { add, remove, settingsSharp } from 'ionicons/icons';
 import { startTransition, useEffect, useState } from 'react';
 import { appStarted } from '../platform/ui/afterStart.ts';
@@ -197,7 +197,7 @@ function HomeColumn({ state }: { state: _MyHomePageState }) {
             label="Delete"
             onClick={() => state.deleteProduct()}
           />
-          <GradientButton label="Stock take" onClick={() => state.openStockTake()} />
+          <GradientButton label="Stock take" onClick={() => void state.openStockTake()} />
         </div>
       </div>
     </div>

@@ -1,9 +1,10 @@
-import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { onUncaughtErrors } from '../platform/screen/crashReporter.ts';
+import { IonApp } from '../platform/ui/ionic.ts';
+import { IonNav } from '../platform/ui/ionicShell.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { _reportError, installCrashReporter } from './reportError.ts';
 import { createAppRoot } from './root.tsx';
@@ -107,7 +108,7 @@ describe('the app root', () => {
     expect(captures[0]?.stackTrace).toContain(Failing.name);
   });
 
-  // IonNav calls a page function itself and renders the element it returns through a portal.
+  // IonNav draws its pages through portals into the elements the stack made for them.
   it('reports a page on the navigation stack that throws once, through the same root', async () => {
     mount(
       <IonApp>

@@ -3,7 +3,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../main/theme.css';
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -17,13 +16,15 @@ import { _reportError, installCrashReporter } from '../main/reportError.ts';
 import { createAppRoot } from '../main/root.tsx';
 import { setConfig } from '../platform/io/config.ts';
 import { ionicDialogs } from '../platform/ui/dialogs.ts';
+import { IonApp } from '../platform/ui/ionic.ts';
+import { IonNav, setupIonic } from '../platform/ui/ionicShell.tsx';
 import { editorSwitches as switches, optionLists } from './editorSettings.testkit.ts';
 import { ProductCard } from './ProductCard.tsx';
 import type { ProductCardProps } from './productCardProps.ts';
 import { priceMessage } from './productState.ts';
 import { noApiKeyMessage } from '../network/loader/loader.ts';
 
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 
 const settings = new SettingRepo();
 

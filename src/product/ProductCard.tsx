@@ -1,10 +1,10 @@
-import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { ionicDatePicker } from '../platform/ui/datePicker.ts';
 import { ChoiceField } from '../platform/ui/ChoiceField.tsx';
 import { sameChoice, type Choice } from '../platform/screen/choice.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import { GradientButton, OutlineButton } from '../platform/ui/GradientButton.tsx';
+import { IonContent } from '../platform/ui/ionic.ts';
 import { IonCard, IonCardContent, IonInput } from '../platform/ui/ionicForm.ts';
 import { ownPage } from '../platform/ui/navigation.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';

@@ -1,8 +1,8 @@
-import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Location } from '../db/entity/location.ts';
 import type { ShopSync } from './shopSync.ts';
 import type { PageContext } from '../platform/screen/context.ts';
+import { IonContent } from '../platform/ui/ionic.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
 import { useScreenState } from '../platform/ui/useScreenState.ts';
 import { SettingsCardState } from './settingsCardState.ts';

@@ -1,10 +1,10 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { BusyBar } from '../platform/ui/BusyBar.tsx';
 import { restartApp } from '../platform/device/restart.ts';
 import { ChoiceField } from '../platform/ui/ChoiceField.tsx';
 import type { PageContext } from '../platform/screen/context.ts';
 import { GradientButton } from '../platform/ui/GradientButton.tsx';
+import { IonButton } from '../platform/ui/ionic.ts';
 import { IonCard, IonCardContent, IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
 import { useScreenState } from '../platform/ui/useScreenState.ts';
 import './settings.css';

@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, chevronDown, chevronUp, remove, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Location } from '../db/entity/location.ts';
 import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
 import { GradientButton, OutlineButton } from '../platform/ui/GradientButton.tsx';
+import { IonButton, IonContent, IonIcon } from '../platform/ui/ionic.ts';
 import { IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
 import { useScreenState } from '../platform/ui/useScreenState.ts';

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, caretDownSharp } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { filterItems, isLargeChoice, selectedLabel, type Choice, type ChoiceItem } from '../screen/choice.ts';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic.ts';
 import { IonSelect, IonSelectOption } from './ionicForm.ts';
 import './ChoiceField.css';
 import './dialogs.css';

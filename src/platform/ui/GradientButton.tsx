@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionic.ts';
 import './buttons.css';
 
 /** What a filled button does: the screen's actions, or one that deletes (red, set apart). */

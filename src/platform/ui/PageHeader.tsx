@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic.ts';
 import { BusyBar } from './BusyBar.tsx';
 
 /** The title bar of a page pushed over another: a back control, the page's title, and its busy bar. */

@@ -1,7 +1,7 @@
 // A product's picture as a small rounded thumbnail that a tap shows large. It loads once what is
 // drawn with it is on screen, and one that cannot be loaded leaves a neutral placeholder: never the
 // browser's broken-image icon, never a dialog.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic.ts';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { afterPaint } from '../screen/screenState.ts';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionic.ts';
 import { useSyncExternalStore } from 'react';
 import { onUpdateReady, updateReady } from './updates.ts';
 import './buttons.css';

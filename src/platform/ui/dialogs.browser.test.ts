@@ -1,13 +1,13 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ionicDialogs } from './dialogs.ts';
+import { setupIonic } from './ionicShell.tsx';
 
 const errorDialog = (message: string) => ({ title: 'Error', message, buttons: ['OK'] });
 const dialogWith = (text: string) => page.getByRole('alertdialog').filter({ hasText: text });
 
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 
 afterEach(() => {
   document.body.replaceChildren();

@@ -1,6 +1,5 @@
-// Ionic's form controls for the pages that load on demand. `@ionic/react` is one module: a control taken
-// from it would bring its element's code into the start-up bundle. These are made the same way, from
-// the elements' own modules, so each control's code loads with the first page that uses it.
+// Ionic's form controls for the pages that load on demand, apart from the elements of ionic.ts, so
+// that each control's code loads with the first page that uses it.
 import type * as IonicReact from '@ionic/react';
 import { IonCard as Card, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import {
@@ -20,22 +19,7 @@ import {
   IonToggle as Toggle,
   defineCustomElement as defineToggle,
 } from '@ionic/core/components/ion-toggle.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-const control = <T>(
-  tagName: string,
-  elementClass: CustomElementConstructor,
-  defineCustomElement: () => void,
-  events: Record<string, string> = {},
-): T =>
-  createComponent({
-    tagName,
-    elementClass: elementClass as unknown as { new (): HTMLElement; prototype: HTMLElement },
-    react: React,
-    events,
-    defineCustomElement,
-  }) as unknown as T;
+import { ionicElement as control } from './ionic.ts';
 
 const focus = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 const change = { onIonChange: 'ionChange', ...focus };
