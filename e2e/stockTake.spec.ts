@@ -185,6 +185,37 @@ test('counted with the server down, kept over a reload, then looked up and sent 
   await expect(page.getByRole('status', { name: 'Stock take', exact: true })).toHaveCount(0);
 });
 
+test('a line sent without a connection goes out at the next start, its page never opened', async ({
+  page,
+  shop,
+  context,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  await shopDown(page, shop, true);
+  await typeCode(page, ale.sku);
+  await button(page, 'Send').click();
+  // The pass that tried.
+  await expect(stockTake(page).getByRole('status', { name: 'Sending' })).toBeVisible();
+  await expect(line(page, ale.sku)).toContainText('Not looked up yet');
+  await page.close();
+  await shopDown(page, shop, false);
+  shop.admin.clearRequests();
+
+  const next = await context.newPage();
+  await useShop(next, shop);
+  // The closed tab's worker lets go of the files a moment later.
+  await expect(async () => {
+    await next.goto('/');
+    await expect(homeButton(next, 'Stock take')).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await openStartedApp(next);
+  await expect.poll(() => serverQty(shop, ale.sku)).toBe(1);
+  expect([...writesByProduct(shop).values()]).toEqual([1]);
+  await expect(next.getByRole('status', { name: 'Stock take', exact: true })).toHaveCount(0);
+  await expect(stockTake(next)).toHaveCount(0);
+});
+
 test('a count changed on the server waits for the choice, then "Keep my count" sends it', async ({
   page,
   shop,

@@ -14,7 +14,8 @@ import { LOCATION_ID } from '../db/repo/settingCodes.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
 import { ShopSync } from '../settings/shopSync.ts';
-import { StockTakes } from '../stockTake/stockTakes.ts';
+import { StockTakesOnDemand } from '../stockTake/stockTakesOnDemand.ts';
+import { failureText, Utils } from '../utils.ts';
 import type { HomeAction, HomeContext } from './homeTypes.ts';
 import { _reportError } from './reportError.ts';
 import { StockElsewhere } from './stockElsewhere.ts';
@@ -54,7 +55,9 @@ export class HomeScreen extends ScreenState {
   /** The product's stock at the other locations, read after the count is on screen. */
   readonly elsewhere: StockElsewhere = new StockElsewhere(this);
   /** The device's stock take, whose lines go out by themselves while they wait. */
-  readonly stockTakes = new StockTakes();
+  readonly stockTakes = new StockTakesOnDemand((error) => {
+    new Utils().showErrorDialog(this.context, `The stock take could not be read: ${failureText(error)}`);
+  });
   /** The loading of the server's shop; once it has worked, the screen counts at its default location. */
   readonly shopSync = new ShopSync(() => void this.#takeLoadedShop().catch(_reportError));
 

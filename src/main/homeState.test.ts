@@ -99,9 +99,9 @@ describe('the count steps', () => {
 });
 
 describe('the stock take', () => {
-  it('"Stock take" without a default location says where to choose one and opens nothing', () => {
+  it('"Stock take" without a default location says where to choose one and opens nothing', async () => {
     const { state, dialogs, pushed } = homeScreen();
-    state.openStockTake();
+    await state.openStockTake();
     expect(dialogs.shown).toEqual([
       { title: 'Error', message: 'Choose a default location in Settings first', buttons: ['OK'] },
     ]);
@@ -134,6 +134,7 @@ describe('leaveShop, for a switch of servers', () => {
     const { state, dialogs } = showingProduct();
     state.plus();
     const leaving = state.leaveShop();
+    await expect.poll(() => dialogs.open.length).toBe(1);
     expect(dialogs.top()).toMatchObject({
       title: 'Confirm',
       message: 'Switch servers and discard the unsaved count of 8.0 for Cola?',
@@ -149,7 +150,8 @@ describe('leaveShop, for a switch of servers', () => {
     await new AppDatabase().open();
     await new SettingRepo().setSetting(LOCATION_ID, '1');
     const shop = Location.fromMap({ id: 1, name: 'Shop' });
-    await state.stockTakes.sendLater(shop, state.currentProduct!, 8, state.currentInventory);
+    const stockTakes = await state.stockTakes.load();
+    await stockTakes.sendLater(shop, state.currentProduct!, 8, state.currentInventory);
     state.plus();
     const leaving = state.leaveShop();
     await expect.poll(() => dialogs.open.length).toBe(1);
@@ -159,6 +161,6 @@ describe('leaveShop, for a switch of servers', () => {
     );
     dialogs.top().press('Cancel');
     await expect(leaving).resolves.toBe(false);
-    state.stockTakes.stop();
+    stockTakes.stop();
   });
 });

@@ -3,7 +3,7 @@
 // settings page hands its results back, and the pages the home screen opens.
 import { Location } from '../db/entity/location.ts';
 import { CategoryFit } from '../db/repo/categoryFit.ts';
-import { noLocationMessage, Utils } from '../utils.ts';
+import { failureText, noLocationMessage, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeScreen.ts';
 import { ProductActions } from './productActions.ts';
 import { loadData } from './startupLoading.ts';
@@ -50,8 +50,9 @@ export class _MyHomePageState extends ProductActions {
    * question says where they go.
    */
   readonly leaveShop = async (): Promise<boolean> => {
+    // Read first when the start-up has not loaded it yet.
+    const { switchWarning: waiting } = await this.stockTakes.load();
     const unsaved = unsavedWork(this);
-    const waiting = this.stockTakes.switchWarning;
     if (unsaved.length > 0 || waiting !== undefined) {
       const discard = unsaved.length > 0 ? ` and discard ${unsaved.join(' and ')}` : '';
       const question = `Switch servers${discard}?${waiting === undefined ? '' : ` ${waiting}`}`;
@@ -78,15 +79,23 @@ export class _MyHomePageState extends ProductActions {
   }
 
   /** Opens the stock take of the server and default location in use; without a location, says so. */
-  openStockTake(): void {
-    if (this.currentLocation.id === null) {
+  async openStockTake(): Promise<void> {
+    const location = this.currentLocation;
+    if (location.id === null) {
       new Utils().showErrorDialog(this.context, noLocationMessage);
+      return;
+    }
+    let stockTakes;
+    try {
+      stockTakes = await this.stockTakes.load();
+    } catch (error) {
+      new Utils().showErrorDialog(this.context, failureText(error));
       return;
     }
     this.context.navigation.push({
       page: 'stock take',
-      location: this.currentLocation,
-      stockTakes: this.stockTakes,
+      location,
+      stockTakes,
       createProduct: (barcode, onSaved) => void this.createForCode(barcode, onSaved),
     });
   }

@@ -21,6 +21,7 @@ import { sendCrashReport } from './reportError.ts';
 export async function loadData(home: HomeScreen): Promise<void> {
   let location: Location | undefined;
   let updateFailure: string | undefined;
+  let settingsRead = false;
   try {
     const database = new AppDatabase();
     // A device that never made its database has nothing to read: the screen is ready at once, and
@@ -33,7 +34,7 @@ export async function loadData(home: HomeScreen): Promise<void> {
     await database.open();
     const settings = new SettingRepo();
     await settings.loadAllSettings();
-    startStockTakes(home);
+    settingsRead = true;
     const apiKey = settings.getFromCache(API_KEY);
     if (apiKey) updateFailure = await updateFromServer(home, apiKey);
     // Read after the update: loading another shop's data drops the first shop's default location.
@@ -60,13 +61,8 @@ export async function loadData(home: HomeScreen): Promise<void> {
     home.updateFailure = updateFailure;
     home.loading = false;
   });
-}
-
-/** The stock take is read from the device and its waiting lines go out, beside the rest of the start. */
-function startStockTakes(home: HomeScreen): void {
-  home.stockTakes.start().catch((error: unknown) => {
-    new Utils().showErrorDialog(home.context, `The stock take could not be read: ${failureText(error)}`);
-  });
+  // Behind the ready screen: the stock take is read from the device and its waiting lines go out.
+  if (settingsRead) void home.stockTakes.load();
 }
 
 /**

@@ -515,7 +515,7 @@ describe('scanning and counting', () => {
     await screen.scan(upc);
     const { state, dialogs } = screen;
     await new SettingRepo().setSetting(LOCATION_ID, '1');
-    await state.stockTakes.start();
+    const stockTakes = await state.stockTakes.load();
     state.plus();
     env.server.admin.setFaults({ '/api/inventory': { kind: 'drop' } });
     await state.save();
@@ -524,14 +524,14 @@ describe('scanning and counting', () => {
     expect(dialogs.top()).toMatchObject({ title: 'Error', buttons: ['OK', 'Send later'] });
     dialogs.top().press('Send later');
     await expect.poll(() => state.stockTakes.notSent).toBe(1);
-    expect(state.stockTakes.lines).toEqual([
+    expect(stockTakes.lines).toEqual([
       expect.objectContaining({ name: 'Ginger Ale 330 ml', counted: 25, expected: 24, state: 'not sent' }),
     ]);
     expect(state.statusText).toBe('In the stock take: sent once the server answers');
-    await state.stockTakes.send();
+    await stockTakes.send();
     expect(state.stockTakes.notSent).toBe(0);
     expect(savedBodies().at(-1)).toMatchObject({ qty: 25, last_qty: 24 });
-    state.stockTakes.stop();
+    stockTakes.stop();
   });
 
   it('a retry after a failed Save sends the count the server holds as last_qty again', async () => {

@@ -186,10 +186,13 @@ export class StockCounting extends HomeScreen {
         this.setState(() => {
           this.statusText = text;
         });
+        // Without the stock take's code (it could not be fetched) there is nowhere to send it later.
+        const stockTakes =
+          error instanceof ServerFailure ? await this.stockTakes.load().catch(() => undefined) : undefined;
         // Not awaited, as the plain error dialog is not: the save is over.
-        if (error instanceof ServerFailure && this.stockTakes.canTake(location)) {
+        if (stockTakes?.canTake(location)) {
           void offerSendLater(this, text, () =>
-            this.stockTakes.sendLater(location, product, record.qty ?? 0, current),
+            stockTakes.sendLater(location, product, record.qty ?? 0, current),
           );
         } else {
           new Utils().showErrorDialog(this.context, text);
