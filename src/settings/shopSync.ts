@@ -86,10 +86,12 @@ export class ShopSync extends ScreenState {
       this.loading = true;
       this.upToDate = undefined;
     });
-    const loader = new Loader(key, (progress) => {
-      this.setState(() => {
-        this.progress = progress;
-      });
+    const loader = new Loader(key, {
+      onProgress: (progress) => {
+        this.setState(() => {
+          this.progress = progress;
+        });
+      },
     });
     try {
       await loader.checkUpdates();

@@ -1,15 +1,19 @@
 // Sending the lines Send asked for: each write decided by a read just before it
 // (network/stockTake/sender.ts), at most four at once, the lines counted before their look-up looked
 // up first, and what each attempt came to stored on its line; and reading sent lines back.
-import { SettingRepo } from '../db/repo/setting.ts';
-import { API_KEY } from '../db/repo/settingCodes.ts';
 import { targetOf, type StockTake } from '../db/stockTake/line.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
+import type { Loader } from '../network/loader/loader.ts';
 import { newStockRecord } from '../network/loader/products.ts';
 import { stockCopiesText } from '../network/loader/readBack.ts';
 import { lookUpCode, soldElsewhereText, type ChooseProduct } from '../network/lookUp.ts';
-import { doubtWindowMs, readBack, sendLine, type SendOutcome } from '../network/stockTake/sender.ts';
-import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
+import {
+  doubtWindowMs,
+  readBack,
+  sendLine,
+  stockTakeClient,
+  type SendOutcome,
+} from '../network/stockTake/sender.ts';
 import { failureText } from '../utils.ts';
 import { CountedLines, now } from './countedLines.ts';
 
@@ -78,11 +82,8 @@ export class SendingLines extends CountedLines {
     return changed;
   }
 
-  #loader(stockTake: StockTake): StockTakeLoader {
-    const apiKey = new SettingRepo().getFromCache(API_KEY);
-    if (apiKey === undefined)
-      throw new Error('No API key is stored: enter it in Settings. The lines wait on this device.');
-    return new StockTakeLoader(apiKey, stockTake.server, this.lifetime.signal, this.#timeoutMs);
+  #loader(stockTake: StockTake): Loader {
+    return stockTakeClient(stockTake.server, this.lifetime.signal, this.#timeoutMs);
   }
 
   /** One pass under the sender lock; true when something was left for a later try. */
@@ -92,11 +93,11 @@ export class SendingLines extends CountedLines {
     if (this.stale) await this.reload();
     const stockTake = this.stockTake;
     if (!stockTake || !this.belongsHere) return false;
-    let loader: StockTakeLoader;
+    let loader: Loader;
     try {
       loader = this.#loader(stockTake);
     } catch (error) {
-      this.setProblem(failureText(error));
+      this.setProblem(`${failureText(error)}. The lines wait on this device.`);
       return false;
     }
     const failures: unknown[] = [];
@@ -115,7 +116,7 @@ export class SendingLines extends CountedLines {
     return failures.length > 0 || doubts > 0 || this.lines.some((line) => line.state === 'not looked up');
   }
 
-  async #lookUpWaiting(loader: StockTakeLoader, stockTake: StockTake, failures: unknown[]): Promise<void> {
+  async #lookUpWaiting(loader: Loader, stockTake: StockTake, failures: unknown[]): Promise<void> {
     for (const waiting of this.lines.filter((line) => line.state === 'not looked up')) {
       if (this.ended || !this.belongsHere) return;
       const choose = this.chooser ?? (() => Promise.resolve(undefined));
@@ -132,7 +133,7 @@ export class SendingLines extends CountedLines {
   }
 
   async #sendOne(
-    loader: StockTakeLoader,
+    loader: Loader,
     stockTake: StockTake,
     id: number,
     failures: unknown[],

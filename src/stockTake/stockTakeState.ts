@@ -3,7 +3,7 @@
 import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
-import { API_KEY, BEEP_ON_SCAN, SWITCH_OFF, SWITCH_ON } from '../db/repo/settingCodes.ts';
+import { BEEP_ON_SCAN, SWITCH_OFF, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
 import {
   StockTakeStore,
@@ -11,7 +11,6 @@ import {
   type FinishedStockTake,
 } from '../db/stockTake/stockTakeStore.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
-import { noApiKeyMessage } from '../network/loader/loader.ts';
 import { codeRead } from '../network/codeRead.ts';
 import {
   cameraCode,
@@ -21,7 +20,7 @@ import {
   soldElsewhereText,
   type LookUp,
 } from '../network/lookUp.ts';
-import { StockTakeLoader } from '../network/stockTake/stockTakeLoader.ts';
+import { stockTakeClient } from '../network/stockTake/sender.ts';
 import type {
   BarcodeReader,
   FileDownload,
@@ -270,9 +269,7 @@ export class StockTakeState extends ScreenState {
 
   /** The look-up of a new code; "unreachable" when the server gave no usable answer. */
   async #lookUp(owner: Owner, code: string): Promise<LookUp | 'unreachable'> {
-    const apiKey = new SettingRepo().getFromCache(API_KEY);
-    if (apiKey === undefined) throw new Error(noApiKeyMessage);
-    const loader = new StockTakeLoader(apiKey, owner.server);
+    const loader = stockTakeClient(owner.server);
     try {
       return await lookUpCode(loader, code, owner.locationId, productChooser(this.context));
     } catch (error) {
@@ -357,7 +354,6 @@ export class StockTakeState extends ScreenState {
     return this.stockTakes.send();
   }
 
-  /** Opens the product editor for an unknown code; the product saved becomes the line's. */
   /** Opens the editor for an unknown code; asks first when the server holds it for other locations. */
   async create(id: number): Promise<void> {
     const line = this.stockTakes.line(id);
@@ -373,11 +369,9 @@ export class StockTakeState extends ScreenState {
 
   async #created(id: number, product: Product): Promise<void> {
     const stockTake = this.stockTakes.stockTake;
-    const apiKey = new SettingRepo().getFromCache(API_KEY);
-    if (!stockTake || apiKey === undefined || product.id === null) return;
-    const loader = new StockTakeLoader(apiKey, stockTake.server);
+    if (!stockTake || product.id === null) return;
     try {
-      const record = await loader.readInventory(product.id, stockTake.locationId);
+      const record = await stockTakeClient(stockTake.server).readInventory(product.id, stockTake.locationId);
       await this.stockTakes.resolve(id, product, record);
     } catch (error) {
       new Utils().showErrorDialog(this.context, failureText(error));

@@ -9,6 +9,8 @@ import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
 import { ServerRefusal } from './failures.ts';
 import { failureOf } from './failures.testkit.ts';
 import { Loader } from './loader.ts';
+import { sendFilterRequest } from './products.ts';
+import { checkDbVersion, loadBatchUpdate } from './sync.ts';
 import { json, startScriptedServer, type ScriptedServer } from './scriptedServer.testkit.ts';
 
 const settings = new SettingRepo();
@@ -118,21 +120,21 @@ describe('request form', () => {
     const cases: [string, (l: Loader) => Promise<unknown>, string, string, unknown][] = [
       [
         'checkDbVersion',
-        (l) => l.checkDbVersion('7'),
+        (l) => checkDbVersion(l, '7'),
         'GET',
         '/api/batch/check_updates?token=k%20y&version=7',
         undefined,
       ],
       [
         'checkDbVersion of a version with reserved characters',
-        (l) => l.checkDbVersion('7&x=1 #'),
+        (l) => checkDbVersion(l, '7&x=1 #'),
         'GET',
         '/api/batch/check_updates?token=k%20y&version=7%26x%3D1%20%23',
         undefined,
       ],
       [
         'loadBatchUpdate',
-        (l) => l.loadBatchUpdate('taxes', [3, 4, 10]),
+        (l) => loadBatchUpdate(l, l.repos, 'taxes', [3, 4, 10]),
         'GET',
         '/api/load?token=k%20y&entity=taxes&ids=3,4,10',
         undefined,
@@ -140,7 +142,7 @@ describe('request form', () => {
       ['loadSettings', (l) => l.loadSettings(), 'GET', '/api/setting?token=k%20y', undefined],
       [
         'sendFilterRequest with one pair',
-        (l) => l.sendFilterRequest('product', 'sku', '42', '', 'x'),
+        (l) => sendFilterRequest(l, 'product', ['sku', '42'], ['', 'x']),
         'GET',
         '/api/product?token=k%20y&filter[sku]=42',
         undefined,
@@ -338,7 +340,7 @@ describe('reply envelope and failures', () => {
 describe('debug log', () => {
   it('writes the update check address without the key, and the reply bodies of the writes', async () => {
     const loader = new Loader('demo-key');
-    await loader.checkDbVersion('0');
+    await checkDbVersion(loader, '0');
     await expect(loader.saveInventory(new Inventory())).rejects.toThrow();
     const deleted = await loader.deleteProduct(0);
     expect(lines[0]).toBe(`${main.url}/api/batch/check_updates?token=&version=0`);

@@ -1,11 +1,11 @@
 // The app's one client of the management server. Callers make one per action, with the API key
 // read from the settings at that moment, and drop it afterwards; it keeps no state between requests.
+// A stock take's client is one too, bound to the server the stock take belongs to.
 import type { Inventory } from '../../db/entity/inventory.ts';
 import type { Product } from '../../db/entity/product.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
-import { API_KEY, IS_ZOLT, SWITCH_ON } from '../../db/repo/settingCodes.ts';
+import { API_KEY, IS_ZOLT } from '../../db/repo/settingCodes.ts';
 import { config } from '../../platform/io/config.ts';
-import type { JsonObject } from '../../platform/io/json.ts';
 import {
   deleteProduct,
   readInventories,
@@ -14,16 +14,8 @@ import {
   readProductHere,
   saveInventory,
   saveProduct,
-  sendFilterRequest,
 } from './products.ts';
-import {
-  checkDbVersion,
-  checkUpdates,
-  loadBatchUpdate,
-  loadFull,
-  loadSettings,
-  referenceRepos,
-} from './sync.ts';
+import { checkUpdates, loadSettings, referenceRepos } from './sync.ts';
 import type { ProductsHere } from './products.ts';
 import type { OnProgress, ReferenceRepos, ServerEndpoint } from './types.ts';
 
@@ -31,8 +23,18 @@ export const noApiKeyMessage = 'No API key is stored: enter it in Settings';
 
 /** The base address of the server that "is_zolt" chooses at this moment. */
 export function serverInUse(): string {
-  const alternate = new SettingRepo().getFromCache(IS_ZOLT) === SWITCH_ON;
-  return alternate ? config().altServerUrl : config().serverUrl;
+  return new SettingRepo().isSwitchOn(IS_ZOLT) ? config().altServerUrl : config().serverUrl;
+}
+
+export interface LoaderOptions {
+  /** Hears how far a full load has come, so a screen can show it. */
+  readonly onProgress?: OnProgress;
+  /** The server every request goes to, whatever the app is switched to meanwhile: a stock take's own. */
+  readonly server?: string;
+  /** Aborting it ends every request at once, as closing the page would. */
+  readonly lifetime?: AbortSignal;
+  /** A request that has had no reply by then fails as one without a reply. */
+  readonly timeoutMs?: number;
 }
 
 /** The operations' names, each handing the key, the address and the repositories to its function. */
@@ -40,53 +42,37 @@ export class Loader implements ServerEndpoint {
   readonly repos: ReferenceRepos;
 
   /** A client with the API key stored in the settings at this moment; fails when none is stored. */
-  static withStoredKey(): Loader {
+  static withStoredKey(options: LoaderOptions = {}): Loader {
     const apiKey = new SettingRepo().getFromCache(API_KEY);
     if (apiKey === undefined) throw new Error(noApiKeyMessage);
-    return new Loader(apiKey);
+    return new Loader(apiKey, options);
   }
 
-  /** `onProgress` hears how far a full load has come, so a screen can show it. */
   constructor(
     readonly apiKey: string,
-    readonly onProgress?: OnProgress,
+    readonly options: LoaderOptions = {},
   ) {
     this.repos = referenceRepos();
   }
 
   /** Read at every request, so switching servers applies to the very next one. */
   getUrl(): string {
-    return serverInUse();
+    return this.options.server ?? serverInUse();
+  }
+
+  requestSignal(): AbortSignal | undefined {
+    const { lifetime, timeoutMs } = this.options;
+    const timeout = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+    if (timeout && lifetime) return AbortSignal.any([timeout, lifetime]);
+    return timeout ?? lifetime;
   }
 
   checkUpdates(): Promise<void> {
-    return checkUpdates(this, this.repos, this.onProgress);
-  }
-
-  checkDbVersion(version: string): Promise<JsonObject> {
-    return checkDbVersion(this, version);
-  }
-
-  loadFull(): Promise<void> {
-    return loadFull(this, this.repos, this.onProgress);
-  }
-
-  loadBatchUpdate(entity: string, ids: readonly number[]): Promise<void> {
-    return loadBatchUpdate(this, this.repos, entity, ids);
+    return checkUpdates(this, this.repos, this.options.onProgress);
   }
 
   loadSettings(): Promise<void> {
     return loadSettings(this);
-  }
-
-  sendFilterRequest(
-    entity: string,
-    key1: string,
-    value1: string,
-    key2: string,
-    value2: string,
-  ): Promise<JsonObject> {
-    return sendFilterRequest(this, entity, [key1, value1], [key2, value2]);
   }
 
   readProduct(sku: string): Promise<Product[]> {

@@ -3,7 +3,7 @@ import { Inventory } from '../../db/entity/inventory.ts';
 import { Product } from '../../db/entity/product.ts';
 import { CategoryFit } from '../../db/repo/categoryFit.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
-import { BACKORDERS_ON_NEW, CATEGORY_LOCATION, SWITCH_ON } from '../../db/repo/settingCodes.ts';
+import { BACKORDERS_ON_NEW, CATEGORY_LOCATION } from '../../db/repo/settingCodes.ts';
 import { debugLog } from '../../platform/io/log.ts';
 import { decodeObject, decodeReply, objectsAt, readRecord, savedItem, textAt } from './envelope.ts';
 import type { JsonObject } from '../../platform/io/json.ts';
@@ -130,8 +130,7 @@ export interface ProductsHere {
 export async function readProductHere(endpoint: ServerEndpoint, sku: string): Promise<ProductsHere> {
   const reply = await sendFilterRequest(endpoint, 'product', ['sku', sku], noFilter);
   const items = objectsAt(reply, 'items');
-  const settings = new SettingRepo();
-  const ruleOn = settings.getFromCache(CATEGORY_LOCATION) === SWITCH_ON;
+  const ruleOn = new SettingRepo().isSwitchOn(CATEGORY_LOCATION);
   const none: Product[] = [];
   if (items.length === 0) return { found: none, elsewhere: none };
 
@@ -163,7 +162,7 @@ export async function readProductHere(endpoint: ServerEndpoint, sku: string): Pr
 /** The product as the server stored it; a refusal fails with exactly the server's "error" text. */
 export async function saveProduct(endpoint: ServerEndpoint, product: Product): Promise<Product> {
   const json = product.toMap({ netRequest: true });
-  const backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
+  const backorders = new SettingRepo().isSwitchOn(BACKORDERS_ON_NEW);
   const reply = await send(endpoint, {
     method: 'POST',
     path: '/api/product',
@@ -189,7 +188,7 @@ export function newStockRecord(): Inventory {
   const record = new Inventory();
   record.last_qty = 0;
   record.qty_increment = 1;
-  record.backorders = new SettingRepo().getFromCache(BACKORDERS_ON_NEW) === SWITCH_ON;
+  record.backorders = new SettingRepo().isSwitchOn(BACKORDERS_ON_NEW);
   return record;
 }
 

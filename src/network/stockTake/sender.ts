@@ -5,8 +5,25 @@
 import { Inventory } from '../../db/entity/inventory.ts';
 import { targetOf, type StockTakeLine } from '../../db/stockTake/line.ts';
 import { NoReply, ServerRefusal } from '../loader/failures.ts';
+import { Loader } from '../loader/loader.ts';
 import { createStockRecord, readAgainOnFailure } from '../loader/readBack.ts';
-import type { StockTakeLoader } from './stockTakeLoader.ts';
+
+/** A request of a stock take that has had no reply by then counts as failed without a reply. */
+const requestTimeoutMs = 30_000;
+
+/**
+ * The server client of a stock take, with the API key stored at this moment: bound to the server the
+ * stock take belongs to, whatever the app is switched to meanwhile, with requests that give up in
+ * time. `lifetime`: aborting it ends every request at once, as closing the page would. Fails when no
+ * key is stored.
+ */
+export function stockTakeClient(
+  server: string,
+  lifetime?: AbortSignal,
+  timeoutMs = requestTimeoutMs,
+): Loader {
+  return Loader.withStoredKey({ server, lifetime, timeoutMs });
+}
 
 /**
  * How long a write without a reply may still land. The demo server carries a request out within its
@@ -83,7 +100,7 @@ interface SendHooks {
  * the read got no usable reply: nothing was written then.
  */
 export async function sendLine(
-  loader: StockTakeLoader,
+  loader: Loader,
   line: StockTakeLine,
   locationId: number,
   newRecord: () => Inventory,
@@ -123,11 +140,7 @@ export type ReadBack =
   { readonly kind: 'holds' } | { readonly kind: 'changed'; readonly serverQty: number | null };
 
 /** Reads the server's record of a sent line's product; fails as the loader does. */
-export async function readBack(
-  loader: StockTakeLoader,
-  line: StockTakeLine,
-  locationId: number,
-): Promise<ReadBack> {
+export async function readBack(loader: Loader, line: StockTakeLine, locationId: number): Promise<ReadBack> {
   const productId = line.productId;
   if (productId === null) return { kind: 'holds' };
   // A read only looks: one that fails is tried again before Finish gives up.
