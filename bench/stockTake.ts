@@ -28,6 +28,7 @@ import { printRecords, reportRows, type BenchRow } from './harness/table.ts';
 declare global {
   interface Window {
     benchMark?: number;
+    benchInPage?: number;
   }
 }
 
@@ -120,12 +121,13 @@ async function medianRead(page: Page): Promise<{ ms: number; lookUps: number }> 
 }
 
 /**
- * Milliseconds from a tap on + of the top line until an animation frame finds its new count. The tap
- * is the pointer's alone, without Playwright's checks around a click, which run in the page; it is
- * timed from its click, heard on the line, which the click passes through (Ionic moves the button's
- * name into its shadow root).
+ * Milliseconds from a tap on + of the top line until its new count is in the page (stored, then
+ * drawn), and until an animation frame finds it there, the frame that shows it. The tap is the
+ * pointer's alone, without Playwright's checks around a click, which run in the page; it is timed
+ * from its click, heard on the line, which the click passes through (Ionic moves the button's name
+ * into its shadow root).
  */
-async function plusToCount(page: Page): Promise<number> {
+async function plusToCount(page: Page): Promise<{ inPage: number; shown: number }> {
   const top = stockTakePage(page).locator('.stock-line').first();
   const before = Number(
     (await top.getByRole('button', { name: /^Counted/ }).innerText()).replace('Counted ', ''),
@@ -135,17 +137,23 @@ async function plusToCount(page: Page): Promise<number> {
   await button.click({ trial: true });
   const plus = await button.boundingBox();
   if (!plus) throw new Error('The top line shows no +');
-  await page.evaluate(() => {
+  await page.evaluate((expected) => {
     window.benchMark = undefined;
-    document
-      .querySelector('.stock-line')
-      ?.addEventListener('click', () => (window.benchMark = performance.now()), {
-        capture: true,
-        once: true,
-      });
-  });
+    window.benchInPage = undefined;
+    const line = document.querySelector('.stock-line');
+    line?.addEventListener('click', () => (window.benchMark = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const watch = new MutationObserver(() => {
+      if (!line?.textContent?.includes(`Counted ${expected}`)) return;
+      watch.disconnect();
+      window.benchInPage = performance.now();
+    });
+    if (line) watch.observe(line, { subtree: true, childList: true, characterData: true });
+  }, before + 1);
   await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
-  const ms = (await (
+  const shown = (await (
     await page.waitForFunction(
       (expected) =>
         document.querySelector('.stock-line')?.textContent?.includes(`Counted ${expected}`) &&
@@ -154,9 +162,10 @@ async function plusToCount(page: Page): Promise<number> {
       { polling: 'raf' },
     )
   ).jsonValue()) as number;
+  const inPage = await page.evaluate(() => (window.benchInPage ?? NaN) - (window.benchMark ?? NaN));
   // Apart as taps are, and all before the sender's first try, 5 s after the first.
   await page.waitForTimeout(150);
-  return ms;
+  return { inPage, shown };
 }
 
 /** The page's JavaScript heap after a collection, in MiB. */
@@ -284,9 +293,11 @@ await withAppInChromium('stock-take', {}, async (app) => {
   ).jsonValue()) as number;
   const lineCount = await stockTakePage(page).getByRole('status', { name: 'Lines' }).innerText();
   const heapOpen = await heapMiB(cdp);
-  const plusTimes: number[] = [];
-  for (let tap = 0; tap < pluses; tap++) plusTimes.push(await plusToCount(page));
+  const taps: { inPage: number; shown: number }[] = [];
+  for (let tap = 0; tap < pluses; tap++) taps.push(await plusToCount(page));
+  const plusTimes = taps.map((tap) => tap.shown);
   const plusMs = median(plusTimes);
+  const inPageMs = median(taps.map((tap) => tap.inPage));
 
   console.log(`Chromium 360×740, built app, demo server on loopback; ${reads} reads per median:`);
   printRecords('figure', {
@@ -302,6 +313,9 @@ await withAppInChromium('stock-take', {}, async (app) => {
     },
     [`one + on it → count shown (median of ${pluses} taps; the first)`]: {
       value: `${plusMs.toFixed(1)} ms; ${(plusTimes[0] ?? NaN).toFixed(1)} ms`,
+    },
+    '… its count in the page, stored and drawn, before that frame (median)': {
+      value: `${inPageMs.toFixed(1)} ms`,
     },
     'JS heap: home screen / stock take page open': {
       value: `${heapHome.toFixed(1)} / ${heapOpen.toFixed(1)} MiB`,

@@ -2,12 +2,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, chevronDown, chevronUp, remove, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Location } from '../db/entity/location.ts';
-import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
+import { differenceOf, type StockTakeSummary } from '../db/stockTake/line.ts';
 import { GradientButton, OutlineButton } from '../platform/ui/GradientButton.tsx';
 import { IonButton, IonContent, IonIcon } from '../platform/ui/ionic.ts';
 import { IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
-import { useScreenState } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenState.ts';
 import { wedgeFieldAttribute } from '../platform/wedge/listen.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import { countText, differenceText, shortCode, stateText } from './lineText.ts';
@@ -22,11 +22,19 @@ interface StockTakePageProps {
   readonly context: StockTakeContext;
 }
 
-/** The stock take: read codes one after another, correct the counts, send them, finish. */
+type Page = { readonly state: StockTakeState };
+
+/**
+ * The stock take: read codes one after another, correct the counts, send them, finish. The page
+ * itself redraws only for what replaces its content whole; each part that changes subscribes to its
+ * own piece of the state, and each line to its own line, so a count redraws its line alone.
+ */
 export function StockTakePage({ stockTakes, location, context }: StockTakePageProps) {
   const [state] = useState(() => new StockTakeState(context, stockTakes, location));
-  useScreenState(state);
   useEffect(() => state.initState(), [state]);
+  const shown = useScreenSelector(state, (page) =>
+    page.earlier ? 'earlier' : page.countedBefore ? 'not counted' : 'counting',
+  );
   // A keyboard-wedge scanner's code counts as a read, wherever the focus is on this page.
   const wedge = useKeyboardWedge<HTMLDivElement>(
     (code) => void state.read(code),
@@ -34,12 +42,12 @@ export function StockTakePage({ stockTakes, location, context }: StockTakePagePr
   );
   return (
     <>
-      <PageHeader title="Stock take" busy={stockTakes.sending.size > 0} />
+      <Header state={state} />
       <IonContent scrollY={false}>
         <div className="stock-take" ref={wedge}>
-          {state.earlier ? (
+          {shown === 'earlier' ? (
             <EarlierStockTakes state={state} />
-          ) : state.notCounted ? (
+          ) : shown === 'not counted' ? (
             <NotCounted state={state} />
           ) : (
             <Counting state={state} />
@@ -50,48 +58,27 @@ export function StockTakePage({ stockTakes, location, context }: StockTakePagePr
   );
 }
 
-function Counting({ state }: { state: StockTakeState }) {
-  const { stockTakes } = state;
-  const elsewhere = stockTakes.elsewhere;
+function Header({ state }: Page) {
+  const busy = useScreenSelector(state, (page) => page.stockTakes.sending.size > 0);
+  return <PageHeader title="Stock take" busy={busy} />;
+}
+
+function Counting({ state }: Page) {
   const [more, setMore] = useState(false);
-  const stockTake = stockTakes.stockTake;
-  const where = [stockTake?.locationName ?? state.location.name, stockTake?.area].filter(Boolean).join(' · ');
   return (
     <>
       <div className="stock-take-top">
-        {elsewhere && (
-          <p className="stock-take-elsewhere" role="alert">
-            {elsewhere}
-          </p>
-        )}
+        <Elsewhere state={state} />
         <CodeField state={state} />
-        <p className="stock-take-status" role="status" aria-label="Lines">
-          <span className="stock-take-where">{where}</span>
-          {` · ${stockTakes.lines.length} lines, ${stockTakes.notSent} not sent`}
-          {state.status && ` · ${state.status}`}
-        </p>
-        {stockTakes.copies.map((text) => (
-          <p key={text} className="stock-take-problem" role="alert">
-            {text}
-          </p>
-        ))}
-        {stockTakes.problem && (
-          <p className="stock-take-problem" role="status" aria-label="Sending">
-            {stockTakes.problem}
-          </p>
-        )}
-        {state.finished && (
-          <div className="stock-take-summary" role="status" aria-label="Stock take finished">
-            <p>{summaryText('Finished', state.finished.summary, state.finished.area)}</p>
-            <OutlineButton label="OK" onClick={() => state.dismissSummary()} />
-          </div>
-        )}
+        <Status state={state} />
+        <Problems state={state} />
+        <Summary state={state} />
       </div>
       <Lines state={state} />
       {more && <MoreActions state={state} />}
       <div className="stock-take-bar">
-        <GradientButton label="Send" disabled={!stockTakes.canSend} onClick={() => void state.send()} />
-        {state.canFinish && <OutlineButton label="Finish" onClick={() => void state.finish()} />}
+        <SendButton state={state} />
+        <FinishButton state={state} />
         <IonButton
           className="stock-take-more-button"
           fill="clear"
@@ -102,15 +89,92 @@ function Counting({ state }: { state: StockTakeState }) {
           <IonIcon slot="end" icon={more ? chevronDown : chevronUp} aria-hidden="true" />
         </IonButton>
       </div>
-      {state.removed && (
-        <div className="stock-take-undo" role="status" aria-label="Removed">
-          <span>{`Removed ${state.removed.name ?? state.removed.code}`}</span>
-          <IonButton className="app-button bar-button" fill="clear" onClick={() => void state.undo()}>
-            Undo
-          </IonButton>
-        </div>
+      <Undo state={state} />
+    </>
+  );
+}
+
+function Elsewhere({ state }: Page) {
+  const elsewhere = useScreenSelector(state, (page) => page.stockTakes.elsewhere);
+  if (!elsewhere) return null;
+  return (
+    <p className="stock-take-elsewhere" role="alert">
+      {elsewhere}
+    </p>
+  );
+}
+
+/** Where the stock take counts, its lines and what waits, and what the last read did. */
+function Status({ state }: Page) {
+  const where = useScreenSelector(state, (page) => {
+    const stockTake = page.stockTakes.stockTake;
+    return [stockTake?.locationName ?? page.location.name, stockTake?.area].filter(Boolean).join(' · ');
+  });
+  const figures = useScreenSelector(
+    state,
+    ({ stockTakes, status }) =>
+      `${stockTakes.lines.length} lines, ${stockTakes.notSent} not sent${status && ` · ${status}`}`,
+  );
+  return (
+    <p className="stock-take-status" role="status" aria-label="Lines">
+      <span className="stock-take-where">{where}</span>
+      {` · ${figures}`}
+    </p>
+  );
+}
+
+/** Copies of stock records the server made, and why the last send did not get through. */
+function Problems({ state }: Page) {
+  const copies = useScreenSelector(state, (page) => page.stockTakes.copies);
+  const problem = useScreenSelector(state, (page) => page.stockTakes.problem);
+  return (
+    <>
+      {copies.map((text) => (
+        <p key={text} className="stock-take-problem" role="alert">
+          {text}
+        </p>
+      ))}
+      {problem && (
+        <p className="stock-take-problem" role="status" aria-label="Sending">
+          {problem}
+        </p>
       )}
     </>
+  );
+}
+
+function Summary({ state }: Page) {
+  const finished = useScreenSelector(state, (page) => page.finished);
+  if (!finished) return null;
+  return (
+    <div className="stock-take-summary" role="status" aria-label="Stock take finished">
+      <p>{summaryText('Finished', finished.summary, finished.area)}</p>
+      <OutlineButton label="OK" onClick={() => state.dismissSummary()} />
+    </div>
+  );
+}
+
+function SendButton({ state }: Page) {
+  const canSend = useScreenSelector(state, (page) => page.stockTakes.canSend);
+  return <GradientButton label="Send" disabled={!canSend} onClick={() => void state.send()} />;
+}
+
+function FinishButton({ state }: Page) {
+  const canFinish = useScreenSelector(state, (page) => page.canFinish);
+  return canFinish ? <OutlineButton label="Finish" onClick={() => void state.finish()} /> : null;
+}
+
+/** The line just removed, with "Undo" while it is offered. */
+function Undo({ state }: Page) {
+  const removed = useScreenSelector(state, (page) => page.removed);
+  if (!removed) return null;
+  return (
+    <div className="stock-take-undo" role="status" aria-label="Removed">
+      <span>{`Removed ${removed.name ?? removed.code}`}</span>
+      <IonButton className="app-button bar-button" fill="clear" onClick={() => void state.undo()}>
+        Undo
+      </IonButton>
+    </div>
   );
 }
 
@@ -118,7 +182,7 @@ function Counting({ state }: { state: StockTakeState }) {
  * Code and Scan on one row: a code typed and Enter, or a scanner's read into the field, which the
  * keyboard wedge takes whole. Enter takes the field's own text, never a copy that lags behind it.
  */
-function CodeField({ state }: { state: StockTakeState }) {
+function CodeField({ state }: Page) {
   const [code, setCode] = useState('');
   const take = (field: HTMLInputElement | null | undefined) => {
     void state.read(field?.value ?? '');
@@ -158,41 +222,44 @@ function CodeField({ state }: { state: StockTakeState }) {
 }
 
 /** The switches and the rarer actions, under the lines while "More" is open. */
-function MoreActions({ state }: { state: StockTakeState }) {
-  const { stockTakes } = state;
-  const stockTake = stockTakes.stockTake;
+function MoreActions({ state }: Page) {
+  const addsOne = useScreenSelector(state, (page) => page.addsOne);
+  const hideExpected = useScreenSelector(state, (page) => page.hideExpected);
+  const differencesOnly = useScreenSelector(state, (page) => page.differencesOnly);
+  const area = useScreenSelector(state, (page) => page.stockTakes.stockTake?.area);
+  const exported = useScreenSelector(
+    state,
+    ({ stockTakes }) => stockTakes.stockTake !== undefined && stockTakes.lines.length > 0,
+  );
   return (
     <div className="stock-take-more">
       <IonToggle
         justify="space-between"
-        checked={state.addsOne}
+        checked={addsOne}
         onIonChange={(event) => void state.setAddsOne(event.detail.checked)}
       >
         Each scan adds 1
       </IonToggle>
       <IonToggle
         justify="space-between"
-        checked={state.hideExpected}
+        checked={hideExpected}
         onIonChange={(event) => void state.setHideExpected(event.detail.checked)}
       >
         Hide expected
       </IonToggle>
-      {!state.hideExpected && (
+      {!hideExpected && (
         <IonToggle
           justify="space-between"
-          checked={state.differencesOnly}
+          checked={differencesOnly}
           onIonChange={(event) => state.setDifferencesOnly(event.detail.checked)}
         >
           Differences only
         </IonToggle>
       )}
       <div className="stock-take-actions">
-        <OutlineButton
-          label={stockTake?.area ? `Area: ${stockTake.area}` : 'Area'}
-          onClick={() => void state.askArea()}
-        />
+        <OutlineButton label={area ? `Area: ${area}` : 'Area'} onClick={() => void state.askArea()} />
         <OutlineButton label="Not counted yet" onClick={() => void state.showNotCounted()} />
-        {stockTake && stockTakes.lines.length > 0 && !state.hideExpected && (
+        {exported && !hideExpected && (
           <OutlineButton label="Export CSV" onClick={() => void state.exportCsv()} />
         )}
         <OutlineButton label="Earlier stock takes" onClick={() => void state.showEarlier()} />
@@ -212,18 +279,19 @@ function summaryText(what: string, summary: StockTakeSummary, area: string): str
   return `${what}${where}: ${summary.lines} lines, ${countText(summary.units)} units counted, ${summary.differences} with a difference${unknown}`;
 }
 
-/** The lines, newest first; only the rows in view are drawn, so thousands of lines stay quick. */
-function Lines({ state }: { state: StockTakeState }) {
-  const lines = state.lines;
-  const sending = state.stockTakes.sending;
-  const blind = state.hideExpected;
+/**
+ * The lines, newest first; only the rows in view are drawn, so thousands of lines stay quick. The list
+ * redraws when lines come, go or move; a line's own changes redraw its row alone.
+ */
+function Lines({ state }: Page) {
+  const ids = useScreenSelector(state, (page) => page.lineIds);
+  const differencesOnly = useScreenSelector(state, (page) => page.differencesOnly);
   const scroller = useRef<HTMLDivElement>(null);
   // A new key function makes the list measure every line again: it changes only with the lines' ids.
-  const ids = state.lineIds;
   const keyOf = useCallback((index: number) => ids[index] ?? index, [ids]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are drawn afresh at every render
   const rows = useVirtualizer({
-    count: lines.length,
+    count: ids.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 80,
     overscan: 4,
@@ -231,15 +299,15 @@ function Lines({ state }: { state: StockTakeState }) {
   });
   return (
     <div className="stock-take-lines" ref={scroller}>
-      {lines.length === 0 ? (
+      {ids.length === 0 ? (
         <p className="stock-take-empty">
-          {state.differencesOnly ? 'No line with a difference' : 'Scan or type a code to count it'}
+          {differencesOnly ? 'No line with a difference' : 'Scan or type a code to count it'}
         </p>
       ) : (
         <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
           {rows.getVirtualItems().map((row) => {
-            const line = lines[row.index];
-            if (!line) return null;
+            const id = ids[row.index];
+            if (id === undefined) return null;
             return (
               <div
                 key={row.key}
@@ -248,7 +316,7 @@ function Lines({ state }: { state: StockTakeState }) {
                 className="stock-line-slot"
                 style={{ transform: `translateY(${row.start}px)` }}
               >
-                <LineRow line={line} sending={sending.has(line.id)} blind={blind} state={state} />
+                <LineRow id={id} state={state} />
               </div>
             );
           })}
@@ -258,17 +326,11 @@ function Lines({ state }: { state: StockTakeState }) {
   );
 }
 
-const LineRow = memo(function LineRow({
-  line,
-  sending,
-  blind,
-  state,
-}: {
-  line: StockTakeLine;
-  sending: boolean;
-  blind: boolean;
-  state: StockTakeState;
-}) {
+const LineRow = memo(function LineRow({ id, state }: Page & { id: number }) {
+  const line = useScreenSelector(state, (page) => page.stockTakes.line(id));
+  const sending = useScreenSelector(state, (page) => page.stockTakes.sending.has(id));
+  const blind = useScreenSelector(state, (page) => page.hideExpected);
+  if (!line) return null;
   const title = line.name ?? line.code;
   const difference = differenceOf(line);
   const trend = difference > 0 ? 'up' : difference < 0 ? 'down' : 'even';
@@ -356,8 +418,8 @@ function AsideList({
   );
 }
 
-function EarlierStockTakes({ state }: { state: StockTakeState }) {
-  const earlier = state.earlier ?? [];
+function EarlierStockTakes({ state }: Page) {
+  const earlier = useScreenSelector(state, (page) => page.earlier) ?? [];
   return (
     <AsideList
       title="Earlier stock takes"
@@ -380,8 +442,8 @@ function EarlierStockTakes({ state }: { state: StockTakeState }) {
 }
 
 /** What this location counted before and this stock take has not: one tap counts one, as a read would. */
-function NotCounted({ state }: { state: StockTakeState }) {
-  const products = state.notCounted ?? [];
+function NotCounted({ state }: Page) {
+  const products = useScreenSelector(state, (page) => page.notCounted) ?? [];
   return (
     <AsideList
       title="Not counted yet"

@@ -75,6 +75,9 @@ export class StockTakeState extends ScreenState {
   #addsOneSet = false;
   #undoTimer: ReturnType<typeof setTimeout> | undefined;
   #lineIds: readonly number[] = [];
+  #notCounted:
+    | { before: readonly CountedBefore[]; lines: readonly StockTakeLine[]; missing: CountedBefore[] }
+    | undefined;
   /** The reads of codes whose look-up is on its way: a second read of one waits for it. */
   readonly #reads = new Map<string, Promise<void>>();
 
@@ -119,12 +122,20 @@ export class StockTakeState extends ScreenState {
       : all;
   }
 
-  /** "Not counted yet": the products counted here before that this stock take has not counted. */
+  /**
+   * "Not counted yet": the products counted here before that this stock take has not counted; the
+   * same array while neither changes.
+   */
   get notCounted(): readonly CountedBefore[] | undefined {
     const before = this.countedBefore;
+    const { lines } = this.stockTakes;
     if (!before) return undefined;
-    const counted = new Set(this.stockTakes.lines.map((line) => line.productId));
-    return before.filter((product) => !counted.has(product.productId));
+    if (this.#notCounted?.before !== before || this.#notCounted.lines !== lines) {
+      const counted = new Set(lines.map((line) => line.productId));
+      const missing = before.filter((product) => !counted.has(product.productId));
+      this.#notCounted = { before, lines, missing };
+    }
+    return this.#notCounted.missing;
   }
 
   /**

@@ -1,0 +1,105 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../main/theme.css';
+import type { Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { Location } from '../db/entity/location.ts';
+import { SettingRepo } from '../db/repo/setting.ts';
+import { LOCATION_ID } from '../db/repo/settingCodes.ts';
+import { StockTakeDatabase } from '../db/stockTake/stockTakeDatabase.ts';
+import { createAppRoot } from '../main/root.tsx';
+import { setConfig } from '../platform/io/config.ts';
+import { installSqlDriver } from '../platform/sqlite/driver.ts';
+import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
+import { ionicDialogs } from '../platform/ui/dialogs.ts';
+import { IonApp } from '../platform/ui/ionic.ts';
+import { IonNav, setupIonic } from '../platform/ui/ionicShell.tsx';
+import { watchDraws } from '../platform/ui/reactDraws.testkit.ts';
+import { StockTakePage } from './StockTakePage.tsx';
+import { productLine, StockTakes } from './stockTakes.ts';
+
+setupIonic({ mode: 'md' });
+
+const driver = createWorkerDriver();
+const here = Location.fromMap({ id: 1, name: 'High Street Shop' });
+let stockTakes: StockTakes;
+let root: Root | undefined;
+
+beforeAll(async () => {
+  installSqlDriver(driver);
+  await driver.deleteDatabase(new StockTakeDatabase().fileName);
+});
+afterAll(() => driver.terminate());
+
+beforeEach(async () => {
+  // Nothing answers there: the page counts on the device alone.
+  setConfig({ serverUrl: 'http://127.0.0.1:9', altServerUrl: 'http://127.0.0.1:9', crashReportDsn: '' });
+  new SettingRepo().cache.set(LOCATION_ID, '1');
+  stockTakes = new StockTakes();
+  await stockTakes.start();
+});
+
+afterEach(async () => {
+  root?.unmount();
+  document.body.replaceChildren();
+  stockTakes.stop();
+  await new StockTakeDatabase().close();
+  await driver.deleteDatabase(new StockTakeDatabase().fileName);
+});
+
+async function openPage(): Promise<HTMLElement> {
+  const container = document.createElement('div');
+  document.body.append(container);
+  root = createAppRoot(container);
+  const context = {
+    dialogs: ionicDialogs,
+    navigation: { push: () => undefined },
+    reader: { readEach: () => Promise.resolve() },
+    feedback: { taken: () => undefined, notFound: () => undefined },
+    isIOS: () => false,
+    download: () => undefined,
+  };
+  root.render(
+    <IonApp>
+      <IonNav root={() => <StockTakePage stockTakes={stockTakes} location={here} context={context} />} />
+    </IonApp>,
+  );
+  return container;
+}
+
+/** Waits until two frames in turn draw nothing: the list has measured its rows, the page has settled. */
+async function settled(container: HTMLElement): Promise<void> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+  for (let look = 0; look < 100; look++) {
+    const drawn = watchDraws(container);
+    await frame();
+    await frame();
+    if (drawn().length === 0) return;
+  }
+  throw new Error('The page kept drawing');
+}
+
+it('a count on one line redraws that line alone, not the page, the list or the other lines', async () => {
+  const owner = stockTakes.ownerFor(here);
+  for (const [n, name] of ['Orange Juice 1 l', 'Butter 250 g', 'Ginger Ale 330 ml'].entries()) {
+    await stockTakes.addLine(owner, productLine(`20123450${n}`, { id: n + 1, name, sku: null }, 4, 1));
+  }
+  const container = await openPage();
+  const butter = page.getByRole('article', { name: 'Butter 250 g' });
+  await expect.element(butter).toBeVisible();
+  await settled(container);
+
+  const drawn = watchDraws(container);
+  await butter.getByRole('button', { name: 'Plus' }).click();
+  await expect.element(butter.getByRole('button', { name: /^Counted/ })).toHaveTextContent('Counted 2');
+  await settled(container);
+
+  const draws = drawn();
+  const row = butter.element();
+  expect(draws.map((each) => each.name)).toContain('LineRow');
+  expect(
+    draws.filter((each) => each.element && !row.contains(each.element)).map((each) => each.name),
+  ).toEqual([]);
+  expect(stockTakes.lines.map((line) => line.counted)).toEqual([1, 2, 1]);
+});
