@@ -81,7 +81,7 @@ const mayImport = {
   repo: ['repo', 'database', 'entity', 'sqlite', 'json'],
   database: ['database', 'sqlite'],
   'stock-line': [],
-  'stock-store': ['stock-store', 'stock-line', 'database', 'sqlite'],
+  'stock-store': ['stock-store', 'stock-line', 'entity', 'database', 'sqlite'],
   entity: ['entity', 'json'],
   sqlite: ['sqlite', 'worker', 'io', 'json'],
   worker: ['worker'],

@@ -1,137 +1,162 @@
-// The stock takes' file, table by table: each column once, with its SQL type and the field it holds.
-// The tables are made, upgraded, written and read from these lists alone.
-import type { SqlRow, SqlValue } from '../../platform/sqlite/types.ts';
+// The stock takes' file, table by table: a record schema as the app's records have (db/entity), one
+// kind a field, each column with its SQL type and the version of the file that added it. The tables
+// are made, upgraded, written and read from these alone; a field's column is its name in lower case
+// with underscores (`stockTakeId` in `stock_take_id`).
+import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite/types.ts';
+import { integer, real, text, type Kind } from '../entity/kinds.ts';
+import { readMap, writeMap } from '../entity/record.ts';
+import { typeMismatch } from '../entity/read.ts';
 import type { LineState, StockTake, StockTakeLine } from './line.ts';
 
-/** The file's schema version; each version after the first has its step in `upgrades`. */
-export const schemaVersion = 2;
-
-interface Column<R, K extends keyof R> {
-  readonly name: string;
+interface Column<T> extends Kind<T, SqlValue> {
   /** Its type and constraints, as CREATE TABLE and ADD COLUMN take them. */
   readonly sql: string;
-  readonly field: K;
-  /** The version that added the column. */
+  /** The version of the file that added it. */
   readonly since: number;
-  readonly read: (value: SqlValue | undefined) => R[K];
-  readonly write?: (value: R[K]) => SqlValue;
 }
 
-type Columns<R> = readonly { [K in keyof R]: Column<R, K> }[keyof R][];
+/** A boolean, which SQLite stores as the integer 1 or 0. */
+const storedBoolean: Kind<boolean, number> = {
+  read: (raw, key) => {
+    if (raw === null) return null;
+    if (raw === 0 || raw === 1) return raw === 1;
+    throw typeMismatch(key, '0 or 1', raw);
+  },
+  write: (held) => (held === null ? null : Number(held)),
+};
 
-const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
-const number = (value: SqlValue | undefined): number | null => (typeof value === 'number' ? value : null);
-const anyText = (value: SqlValue | undefined) => String(value);
-const anyNumber = (value: SqlValue | undefined) => Number(value);
-const flag = (value: SqlValue | undefined) => value === 1;
-const flagValue = (value: boolean) => (value ? 1 : 0);
-
-/** The maker of a table's columns, each named for the field of `R` it holds. */
-function columnsOf<R>() {
-  return <K extends keyof R>(
-    name: string,
-    field: K,
-    sql: string,
-    read: (value: SqlValue | undefined) => R[K],
-    since = 1,
-    write?: (value: R[K]) => SqlValue,
-  ): Column<R, K> => (write ? { name, field, sql, read, since, write } : { name, field, sql, read, since });
+function column<T>(kind: Kind<T, SqlValue>, sql: string, since = 1): Column<T> {
+  return { read: kind.read, write: kind.write, sql, since };
 }
 
-type Row = Omit<StockTake, 'id'>;
-const stockTakeColumn = columnsOf<Row>();
+/** Every field of `R` but its id, each with the column that holds it. */
+type Schema<R> = { readonly [K in keyof R]-?: Column<NonNullable<R[K]>> };
 
-export const stockTakeColumns: Columns<Row> = [
-  stockTakeColumn('server', 'server', 'TEXT NOT NULL', anyText),
-  stockTakeColumn('location_id', 'locationId', 'INTEGER NOT NULL', anyNumber),
-  stockTakeColumn('location_name', 'locationName', 'TEXT NOT NULL', anyText),
-  stockTakeColumn('started_at', 'startedAt', 'TEXT NOT NULL', anyText),
-  stockTakeColumn('finished_at', 'finishedAt', 'TEXT', text),
-  stockTakeColumn('area', 'area', "TEXT NOT NULL DEFAULT ''", anyText, 2),
-  stockTakeColumn('hide_expected', 'hideExpected', 'INTEGER NOT NULL DEFAULT 0', flag, 2, flagValue),
-];
+export interface Table<R> {
+  readonly name: string;
+  readonly schema: Schema<R>;
+}
 
+type StockTakeRow = Omit<StockTake, 'id'>;
 type LineRow = Omit<StockTakeLine, 'id'>;
-const lineColumn = columnsOf<LineRow>();
 
-export const lineColumns: Columns<LineRow> = [
-  lineColumn(
-    'stock_take_id',
-    'stockTakeId',
-    'INTEGER NOT NULL REFERENCES stock_takes(id) ON DELETE CASCADE',
-    anyNumber,
-  ),
-  lineColumn('code', 'code', 'TEXT NOT NULL', anyText),
-  lineColumn('product_id', 'productId', 'INTEGER', number),
-  lineColumn('name', 'name', 'TEXT', text),
-  lineColumn('barcode', 'barcode', 'TEXT', text),
-  lineColumn('counted', 'counted', 'REAL NOT NULL', anyNumber),
-  lineColumn('expected', 'expected', 'REAL', number),
-  lineColumn('base', 'base', 'REAL', number),
-  lineColumn('adjustment', 'adjustment', 'REAL NOT NULL', anyNumber),
-  lineColumn('attempt', 'attempt', 'REAL', number),
-  lineColumn('state', 'state', 'TEXT NOT NULL', (value) => String(value) as LineState),
-  lineColumn('server_qty', 'serverQty', 'REAL', number),
-  lineColumn('refusal', 'refusal', 'TEXT', text),
-  lineColumn('counted_at', 'countedAt', 'TEXT NOT NULL', anyText),
-  lineColumn('sent_at', 'sentAt', 'TEXT', text),
-  lineColumn('sent', 'sent', 'REAL', number, 2),
-  lineColumn('asked', 'asked', 'INTEGER NOT NULL DEFAULT 0', flag, 2, flagValue),
-  lineColumn('attempt_at', 'attemptAt', 'TEXT', text, 2),
-  lineColumn('reads', 'reads', 'INTEGER NOT NULL DEFAULT 1', anyNumber, 2),
-];
+export const stockTakeTable: Table<StockTakeRow> = {
+  name: 'stock_takes',
+  schema: {
+    server: column(text, 'TEXT NOT NULL'),
+    locationId: column(integer, 'INTEGER NOT NULL'),
+    locationName: column(text, 'TEXT NOT NULL'),
+    startedAt: column(text, 'TEXT NOT NULL'),
+    finishedAt: column(text, 'TEXT'),
+    area: column(text, "TEXT NOT NULL DEFAULT ''", 2),
+    hideExpected: column(storedBoolean, 'INTEGER NOT NULL DEFAULT 0', 2),
+  },
+};
 
-function definitions<R>(columns: Columns<R>): string {
-  return columns.map((each) => `${each.name} ${each.sql}`).join(', ');
-}
+export const lineTable: Table<LineRow> = {
+  name: 'lines',
+  schema: {
+    stockTakeId: column(integer, 'INTEGER NOT NULL REFERENCES stock_takes(id) ON DELETE CASCADE'),
+    code: column(text, 'TEXT NOT NULL'),
+    productId: column(integer, 'INTEGER'),
+    name: column(text, 'TEXT'),
+    barcode: column(text, 'TEXT'),
+    counted: column(real, 'REAL NOT NULL'),
+    expected: column(real, 'REAL'),
+    base: column(real, 'REAL'),
+    adjustment: column(real, 'REAL NOT NULL'),
+    attempt: column(real, 'REAL'),
+    state: column(text as Kind<LineState>, 'TEXT NOT NULL'),
+    serverQty: column(real, 'REAL'),
+    refusal: column(text, 'TEXT'),
+    countedAt: column(text, 'TEXT NOT NULL'),
+    sentAt: column(text, 'TEXT'),
+    sent: column(real, 'REAL', 2),
+    asked: column(storedBoolean, 'INTEGER NOT NULL DEFAULT 0', 2),
+    attemptAt: column(text, 'TEXT', 2),
+    reads: column(integer, 'INTEGER NOT NULL DEFAULT 1', 2),
+  },
+};
 
-export const createStatements = [
-  `CREATE TABLE stock_takes(id INTEGER PRIMARY KEY, ${definitions(stockTakeColumns)})`,
-  `CREATE TABLE lines(id INTEGER PRIMARY KEY, ${definitions(lineColumns)})`,
-  'CREATE INDEX lines_by_stock_take ON lines(stock_take_id)',
-  // What this device remembers of the page, such as "Each scan adds 1".
-  'CREATE TABLE preferences(code TEXT PRIMARY KEY, value TEXT NOT NULL)',
-];
-
-function added<R>(table: string, columns: Columns<R>, version: number): string[] {
-  return columns
-    .filter((each) => each.since === version)
-    .map((each) => `ALTER TABLE ${table} ADD COLUMN ${each.name} ${each.sql}`);
-}
+const tables: readonly Table<object>[] = [stockTakeTable, lineTable];
 
 /**
- * The steps from each version to the next, by the version they reach. To 2: the area and the blind
- * count of a stock take; a line's qty the server took, whether Send asked for it, when a write in doubt
- * left, and its reads. Lines of version 1 went out by themselves, so all of them are asked for; a
- * write without reply then may have left just before the update.
+ * What a version after the first changes besides the columns it adds, by that version. 2: the lines
+ * of version 1 went out by themselves, so all of them are asked for, and a write without reply then
+ * may have left just before the update.
  */
-export const upgrades: Readonly<Record<number, (now: string) => { sql: string; params?: SqlValue[] }[]>> = {
+const dataSteps: Readonly<Record<number, (now: string) => SqlStatement[]>> = {
   2: (now) => [
-    ...added('stock_takes', stockTakeColumns, 2).map((sql) => ({ sql })),
-    ...added('lines', lineColumns, 2).map((sql) => ({ sql })),
     { sql: "UPDATE lines SET sent = counted + adjustment WHERE state = 'sent'" },
     { sql: 'UPDATE lines SET asked = 1' },
     { sql: 'UPDATE lines SET attempt_at = ? WHERE attempt IS NOT NULL', params: [now] },
   ],
 };
 
-/** The named parameters of a row: each column's value from its field. */
-export function rowParams<R>(columns: Columns<R>, record: R): Record<string, SqlValue> {
-  const params: Record<string, SqlValue> = {};
-  for (const each of columns) {
-    const value = record[each.field];
-    params[each.name] = each.write ? each.write(value) : (value as SqlValue);
-  }
-  return params;
+const columns = <R>(table: Table<R>) => Object.entries<Column<unknown>>(table.schema);
+
+const columnOf = (field: string): string => field.replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`);
+
+/** The file's schema version: the latest one that added a column or changed what was stored. */
+export const schemaVersion = Math.max(
+  ...tables.flatMap((table) => columns(table).map(([, each]) => each.since)),
+  ...Object.keys(dataSteps).map(Number),
+);
+
+export const createStatements = [
+  ...tables.map(
+    (table) =>
+      `CREATE TABLE ${table.name}(id INTEGER PRIMARY KEY, ${columns(table)
+        .map(([field, each]) => `${columnOf(field)} ${each.sql}`)
+        .join(', ')})`,
+  ),
+  'CREATE INDEX lines_by_stock_take ON lines(stock_take_id)',
+  // What this device remembers of the page, such as "Each scan adds 1".
+  'CREATE TABLE preferences(code TEXT PRIMARY KEY, value TEXT NOT NULL)',
+];
+
+/** The step from the version before `version` to it: the columns it adds, then what it changes. */
+export function upgradeStatements(version: number, now: string): SqlStatement[] {
+  const added = tables.flatMap((table) =>
+    columns(table)
+      .filter(([, each]) => each.since === version)
+      .map(([field, each]) => ({
+        sql: `ALTER TABLE ${table.name} ADD COLUMN ${columnOf(field)} ${each.sql}`,
+      })),
+  );
+  return [...added, ...(dataSteps[version]?.(now) ?? [])];
 }
 
-/** The fields of a row read by each column. */
-export function rowFields<R>(columns: Columns<R>, row: SqlRow): R {
-  const fields: Partial<R> = {};
-  for (const each of columns) fields[each.field] = each.read(row[each.name]);
-  return fields as R;
+/** The INSERT of a record's fields from its `params`, and of its id (`:id`) when `withId`. */
+export function insertSql<R>(table: Table<R>, withId = false): string {
+  const fields = [...(withId ? ['id'] : []), ...columns(table).map(([field]) => field)];
+  return `INSERT INTO ${table.name}(${fields.map(columnOf).join(', ')}) VALUES (${fields.map((field) => `:${field}`).join(', ')})`;
 }
 
-export function columnNames<R>(columns: Columns<R>): string[] {
-  return columns.map((each) => each.name);
+/** The UPDATE of the record whose id is `:id` from its `params`, each field but those `kept`. */
+export function updateSql<R>(table: Table<R>, kept: readonly (keyof R & string)[] = []): string {
+  const fields = columns(table)
+    .map(([field]) => field)
+    .filter((field) => !kept.includes(field as keyof R & string));
+  return `UPDATE ${table.name} SET ${fields.map((field) => `${columnOf(field)} = :${field}`).join(', ')} WHERE id = :id`;
+}
+
+/** The columns of a row, each under its field's name, as `read` takes them; `as` names the table. */
+export function selectList<R>(table: Table<R>, as = table.name): string {
+  const fields = columns(table).map(([field]) => {
+    const name = columnOf(field);
+    return name === field ? `${as}.${name}` : `${as}.${name} AS ${field}`;
+  });
+  return [`${as}.id`, ...fields].join(', ');
+}
+
+/** A stored record, read from its row as `selectList` selects it: its id and every field by its kind. */
+export function read<R>(table: Table<R>, row: SqlRow): R & { readonly id: number } {
+  return readMap(table.schema, row, { id: Number(row['id']) }) as R & { readonly id: number };
+}
+
+/** The named parameters of a record, `:field` for each field, as its kind writes it. */
+export function params<R>(table: Table<R>, record: R): Record<string, SqlValue> {
+  const schema: Readonly<Record<string, Kind<unknown, SqlValue>>> = table.schema;
+  return writeMap(schema, record as Record<string, unknown>) as Record<string, SqlValue>;
 }

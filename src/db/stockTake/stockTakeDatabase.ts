@@ -3,7 +3,7 @@
 import { sqlDriver } from '../../platform/sqlite/driver.ts';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
 import { theOne } from '../singleton.ts';
-import { createStatements, schemaVersion, upgrades } from './schema.ts';
+import { createStatements, schemaVersion, upgradeStatements } from './schema.ts';
 
 /**
  * Run on every open. A rollback journal is created, flushed and removed at every commit, each step
@@ -43,7 +43,7 @@ export class StockTakeDatabase {
         onUpgrade: async (db, from, to) => {
           const now = new Date().toISOString();
           for (let version = from + 1; version <= to; version++) {
-            for (const { sql, params } of upgrades[version]?.(now) ?? []) await db.execute(sql, params);
+            for (const { sql, params } of upgradeStatements(version, now)) await db.execute(sql, params);
           }
         },
       });

@@ -1,37 +1,23 @@
 // Reads and writes of the stock takes' file. Every change of a line is one statement, committed
 // before its caller goes on: what the screen shows counted is on the device.
-import type { SqlRow, SqlValue } from '../../platform/sqlite/types.ts';
 import { theOne } from '../singleton.ts';
 import type { StockTake, StockTakeLine, StockTakeSummary, UnknownCode } from './line.ts';
-import { columnNames, lineColumns, rowFields, rowParams, stockTakeColumns } from './schema.ts';
+import { insertSql, lineTable, params, read, selectList, stockTakeTable, updateSql } from './schema.ts';
 import { StockTakeDatabase } from './stockTakeDatabase.ts';
 
 /** How many finished stock takes the device keeps. */
 const keptStockTakes = 20;
 
-const lineNames = columnNames(lineColumns);
-const insertLine = `INSERT INTO lines(id, ${lineNames.join(', ')}) VALUES (:id, ${lineNames.map((c) => `:${c}`).join(', ')})`;
+const insertLine = insertSql(lineTable, true);
 // A line's stock take and code never change: left out, a change rewrites neither the index of lines
 // by stock take nor checks the stock take it refers to, one page less to write per commit.
-const changingColumns = lineNames.filter((c) => c !== 'stock_take_id' && c !== 'code');
-const updateLine = `UPDATE lines SET ${changingColumns.map((c) => `${c} = :${c}`).join(', ')} WHERE id = :id`;
-const stockTakeNames = columnNames(stockTakeColumns);
-const insertStockTake = `INSERT INTO stock_takes(${stockTakeNames.join(', ')}) VALUES (${stockTakeNames.map((c) => `:${c}`).join(', ')})`;
-const updateStockTake = `UPDATE stock_takes SET ${stockTakeNames.map((c) => `${c} = :${c}`).join(', ')} WHERE id = :id`;
+const updateLine = updateSql(lineTable, ['stockTakeId', 'code']);
+const insertStockTake = insertSql(stockTakeTable);
+const updateStockTake = updateSql(stockTakeTable);
 
 export type NewLine = Omit<StockTakeLine, 'id'>;
 
-function lineParams(line: NewLine & { id: number | null }): Record<string, SqlValue> {
-  return { id: line.id, ...rowParams(lineColumns, line) };
-}
-
-function lineOf(row: SqlRow): StockTakeLine {
-  return { id: Number(row['id']), ...rowFields(lineColumns, row) };
-}
-
-function stockTakeOf(row: SqlRow): StockTake {
-  return { id: Number(row['id']), ...rowFields(stockTakeColumns, row) };
-}
+const lineParams = (line: NewLine & { id: number | null }) => ({ id: line.id, ...params(lineTable, line) });
 
 /** A product a finished stock take counted, by the code it was last counted under. */
 export interface CountedBefore {
@@ -59,11 +45,12 @@ export class StockTakeStore {
 
   /** The stock take not finished yet, if any. */
   async openStockTake(): Promise<StockTake | undefined> {
-    const rows = await (
+    const [row] = await (
       await this.#db()
-    ).query('SELECT * FROM stock_takes WHERE finished_at IS NULL ORDER BY id DESC LIMIT 1');
-    const [row] = rows;
-    return row && stockTakeOf(row);
+    ).query(
+      `SELECT ${selectList(stockTakeTable)} FROM stock_takes WHERE finished_at IS NULL ORDER BY id DESC LIMIT 1`,
+    );
+    return row && read(stockTakeTable, row);
   }
 
   async startStockTake(started: Omit<StockTake, 'id' | 'finishedAt'>): Promise<StockTake> {
@@ -71,7 +58,7 @@ export class StockTakeStore {
     const stockTake = { ...started, finishedAt: null };
     const { lastInsertRowid } = await (
       await this.#db()
-    ).execute(insertStockTake, rowParams(stockTakeColumns, stockTake));
+    ).execute(insertStockTake, params(stockTakeTable, stockTake));
     return { ...stockTake, id: lastInsertRowid };
   }
 
@@ -80,15 +67,15 @@ export class StockTakeStore {
     this.writes += 1;
     await (
       await this.#db()
-    ).execute(updateStockTake, { id: stockTake.id, ...rowParams(stockTakeColumns, stockTake) });
+    ).execute(updateStockTake, { id: stockTake.id, ...params(stockTakeTable, stockTake) });
   }
 
   /** The lines of a stock take, oldest first. */
   async lines(stockTakeId: number): Promise<StockTakeLine[]> {
     const rows = await (
       await this.#db()
-    ).query('SELECT * FROM lines WHERE stock_take_id = ? ORDER BY id', [stockTakeId]);
-    return rows.map(lineOf);
+    ).query(`SELECT ${selectList(lineTable)} FROM lines WHERE stock_take_id = ? ORDER BY id`, [stockTakeId]);
+    return rows.map((row) => read(lineTable, row));
   }
 
   async #unknownCodes(stockTakeIds: readonly number[]): Promise<(UnknownCode & { stockTakeId: number })[]> {
@@ -173,7 +160,7 @@ export class StockTakeStore {
     const rows = await (
       await this.#db()
     ).query(
-      `SELECT s.*, TOTAL(l.state <> 'unknown') AS line_count,
+      `SELECT ${selectList(stockTakeTable, 's')}, TOTAL(l.state <> 'unknown') AS line_count,
          TOTAL(CASE WHEN l.state <> 'unknown' THEN l.counted END) AS units,
          TOTAL(l.state <> 'unknown' AND l.counted <> COALESCE(l.expected, 0)) AS differences
        FROM stock_takes s LEFT JOIN lines l ON l.stock_take_id = s.id
@@ -183,7 +170,7 @@ export class StockTakeStore {
     const ids = rows.map((row) => Number(row['id']));
     const unknown = ids.length === 0 ? [] : await this.#unknownCodes(ids);
     return rows.map((row) => ({
-      ...stockTakeOf(row),
+      ...read(stockTakeTable, row),
       summary: {
         lines: Number(row['line_count']),
         units: Number(row['units']),

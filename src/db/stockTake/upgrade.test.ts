@@ -1,4 +1,4 @@
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,20 @@ import { StockTakeStore } from './stockTakeStore.ts';
 
 // Written by the store of schema 1, before the upgrade existed.
 const writtenBefore = join(import.meta.dirname, 'fixtures', 'stock_take.v1.sqlite');
+
+/** Each table's columns as SQLite describes them: name, type, NOT NULL, default, key. */
+function tablesOf(file: string): Record<string, unknown[]> {
+  const db = new Database(file, { readonly: true });
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+    .pluck()
+    .all();
+  const tables = Object.fromEntries(
+    names.map((name) => [name, db.prepare(`SELECT * FROM pragma_table_info(?)`).all(name)]),
+  );
+  db.close();
+  return tables;
+}
 
 let folder: TempFolder;
 beforeEach(() => {
@@ -49,6 +63,18 @@ describe('a stock take file of schema 1 after the update', () => {
     expect(await store.finishedStockTakes()).toEqual([
       expect.objectContaining({ summary: { lines: 1, units: 17, differences: 1, unknown: [] } }),
     ]);
+  });
+
+  it('has the tables, columns, types and defaults of a file made new', async () => {
+    await new StockTakeStore().openStockTake();
+    await new StockTakeDatabase().close();
+    const upgraded = tablesOf(join(folder.dir, 'stock_take.sqlite'));
+    rmSync(join(folder.dir, 'stock_take.sqlite'));
+    await new StockTakeStore().openStockTake();
+    await new StockTakeDatabase().close();
+    const made = tablesOf(join(folder.dir, 'stock_take.sqlite'));
+    expect(Object.keys(made)).toEqual(['stock_takes', 'lines', 'preferences']);
+    expect(upgraded).toEqual(made);
   });
 
   it('takes new lines and writes after the upgrade, and opens again at schema 2', async () => {
