@@ -26,6 +26,9 @@ const elements = {
   // The platform, by folder. Plain TS: the SQLite drivers, the worker wire, JSON, the server's I/O
   // (HTTP, config, log), what a state class builds on (its ports, redraw, choices, the crash
   // reporter's type, locks) and the device's services (sound, wake lock, downloads, crash reports).
+  // The failures of the SQLite layer that the state classes tell apart: another tab holds the file,
+  // the storage is full.
+  'sqlite-errors': '^src/platform/sqlite/errors\\.ts$',
   sqlite: '^src/platform/sqlite/',
   worker: '^src/platform/worker/',
   json: '^src/platform/io/json\\.ts$',
@@ -39,7 +42,7 @@ const elements = {
   scanner: '^src/platform/scanner/',
 };
 
-const plainPlatform = ['sqlite', 'worker', 'json', 'io', 'screen-kit', 'device'];
+const plainPlatform = ['sqlite-errors', 'sqlite', 'worker', 'json', 'io', 'screen-kit', 'device'];
 
 /** What each element type may import. */
 const mayImport = {
@@ -70,6 +73,7 @@ const mayImport = {
     'entity',
     'stock-line',
     'stock-store',
+    'sqlite-errors',
     'json',
     'io',
     'screen-kit',
@@ -79,11 +83,12 @@ const mayImport = {
   codes: ['codes'],
   network: ['network', 'codes', 'repo', 'entity', 'stock-line', 'stock-store', 'json', 'io'],
   repo: ['repo', 'database', 'entity', 'sqlite', 'json'],
-  database: ['database', 'sqlite'],
+  database: ['database', 'sqlite-errors', 'sqlite'],
   'stock-line': [],
   'stock-store': ['stock-store', 'stock-line', 'entity', 'database', 'sqlite'],
   entity: ['entity', 'json'],
-  sqlite: ['sqlite', 'worker', 'io', 'json'],
+  'sqlite-errors': [],
+  sqlite: ['sqlite', 'sqlite-errors', 'worker', 'io', 'json'],
   worker: ['worker'],
   json: [],
   io: ['io', 'json'],

@@ -65,7 +65,7 @@ describe('_reportError', () => {
 
   it('reports a full storage once, however often it fails an action; other errors every time', async () => {
     const { _reportError, sendCrashReport, installCrashReporter } = await loadReportError();
-    const { StorageFullError } = await import('../db/storageErrors.ts');
+    const { StorageFullError } = await import('../platform/sqlite/errors.ts');
     const early = new StorageFullError();
     sendCrashReport(early);
     await _reportError(new StorageFullError());

@@ -1,5 +1,5 @@
 // Where every error that nothing else catches ends: one console line, then a crash report.
-import { StorageFullError } from '../db/storageErrors.ts';
+import { StorageFullError } from '../platform/sqlite/errors.ts';
 import { scrubSecrets, type CrashReporter } from '../platform/screen/crashReporter.ts';
 import { warnLog } from '../platform/io/log.ts';
 

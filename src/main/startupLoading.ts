@@ -1,7 +1,7 @@
 // The home screen's start-up: open the store, bring it up to date with the server when a key is
 // stored, then load the default location and the taxes.
 import { AppDatabase } from '../db/database.ts';
-import { DatabaseInUseError, StorageFullError } from '../db/storageErrors.ts';
+import { DatabaseInUseError, StorageFullError } from '../platform/sqlite/errors.ts';
 import type { Location } from '../db/entity/location.ts';
 import { CategoryFit } from '../db/repo/categoryFit.ts';
 import { LocationRepo } from '../db/repo/location.ts';

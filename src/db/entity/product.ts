@@ -1,5 +1,5 @@
 import { additional, booleanFlag, image, integer, real, text } from './kinds.ts';
-import { type EntityMap, additionalEntry, additionalObject, decodeAdditional } from './read.ts';
+import { type EntityMap, additionalEntry, additionalObject } from './read.ts';
 import { readMap, readRecord, writeMap } from './record.ts';
 
 const schema = {
@@ -32,10 +32,13 @@ export class Product extends readRecord(schema) {
     return readMap(schema, map, new Product());
   }
 
-  /** With `netRequest`, "additional" carries the decoded JSON instead of its text, in its place. */
+  /**
+   * With `netRequest`, "additional" carries the decoded JSON instead of its text, in its place; broken
+   * JSON fails with a SyntaxError.
+   */
   toMap({ netRequest = false }: { netRequest?: boolean } = {}): EntityMap {
     const map: EntityMap = writeMap(schema, this);
-    if (netRequest && this.additional !== null) map['additional'] = decodeAdditional(this.additional);
+    if (netRequest && this.additional !== null) map['additional'] = JSON.parse(this.additional);
     return map;
   }
 

@@ -16,11 +16,6 @@ export function rawAt(map: EntityMap, key: string): unknown {
   return Object.hasOwn(map, key) ? (map[key] ?? null) : null;
 }
 
-/** The JSON value of an `additional` text, as a request sends it; broken JSON fails with a SyntaxError. */
-export function decodeAdditional(additional: string): unknown {
-  return JSON.parse(additional);
-}
-
 /**
  * The JSON object of an `additional` text; an empty one when the text holds none ("", "[]", "null",
  * broken JSON), so that reading never stops a screen.
@@ -29,7 +24,7 @@ export function additionalObject(additional: string | null): JsonObject {
   if (additional === null || additional === '') return {};
   let decoded: unknown;
   try {
-    decoded = decodeAdditional(additional);
+    decoded = JSON.parse(additional);
   } catch {
     return {};
   }
