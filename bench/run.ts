@@ -7,9 +7,9 @@ import { inScratch } from './harness/scratch.ts';
 import { printTargets, readRows } from './harness/table.ts';
 
 const benchmarks = [
-  ['SQLite cost per call', 'bench/sqlite.ts'],
-  ['Full synchronisation', 'bench/sync.ts'],
-  ['Barcode decoding', 'bench/decoder.ts'],
+  ['SQLite cost per call', 'bench/sqlite/main.ts'],
+  ['Full synchronisation', 'bench/sync/main.ts'],
+  ['Barcode decoding', 'bench/decoder/main.ts'],
   ['Start-up and scan, as the user waits', 'bench/startup.ts'],
   ['From a read code to the product on screen', 'bench/scanPath.ts'],
   ['A shop with 10,000 records per table', 'bench/bigShop.ts'],

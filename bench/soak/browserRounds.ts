@@ -7,7 +7,7 @@ import { ean13 } from '../../server/barcode.ts';
 import type { DemoServer } from '../../server/index.ts';
 import { shops } from '../../server/seed.ts';
 import { storeKeyAndLocation } from '../harness/app.ts';
-import type { Outcomes } from './outcomes.ts';
+import { roundFigures, type Outcomes } from './outcomes.ts';
 import type { FaultyProxy } from './proxy.ts';
 import { pick, random } from './random.ts';
 
@@ -73,15 +73,9 @@ export async function runBrowserRounds(
   outcomes: Outcomes,
 ): Promise<Record<string, number>> {
   const figures = {
-    rounds,
-    'scans that failed (shown)': 0,
-    'counts saved ("Success")': 0,
-    'counts failed (shown)': 0,
-    'creates tried': 0,
-    'products created': 0,
+    ...roundFigures(rounds),
     'copies asked about (OK)': 0,
     'lost creates opened for editing': 0,
-    'uncaught errors': 0,
   };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -2,6 +2,19 @@
 // the app called "Success" is on the server, and no create left a product or stock record twice.
 import { defaultApiKey } from '../../server/index.ts';
 
+/** The figures both phases of the soak count alike, for `rounds` rounds; each adds its own. */
+export function roundFigures(rounds: number) {
+  return {
+    rounds,
+    'scans that failed (shown)': 0,
+    'counts saved ("Success")': 0,
+    'counts failed (shown)': 0,
+    'creates tried': 0,
+    'products created': 0,
+    'uncaught errors': 0,
+  };
+}
+
 interface Save {
   readonly qty: number;
   readonly success: boolean;

@@ -26,7 +26,7 @@ const plain: ReaderOptions = { tryRotate: false, textMode: 'Plain' };
  * whole, also tries the middle sixth of its rows (where a code held across the aiming line lies)
  * sharpened and doubled: that reads codes a little out of focus, or with bars only a pixel or two
  * wide. The rows are kept few to stay within a frame's time: the middle third would read one
- * photograph more, at 1.7 times the mean time of a frame without a code (bench/decoder.ts).
+ * photograph more, at 1.7 times the mean time of a frame without a code (bench/decoder/main.ts).
  */
 export const passes = {
   whole: [{ options: plain }, { options: plain, sharpened: { amount: 2, rows: 1 / 6 } }],

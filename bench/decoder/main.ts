@@ -4,29 +4,29 @@
 // scanner's schedule of frames, and the app's decoder in Chromium (zxing in its worker, or the native
 // BarcodeDetector where this Chromium has one) beside zxing-wasm in Node; then, in Node, codes
 // rendered and spoiled (blur, noise, a slanted view, low light, small in the frame) that the guard was
-// not tuned on. Run with `npx tsx bench/decoder.ts`; `--only <text>` sweeps only the variants whose
+// not tuned on. Run with `npx tsx bench/decoder/main.ts`; `--only <text>` sweeps only the variants whose
 // name holds it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
 import { prepareZXingModule } from 'zxing-wasm/reader';
-import { wholeFrameEvery } from '../src/platform/scanner/aim.ts';
+import { wholeFrameEvery } from '../../src/platform/scanner/aim.ts';
 import {
   cameraReads,
   measured,
   scannerReader,
   scannerTaker,
   verdict,
-} from '../src/platform/scanner/cameraFrames.testkit.ts';
-import { spoiledFolders, spoiledFrames } from '../src/platform/scanner/spoiled.testkit.ts';
-import { photographFolders, photographs, pixelsOf } from '../src/platform/scanner/photographs.testkit.ts';
-import { passes } from '../src/platform/scanner/zxingRead.ts';
-import type { Frames, FurtherAway, Image, VariantFigures } from './decoder/page.ts';
-import { add, cell, noCounts, type Counts } from './decoder/tally.ts';
-import { chosenFormOnly, variants, type Variant } from './decoder/variants.ts';
-import { openInChromium, serveBenchPage } from './harness/pages.ts';
-import { median, repeat } from './harness/runs.ts';
-import { printRecords, reportRows } from './harness/table.ts';
+} from '../../src/platform/scanner/cameraFrames.testkit.ts';
+import { spoiledFolders, spoiledFrames } from '../../src/platform/scanner/spoiled.testkit.ts';
+import { photographFolders, photographs, pixelsOf } from '../../src/platform/scanner/photographs.testkit.ts';
+import { passes } from '../../src/platform/scanner/zxingRead.ts';
+import type { Frames, FurtherAway, Image, VariantFigures } from './page.ts';
+import { add, cell, noCounts, type Counts } from './tally.ts';
+import { chosenFormOnly, variants, type Variant } from './variants.ts';
+import { openInChromium, serveBenchPage } from '../harness/pages.ts';
+import { median, repeat } from '../harness/runs.ts';
+import { printRecords, reportRows } from '../harness/table.ts';
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 const folders = photographFolders();

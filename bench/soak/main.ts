@@ -8,29 +8,30 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ean13 } from '../server/barcode.ts';
-import { defaultApiKey, startDemoServer } from '../server/index.ts';
-import { shops } from '../server/seed.ts';
-import { AppDatabase } from '../src/db/database.ts';
-import { SettingRepo } from '../src/db/repo/setting.ts';
-import { API_KEY, LOCATION_ID, TAXES_ID } from '../src/db/repo/settingCodes.ts';
-import { _MyHomePageState, type HomePage } from '../src/main/homeState.ts';
-import { _reportError, installCrashReporter } from '../src/main/reportError.ts';
-import { setConfig } from '../src/platform/io/config.ts';
-import type { Dialog, DialogHost } from '../src/platform/screen/context.ts';
-import { installSqlDriver } from '../src/platform/sqlite/driver.ts';
-import { createNodeDriver } from '../src/platform/sqlite/node.ts';
-import type { ProductCardProps } from '../src/product/productCardProps.ts';
-import { ProductState } from '../src/product/productState.ts';
-import { buildApp } from './harness/app.ts';
-import { runBrowserRounds } from './soak/browserRounds.ts';
-import { Outcomes } from './soak/outcomes.ts';
-import { startFaultyProxy } from './soak/proxy.ts';
-import { pick, random } from './soak/random.ts';
+import { ean13 } from '../../server/barcode.ts';
+import { defaultApiKey, startDemoServer } from '../../server/index.ts';
+import { shops } from '../../server/seed.ts';
+import { AppDatabase } from '../../src/db/database.ts';
+import { SettingRepo } from '../../src/db/repo/setting.ts';
+import { API_KEY, LOCATION_ID, TAXES_ID } from '../../src/db/repo/settingCodes.ts';
+import { _MyHomePageState, type HomePage } from '../../src/main/homeState.ts';
+import { _reportError, installCrashReporter } from '../../src/main/reportError.ts';
+import { setConfig } from '../../src/platform/io/config.ts';
+import type { Dialog, DialogHost } from '../../src/platform/screen/context.ts';
+import { installSqlDriver } from '../../src/platform/sqlite/driver.ts';
+import { createNodeDriver } from '../../src/platform/sqlite/node.ts';
+import type { ProductCardProps } from '../../src/product/productCardProps.ts';
+import { ProductState } from '../../src/product/productState.ts';
+import { buildApp } from '../harness/app.ts';
+import { printRecords } from '../harness/table.ts';
+import { runBrowserRounds } from './browserRounds.ts';
+import { Outcomes, roundFigures } from './outcomes.ts';
+import { startFaultyProxy } from './proxy.ts';
+import { pick, random } from './random.ts';
 
 // `npm run soak -- --stock-take` soaks the stock take instead.
 if (process.argv.includes('--stock-take')) {
-  await import('./soak/stockTake.ts');
+  await import('./stockTake.ts');
 }
 
 const rounds = 200;
@@ -70,16 +71,7 @@ const server = await startDemoServer({
 proxy.target = server.url;
 server.admin.setSetting(TAXES_ID, '2');
 const started = Date.now();
-const figures = {
-  rounds,
-  'scans that failed (shown)': 0,
-  'counts saved ("Success")': 0,
-  'counts failed (shown)': 0,
-  'creates tried': 0,
-  'products created': 0,
-  'uncaught errors': 0,
-  'writes sent again after a cut': 0,
-};
+const figures = { ...roundFigures(rounds), 'writes sent again after a cut': 0 };
 const outcomes = new Outcomes();
 try {
   console.debug = () => undefined;
@@ -202,18 +194,23 @@ try {
     'state classes': (figures as Record<string, number>)[name] ?? '',
     Chromium: inChromium[name] ?? '',
   });
-  console.table(
+  printRecords(
+    'figure',
     Object.fromEntries(
       [...new Set([...Object.keys(figures), ...Object.keys(inChromium)])].map((name) => [name, phases(name)]),
     ),
   );
-  console.table({
+  const totals: Record<string, number> = {
     'requests sent': proxy.requests(),
     ...Object.fromEntries([...proxy.injected].map(([kind, n]) => [`fault: ${kind}`, n])),
     'products created twice and left': left.productsTwice,
     'stock records created twice and left': left.stockRecordsTwice,
     seconds: Math.round((Date.now() - started) / 100) / 10,
-  });
+  };
+  printRecords(
+    'in all',
+    Object.fromEntries(Object.entries(totals).map(([name, value]) => [name, { value }])),
+  );
 } finally {
   await proxy.close();
   await server.close();

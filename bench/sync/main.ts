@@ -1,16 +1,16 @@
 // A full synchronisation of 4 × 10,000 reference records from the demo server: into the browser
 // database (SQLite worker, opfs-sahpool, in Chromium), through the app's Node driver, and natively
 // (better-sqlite3 on its own: the same replies parsed, one transaction, one prepared upsert per
-// table), which is the limit the app is held against. Run with `npx tsx bench/sync.ts`.
+// table), which is the limit the app is held against. Run with `npx tsx bench/sync/main.ts`.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { defaultApiKey, startDemoServer } from '../server/index.ts';
-import { createNodeDriver } from '../src/platform/sqlite/node.ts';
-import { openInChromium, serveBenchPage } from './harness/pages.ts';
-import { median, repeat } from './harness/runs.ts';
-import { inScratch } from './harness/scratch.ts';
-import { printRecords, reportRows } from './harness/table.ts';
-import { measureSync, runs, type SyncFigures } from './sync/measure.ts';
+import { defaultApiKey, startDemoServer } from '../../server/index.ts';
+import { createNodeDriver } from '../../src/platform/sqlite/node.ts';
+import { openInChromium, serveBenchPage } from '../harness/pages.ts';
+import { median, repeat } from '../harness/runs.ts';
+import { inScratch } from '../harness/scratch.ts';
+import { printRecords, reportRows } from '../harness/table.ts';
+import { measureSync, runs, type SyncFigures } from './measure.ts';
 
 const seedSize = 10_000;
 

@@ -1,10 +1,10 @@
 // SQLite cost per call: through the worker in Chromium (opfs-sahpool) beside the Node driver on
-// better-sqlite3. Run with `npx tsx bench/sqlite.ts`.
-import { createNodeDriver } from '../src/platform/sqlite/node.ts';
-import { openInChromium, serveBenchPage } from './harness/pages.ts';
-import { inScratch } from './harness/scratch.ts';
-import { printRecords } from './harness/table.ts';
-import { measure, type Figures } from './sqlite/measure.ts';
+// better-sqlite3. Run with `npx tsx bench/sqlite/main.ts`.
+import { createNodeDriver } from '../../src/platform/sqlite/node.ts';
+import { openInChromium, serveBenchPage } from '../harness/pages.ts';
+import { inScratch } from '../harness/scratch.ts';
+import { printRecords } from '../harness/table.ts';
+import { measure, type Figures } from './measure.ts';
 
 async function inWorker(): Promise<Figures> {
   const server = await serveBenchPage('sqlite');
