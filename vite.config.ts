@@ -71,9 +71,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       // Each Ionic component module defines its element at import, so the bundler keeps all of them;
-      // only the ones the app imports are needed.
+      // only the ones the app imports are needed. The package's index only re-exports (beside a
+      // Swiper preset): taken as having effects, it kept every module it names, the iOS transitions
+      // and the menu among them.
       treeshake: {
-        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false },
+          { test: /@ionic\/core\/components\/index\.js$/, sideEffects: false },
+        ],
       },
     },
   },
