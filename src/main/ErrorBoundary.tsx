@@ -2,7 +2,6 @@ import { Component, type ReactNode } from 'react';
 import { restartApp } from '../platform/device/restart.ts';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '../platform/ui/ionic.ts';
 import { IonPage } from '../platform/ui/ionicShell.tsx';
-import { PageHeader } from '../platform/ui/PageHeader.tsx';
 
 interface Props {
   children: ReactNode;
@@ -14,7 +13,7 @@ interface State {
   failed: boolean;
 }
 
-const notice = 'could not be shown. The error has been reported.';
+export const notice = 'could not be shown. The error has been reported.';
 
 /**
  * Shows a short notice in place of a part that failed to render, so the rest of the app stays usable.
@@ -36,24 +35,6 @@ export class ErrorBoundary extends Component<Props, State> {
       </div>
     );
   }
-}
-
-/** A pushed page in its own boundary: when it fails, its title bar with the back control stays. */
-export function PageBoundary({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <ErrorBoundary
-      fallback={
-        <>
-          <PageHeader title={title} />
-          <IonContent className="ion-padding">
-            <p role="alert">This page {notice}</p>
-          </IonContent>
-        </>
-      }
-    >
-      {children}
-    </ErrorBoundary>
-  );
 }
 
 /**

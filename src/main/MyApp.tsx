@@ -3,7 +3,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
 import './theme.css';
 import { installBackNavigation } from '../platform/ui/backButton.ts';
 import { IonApp } from '../platform/ui/ionic.ts';

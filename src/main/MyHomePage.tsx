@@ -23,7 +23,6 @@ import { useScreenSelector } from '../platform/ui/useScreenState.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import type { StockTakeContext } from '../stockTake/stockTakeState.ts';
-import { PageBoundary } from './ErrorBoundary.tsx';
 import { _MyHomePageState, type HomePage } from './homeState.ts';
 import {
   BusyButton,
@@ -41,17 +40,18 @@ import { _reportError } from './reportError.ts';
 import './home.css';
 
 // The pages load on demand, so the home screen starts without their code. Each page sits in a
-// boundary of its own: a page that fails to draw leaves the pages under it working.
+// boundary of its own, which loads with it: a page that fails to draw leaves the pages under it working.
 export const loadSettingsCard = () => import('../settings/SettingsCard.tsx');
 export const loadProductCard = () => import('../product/ProductCard.tsx');
 export const loadStockTakePage = () => import('../stockTake/StockTakePage.tsx');
+const withBoundary = <T,>(load: () => Promise<T>) => Promise.all([load(), import('./PageBoundary.tsx')]);
 
 const pageContext: PageContext = { dialogs: ionicDialogs, reportError: _reportError };
 
 async function pageComponent(page: HomePage) {
   switch (page.page) {
     case 'settings': {
-      const { SettingsCard } = await loadSettingsCard();
+      const [{ SettingsCard }, { PageBoundary }] = await withBoundary(loadSettingsCard);
       return () => (
         <PageBoundary title="Settings">
           <SettingsCard
@@ -65,7 +65,7 @@ async function pageComponent(page: HomePage) {
       );
     }
     case 'stock take': {
-      const { StockTakePage } = await loadStockTakePage();
+      const [{ StockTakePage }, { PageBoundary }] = await withBoundary(loadStockTakePage);
       const context = {
         dialogs: ionicDialogs,
         navigation: { push: ({ barcode, onSaved }) => page.createProduct(barcode, onSaved) },
@@ -82,7 +82,7 @@ async function pageComponent(page: HomePage) {
     }
     case 'product': {
       const { page: _page, ...props } = page;
-      const { ProductCard } = await loadProductCard();
+      const [{ ProductCard }, { PageBoundary }] = await withBoundary(loadProductCard);
       return () => (
         <PageBoundary title="Product">
           <ProductCard {...props} context={pageContext} />

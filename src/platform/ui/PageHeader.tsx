@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic.ts';
+import { IonHeader, IonTitle, IonToolbar } from './ionic.ts';
+import { IonBackButton, IonButtons } from './ionicPages.ts';
 import { BusyBar } from './BusyBar.tsx';
 
 /** The title bar of a page pushed over another: a back control, the page's title, and its busy bar. */

@@ -5,17 +5,9 @@
 import type * as IonicReact from '@ionic/react';
 import { IonApp as App, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import {
-  IonBackButton as BackButton,
-  defineCustomElement as defineBackButton,
-} from '@ionic/core/components/ion-back-button.js';
-import {
   IonButton as Button,
   defineCustomElement as defineButton,
 } from '@ionic/core/components/ion-button.js';
-import {
-  IonButtons as Buttons,
-  defineCustomElement as defineButtons,
-} from '@ionic/core/components/ion-buttons.js';
 import {
   IonContent as Content,
   defineCustomElement as defineContent,
@@ -71,14 +63,8 @@ export const IonApp = ionicElement<typeof IonicReact.IonApp>('ion-app', App, def
 export const IonHeader = ionicElement<typeof IonicReact.IonHeader>('ion-header', Header, defineHeader);
 export const IonToolbar = ionicElement<typeof IonicReact.IonToolbar>('ion-toolbar', Toolbar, defineToolbar);
 export const IonTitle = ionicElement<typeof IonicReact.IonTitle>('ion-title', Title, defineTitle);
-export const IonButtons = ionicElement<typeof IonicReact.IonButtons>('ion-buttons', Buttons, defineButtons);
 export const IonContent = ionicElement<typeof IonicReact.IonContent>('ion-content', Content, defineContent);
 export const IonButton = ionicElement<typeof IonicReact.IonButton>('ion-button', Button, defineButton);
-export const IonBackButton = ionicElement<typeof IonicReact.IonBackButton>(
-  'ion-back-button',
-  BackButton,
-  defineBackButton,
-);
 export const IonFab = ionicElement<typeof IonicReact.IonFab>('ion-fab', Fab, defineFab);
 export const IonFabButton = ionicElement<typeof IonicReact.IonFabButton>(
   'ion-fab-button',
