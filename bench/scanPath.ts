@@ -64,7 +64,8 @@ async function scanOverhead(page: Page, name: string): Promise<ScanTimes> {
     watch.observe(document.body, { subtree: true, childList: true, characterData: true });
   }, name);
   await page.getByRole('button', { name: 'Scan', exact: true }).tap();
-  await page.waitForFunction(() => window.elsewhereAt !== undefined);
+  // Timed inside the page: a check on every frame would run the harness's script in the frames it times.
+  await page.waitForFunction(() => window.elsewhereAt !== undefined, undefined, { polling: 250 });
   return page.evaluate(() => {
     const read = performance.getEntriesByName('barcode read')[0]?.startTime;
     // No functions of their own in here: the bundler would wrap them in a helper the page lacks.
