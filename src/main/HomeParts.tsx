@@ -5,14 +5,13 @@ import { BusyBar } from '../platform/ui/BusyBar.tsx';
 import { GradientButton, type ButtonKind } from '../platform/ui/GradientButton.tsx';
 import { useScreenSelector } from '../platform/ui/useScreenState.ts';
 import { decimalText, syncProgressText } from '../utils.ts';
-import { waitingCountsText } from './homeScreen.ts';
-import type { _MyHomePageState, HomeAction } from './homeState.ts';
+import { waitingCountsText, type HomeAction, type HomeScreen } from './homeScreen.ts';
 import { ItemDetails } from './ItemDetails.tsx';
 import { itemDetails } from './itemDetails.ts';
 import { sameLine } from './stockElsewhere.ts';
 import { StockElsewhereLine } from './StockElsewhereLine.tsx';
 
-type Home = { readonly state: _MyHomePageState };
+type Home = { readonly state: HomeScreen };
 
 export function HomeBusyBar({ state }: Home) {
   return <BusyBar busy={useScreenSelector(state, (home) => home.loading || home.busy.size > 0)} />;
@@ -98,7 +97,7 @@ export function StockTakeLine({ state }: Home) {
 }
 
 /** The count, tapped to type it instead of pressing + many times, and its "not saved" mark. */
-export function CountPart({ state }: Home) {
+export function CountPart({ state }: { readonly state: HomeScreen & { typeQuantity(): Promise<void> } }) {
   const quantity = useScreenSelector(state, (home) => home.quantity);
   const unsaved = useScreenSelector(state, (home) => home.unsaved);
   return (

@@ -23,7 +23,8 @@ import { useScreenSelector } from '../platform/ui/useScreenState.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import type { StockTakeContext } from '../stockTake/stockTakeState.ts';
-import { _MyHomePageState, type HomePage } from './homeState.ts';
+import type { HomePage } from './homeScreen.ts';
+import { _MyHomePageState } from './homeState.ts';
 import {
   BusyButton,
   CountPart,

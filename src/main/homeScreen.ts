@@ -1,7 +1,8 @@
 // The home screen's state as every part of it sees it: what the screen shows, the busy marks of the
-// actions that wait on the server, and the two callbacks of the product editor. Its actions are
-// layered on it by what they do: counting stock (stockCounting.ts), then the product actions
-// (productActions.ts), then `_MyHomePageState` (homeState.ts), the state the page holds.
+// actions that wait on the server, and the two callbacks of the product editor; what the screen is
+// handed, and the pages it opens. Its actions are plain functions of it, by what they do: counting
+// stock (stockCounting.ts), the product actions (productActions.ts), the start-up
+// (startupLoading.ts); `_MyHomePageState` (homeState.ts), the state the page holds, names them.
 import type { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import type { ItemFacts } from '../codes/scanned.ts';
@@ -12,13 +13,55 @@ import { LocationRepo } from '../db/repo/location.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
 import { LOCATION_ID } from '../db/repo/settingCodes.ts';
 import { TaxRepo } from '../db/repo/tax.ts';
+import type {
+  BarcodeReader,
+  BarcodeScanner,
+  FileDownload,
+  Navigation,
+  ScanFeedback,
+  ScreenContext,
+} from '../platform/screen/context.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
+import type { ProductCardProps } from '../product/productCardProps.ts';
 import { ShopSync } from '../settings/shopSync.ts';
+import type { StockTakes } from '../stockTake/stockTakes.ts';
 import { StockTakesOnDemand } from '../stockTake/stockTakesOnDemand.ts';
 import { failureText, Utils } from '../utils.ts';
-import type { HomeAction, HomeContext } from './homeTypes.ts';
 import { _reportError } from './reportError.ts';
 import { StockElsewhere } from './stockElsewhere.ts';
+
+/** The pages the home screen opens, with their inputs. */
+export type HomePage =
+  | {
+      readonly page: 'settings';
+      readonly onLocationChange: (location: Location) => void;
+      readonly leaveShop: () => Promise<boolean>;
+      /** Why a change of the default location needs the user's yes, or `undefined`. */
+      readonly switchWarning: () => string | undefined;
+      /** The loading of the server's shop, which outlives the page. */
+      readonly shopSync: ShopSync;
+    }
+  | ({ readonly page: 'product' } & ProductCardProps)
+  | {
+      readonly page: 'stock take';
+      readonly location: Location;
+      readonly stockTakes: StockTakes;
+      /** Opens the product editor for a code the server does not know. */
+      readonly createProduct: (barcode: string, onSaved: (product: Product) => void) => void;
+    };
+
+export interface HomeContext extends ScreenContext {
+  readonly navigation: Navigation<HomePage>;
+  readonly scanner: BarcodeScanner;
+  /** The stock take's camera, which reads one code after another. */
+  readonly reader: BarcodeReader;
+  readonly feedback: ScanFeedback;
+  readonly download: FileDownload;
+  readonly isIOS: () => boolean;
+}
+
+/** The actions that wait on the server; while one waits, the screen and its button show it. */
+export type HomeAction = 'scan' | 'save' | 'delete';
 
 /** What the screen says of the stock take's counts that wait, after a start without the server. */
 export function waitingCountsText(notSent: number): string {
@@ -26,6 +69,14 @@ export function waitingCountsText(notSent: number): string {
   return notSent === 1
     ? '1 count waiting in the stock take is kept and will be sent.'
     : `${notSent} counts waiting in the stock take are kept and will be sent.`;
+}
+
+const notFound = 'NOT FOUND';
+const notFoundSuffix = ` ${notFound}`;
+
+/** What the status line says of a code the server knows no product of. */
+export function notFoundText(code: string): string {
+  return code + notFoundSuffix;
 }
 
 export class HomeScreen extends ScreenState {
@@ -65,9 +116,15 @@ export class HomeScreen extends ScreenState {
     super();
   }
 
-  /** Applies the change, then redraws once; open to the start-up loading beside the layers too. */
+  /** Applies the change, then redraws once: open to the screen's actions, which are functions of it. */
   override setState(change?: () => void): void {
     super.setState(change);
+  }
+
+  /** The code that the status line says was not found, or "". */
+  get notFoundBarcode(): string {
+    const text = this.statusText;
+    return text.includes(notFound) ? text.replaceAll(notFoundSuffix, '') : '';
   }
 
   /**

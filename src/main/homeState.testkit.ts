@@ -7,7 +7,8 @@ import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
 import type { ScanOptions } from '../platform/screen/context.ts';
 import { FakeDialogs } from '../platform/ui/fakeDialogs.testkit.ts';
-import { _MyHomePageState, type HomePage } from './homeState.ts';
+import type { HomePage } from './homeScreen.ts';
+import { _MyHomePageState } from './homeState.ts';
 import type { LocalApp } from './localApp.testkit.ts';
 
 /** A home screen on fake dialogs, navigation, camera and scan feedback, its redraws counted. */

@@ -1,22 +1,21 @@
-// The home screen's state as the page holds it: over the shared state (homeScreen.ts), stock
-// counting and the product actions, the start-up loading and the callbacks through which the
-// settings page hands its results back, and the pages the home screen opens.
+// The home screen's state as the page holds it: the screen's state (homeScreen.ts) with the actions
+// the page calls, each a function of it (stock counting, the product actions, the start-up loading),
+// the callbacks through which the settings page hands its results back, and the pages it opens.
 import { Location } from '../db/entity/location.ts';
+import type { Product } from '../db/entity/product.ts';
 import { CategoryFit } from '../db/repo/categoryFit.ts';
 import { failureText, noLocationMessage, Utils } from '../utils.ts';
-import type { HomeScreen } from './homeScreen.ts';
-import { ProductActions } from './productActions.ts';
+import { HomeScreen } from './homeScreen.ts';
+import * as productActions from './productActions.ts';
 import { loadData } from './startupLoading.ts';
-import { unsavedCount } from './stockCounting.ts';
-
-export type { HomeAction, HomeContext, HomePage } from './homeTypes.ts';
+import * as counting from './stockCounting.ts';
 
 /** What the user has not saved yet, each as the words that follow "discard". */
 function unsavedWork(home: HomeScreen): string[] {
-  return [unsavedCount(home)].filter((phrase) => phrase !== undefined);
+  return [counting.unsavedCount(home)].filter((phrase) => phrase !== undefined);
 }
 
-export class _MyHomePageState extends ProductActions {
+export class _MyHomePageState extends HomeScreen {
   #started = false;
 
   /** Starts the start-up loading once; later calls do nothing. */
@@ -32,6 +31,59 @@ export class _MyHomePageState extends ProductActions {
    */
   loadData(): Promise<void> {
     return loadData(this);
+  }
+
+  minus(): void {
+    counting.minus(this);
+  }
+
+  plus(): void {
+    counting.plus(this);
+  }
+
+  setQuantity(quantity: number): void {
+    counting.setQuantity(this, quantity);
+  }
+
+  typeQuantity(): Promise<void> {
+    return counting.typeQuantity(this);
+  }
+
+  scan(): Promise<void> {
+    return counting.scan(this);
+  }
+
+  /** Every code, from the camera or a keyboard-wedge scanner, is looked up here. */
+  lookUp(code: string): Promise<void> {
+    return counting.lookUp(this, code);
+  }
+
+  readRefused(): void {
+    counting.readRefused(this);
+  }
+
+  save(): Promise<void> {
+    return counting.save(this);
+  }
+
+  edit(): Promise<void> {
+    return productActions.edit(this);
+  }
+
+  create(): Promise<void> {
+    return productActions.create(this);
+  }
+
+  createForCode(barcode: string, onSaved: (product: Product) => void): Promise<void> {
+    return productActions.createForCode(this, barcode, onSaved);
+  }
+
+  clone(): Promise<void> {
+    return productActions.clone(this);
+  }
+
+  deleteProduct(): Promise<void> {
+    return productActions.deleteProduct(this);
   }
 
   /** The stock shown is not read again for the new location. */

@@ -16,7 +16,7 @@ import {
 } from '../db/repo/settingCodes.ts';
 import { VendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
-import { type HomePage } from './homeState.ts';
+import type { HomePage } from './homeScreen.ts';
 import { firstStartsAgainstOwnShop, pageContext } from './localApp.testkit.ts';
 import { ProductState } from '../product/productState.ts';
 import { caught, highStreet, homeScreen, sku, warehouse } from './homeState.testkit.ts';

@@ -1,5 +1,6 @@
-// The home screen's product actions: the editor opened to edit, create or clone, and Delete. A layer
-// of the home screen's state, over stock counting (see homeScreen.ts).
+// The home screen's product actions: the editor opened to edit, create or clone, and Delete. Plain
+// functions of the home screen's state (homeScreen.ts), which also opens the settings page the
+// editor offers.
 import { Product } from '../db/entity/product.ts';
 import { CategoryRepo } from '../db/repo/category.ts';
 import { SettingRepo } from '../db/repo/setting.ts';
@@ -12,69 +13,70 @@ import type { ProductCardProps } from '../product/productCardProps.ts';
 import { failureText, Utils } from '../utils.ts';
 import type { HomeScreen } from './homeScreen.ts';
 import { _reportError } from './reportError.ts';
-import { notFoundBarcode, StockCounting } from './stockCounting.ts';
 
 /** What did not happen, said after a failure to reach or read the server. */
 const notDeleted = 'The product was not deleted.';
 
-export abstract class ProductActions extends StockCounting {
-  /** Opens the settings page; the editor offers it for what its Save needs. */
-  abstract showSettings(): void;
+/** The home screen as the product actions need it: with the settings page, which the editor offers. */
+export type EditingHome = HomeScreen & { showSettings(): void };
 
-  /** Opens the editor on the product on screen, which it writes into. */
-  async edit(): Promise<void> {
-    const product = this.currentProduct;
-    if (!product) {
-      new Utils().showErrorDialog(this.context, 'No product to edit');
-      return;
-    }
-    await openEditor(this, this.refreshFromEdit, () => ({ product }));
+/** Opens the editor on the product on screen, which it writes into. */
+export async function edit(home: EditingHome): Promise<void> {
+  const product = home.currentProduct;
+  if (!product) {
+    new Utils().showErrorDialog(home.context, 'No product to edit');
+    return;
   }
+  await openEditor(home, home.refreshFromEdit, () => ({ product }));
+}
 
-  /**
-   * Opens the editor on a new product, for the code just not found, if any, with its expiry date.
-   * When the server holds products of that code for other locations only, asks first: another one
-   * would share their barcode.
-   */
-  async create(): Promise<void> {
-    const elsewhere = this.soldElsewhereNote;
-    const question = elsewhere && createAnywayQuestion(elsewhere, notFoundBarcode(this.statusText));
-    if (question && !(await new Utils().confirm(this.context, question))) return;
-    await openEditor(this, this.refreshFromCreate, () => {
-      const forceSku = notFoundBarcode(this.statusText);
-      return { forceSku, forceExpDate: forceSku === '' ? undefined : this.readFacts.expiry };
-    });
-  }
+/**
+ * Opens the editor on a new product, for the code just not found, if any, with its expiry date.
+ * When the server holds products of that code for other locations only, asks first: another one
+ * would share their barcode.
+ */
+export async function create(home: EditingHome): Promise<void> {
+  const elsewhere = home.soldElsewhereNote;
+  const question = elsewhere && createAnywayQuestion(elsewhere, home.notFoundBarcode);
+  if (question && !(await new Utils().confirm(home.context, question))) return;
+  await openEditor(home, home.refreshFromCreate, () => {
+    const forceSku = home.notFoundBarcode;
+    return { forceSku, forceExpDate: forceSku === '' ? undefined : home.readFacts.expiry };
+  });
+}
 
-  /** Opens the editor on a new product for `barcode`; `onSaved` gets it as the server stored it. */
-  async createForCode(barcode: string, onSaved: (product: Product) => void): Promise<void> {
-    await openEditor(this, onSaved, () => ({ forceSku: barcode }));
-  }
+/** Opens the editor on a new product for `barcode`; `onSaved` gets it as the server stored it. */
+export async function createForCode(
+  home: EditingHome,
+  barcode: string,
+  onSaved: (product: Product) => void,
+): Promise<void> {
+  await openEditor(home, onSaved, () => ({ forceSku: barcode }));
+}
 
-  /** Opens the editor on a copy of the product on screen that the server does not know yet. */
-  async clone(): Promise<void> {
-    const original = this.currentProduct;
-    if (!original) {
-      new Utils().showErrorDialog(this.context, 'No current product to clone');
-      return;
-    }
-    await openEditor(this, this.refreshFromCreate, () => {
-      const product = Product.fromMap(original.toMap());
-      product.id = null;
-      return { product };
-    });
+/** Opens the editor on a copy of the product on screen that the server does not know yet. */
+export async function clone(home: EditingHome): Promise<void> {
+  const original = home.currentProduct;
+  if (!original) {
+    new Utils().showErrorDialog(home.context, 'No current product to clone');
+    return;
   }
+  await openEditor(home, home.refreshFromCreate, () => {
+    const product = Product.fromMap(original.toMap());
+    product.id = null;
+    return { product };
+  });
+}
 
-  /** Asks first; on "OK" deletes the product on the server. Completes once the action has ended. */
-  async deleteProduct(): Promise<void> {
-    if (!this.currentProduct) {
-      new Utils().showErrorDialog(this.context, 'No current product to delete');
-      return;
-    }
-    await new Utils().showConfirmDialog(this.context, 'Delete this product?', () =>
-      deleteOnServer(this).catch((error: unknown) => _reportError(error)),
-    );
+/** Asks first; on "OK" deletes the product on the server. Completes once the action has ended. */
+export async function deleteProduct(home: HomeScreen): Promise<void> {
+  if (!home.currentProduct) {
+    new Utils().showErrorDialog(home.context, 'No current product to delete');
+    return;
   }
+  await new Utils().showConfirmDialog(home.context, 'Delete this product?', () =>
+    deleteOnServer(home).catch((error: unknown) => _reportError(error)),
+  );
 }
 
 /**
@@ -128,7 +130,7 @@ function deleted(home: HomeScreen, product: Product | undefined): void {
  * screen as it is then. A failed read is shown, goes to the error report and opens nothing.
  */
 async function openEditor(
-  home: ProductActions,
+  home: EditingHome,
   onSaved: (product: Product) => void,
   inputs: () => Pick<ProductCardProps, 'forceSku' | 'forceExpDate' | 'product'>,
 ): Promise<void> {

@@ -1,5 +1,5 @@
 // Looking a code up and counting its stock: the scan, the product and its stock record on screen,
-// the count typed or stepped, and Save. A layer of the home screen's state (see homeScreen.ts).
+// the count typed or stepped, and Save. Plain functions of the home screen's state (homeScreen.ts).
 import { Inventory } from '../db/entity/inventory.ts';
 import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
@@ -22,7 +22,7 @@ import {
   stepInRange,
   Utils,
 } from '../utils.ts';
-import { HomeScreen } from './homeScreen.ts';
+import { notFoundText, type HomeScreen } from './homeScreen.ts';
 
 const scanOptions: ScanOptions = {
   lineColor: '#ff6666',
@@ -34,8 +34,6 @@ const scanOptions: ScanOptions = {
 /** A look-up answered within this is not marked busy: as quick as the eye can tell. */
 const quickLookUpMs = 100;
 
-const notFound = 'NOT FOUND';
-const notFoundSuffix = ` ${notFound}`;
 const saved = 'Success';
 
 /** What did not happen, said after a failure to reach or read the server. */
@@ -55,151 +53,140 @@ export async function loadCodeRead(): Promise<typeof import('../network/codeRead
   return (codeReads ??= await import('../network/codeRead.ts'));
 }
 
-/** The code that the status line says was not found, or "". */
-export function notFoundBarcode(statusText: string): string {
-  return statusText.includes(notFound) ? statusText.replaceAll(notFoundSuffix, '') : '';
+/** Counts one down, but only from above zero: 0.5 still goes to -0.5. */
+export function minus(home: HomeScreen): void {
+  if (home.quantity <= 0) return;
+  step(home, -1);
 }
 
-export class StockCounting extends HomeScreen {
-  /** Counts one down, but only from above zero: 0.5 still goes to -0.5. */
-  minus(): void {
-    if (this.quantity <= 0) return;
-    this.#step(-1);
-  }
+export function plus(home: HomeScreen): void {
+  step(home, 1);
+}
 
-  plus(): void {
-    this.#step(1);
-  }
+function step(home: HomeScreen, by: number): void {
+  if (stepInRange(home.context, home.quantity, home.quantity + by)) setQuantity(home, home.quantity + by);
+}
 
-  #step(by: number): void {
-    if (stepInRange(this.context, this.quantity, this.quantity + by)) this.setQuantity(this.quantity + by);
-  }
+/** A new count on screen; a "Success" shown for the earlier count no longer holds. */
+export function setQuantity(home: HomeScreen, quantity: number): void {
+  home.setState(() => {
+    home.quantity = quantity;
+    if (home.statusText === saved) home.statusText = '';
+  });
+}
 
-  /** A new count on screen; a "Success" shown for the earlier count no longer holds. */
-  setQuantity(quantity: number): void {
-    this.setState(() => {
-      this.quantity = quantity;
-      if (this.statusText === saved) this.statusText = '';
+/** Asks for the counted quantity, a comma taken for the decimal point; Cancel keeps it. */
+export async function typeQuantity(home: HomeScreen): Promise<void> {
+  const quantity = await askQuantity(home.context, 'Quantity', decimalText(home.quantity));
+  if (quantity !== undefined) setQuantity(home, quantity);
+}
+
+/**
+ * Scans a code with the camera, or takes the one typed into its view, and looks it up. Without a
+ * key or a default location the camera does not open; a failing scanner is shown and changes
+ * nothing.
+ */
+export async function scan(home: HomeScreen): Promise<void> {
+  if (!storedLoader(home) || locationIdOf(home) === undefined) return;
+  let scanned: string;
+  try {
+    scanned = await home.context.scanner.scanBarcode(scanOptions);
+  } catch (error) {
+    new Utils().showErrorDialog(home.context, failureText(error));
+    return;
+  }
+  await lookUp(home, cameraCode(scanned, home.context.isIOS()));
+}
+
+/**
+ * Puts the product of `code` and its stock at the current location on screen; "" is nothing
+ * scanned. Every code, from the camera or a keyboard-wedge scanner, comes through here. A code that
+ * names no product is not looked up: the screen says so and keeps what it shows. A count not yet
+ * saved is only replaced once the user agreed. A missing key or default location is said before
+ * anything is sent, and changes nothing; a failing look-up is shown, and the screen lets go of the
+ * product it showed, which is not the one read.
+ */
+export async function lookUp(home: HomeScreen, code: string): Promise<void> {
+  if (code === '') return;
+  const read = (codeReads ?? (await loadCodeRead())).codeRead(code);
+  if (!read) {
+    home.context.feedback.notFound(sound());
+    home.setState(() => {
+      home.statusText = notAProduct;
     });
+    return;
   }
+  home.context.feedback.taken(sound());
+  const loader = storedLoader(home);
+  if (!loader) return;
+  const at = home.currentLocation;
+  const locationId = locationIdOf(home);
+  if (locationId === undefined) return;
+  const unsaved = unsavedCount(home);
+  if (unsaved && !(await new Utils().confirm(home.context, `Discard ${unsaved}?`))) return;
+  // A look-up that answers at once draws nothing between the read and the product: the frames of a
+  // busy mark would hold up the reply and the stock request after it.
+  await home.whileBusy('scan', () => lookUpWith(home, loader, read, at, locationId), quickLookUpMs);
+}
 
-  /** Asks for the counted quantity, a comma taken for the decimal point; Cancel keeps it. */
-  async typeQuantity(): Promise<void> {
-    const quantity = await askQuantity(this.context, 'Quantity', decimalText(this.quantity));
-    if (quantity !== undefined) this.setQuantity(quantity);
-  }
+/** A read that came while the screen could not take it (a dialog open over it): the low tone, nothing else. */
+export function readRefused(home: HomeScreen): void {
+  home.context.feedback.notFound(sound());
+}
 
-  /**
-   * Scans a code with the camera, or takes the one typed into its view, and looks it up. Without a
-   * key or a default location the camera does not open; a failing scanner is shown and changes
-   * nothing.
-   */
-  async scan(): Promise<void> {
-    if (!storedLoader(this) || locationIdOf(this) === undefined) return;
-    let scanned: string;
+/**
+ * Sends the counted quantity as the product's stock at the current location. The record to send is
+ * a new object: the one on screen stays what the server last returned until the server stored the
+ * new one, so a retry after a failure sends the server's count as "last_qty" again. A new record is
+ * read back: the screen goes on with the one the server lists first, and more than one is said.
+ * Presses while a save is on its way are ignored.
+ */
+export async function save(home: HomeScreen): Promise<void> {
+  if (home.busy.has('save')) return;
+  const product = home.currentProduct;
+  if (!product || locationIdOf(home) === undefined) return;
+  const current = home.currentInventory;
+  const record = current ? Inventory.fromMap(current.toMap()) : newStockRecord();
+  if (current) record.last_qty = current.qty;
+  const location = home.currentLocation;
+  record.product_id = product.id;
+  record.warehouse_id = location.id;
+  record.qty = home.quantity;
+  await home.whileBusy('save', async () => {
     try {
-      scanned = await this.context.scanner.scanBarcode(scanOptions);
-    } catch (error) {
-      new Utils().showErrorDialog(this.context, failureText(error));
-      return;
-    }
-    await this.lookUp(cameraCode(scanned, this.context.isIOS()));
-  }
-
-  /**
-   * Puts the product of `code` and its stock at the current location on screen; "" is nothing
-   * scanned. Every code, from the camera or a keyboard-wedge scanner, comes through here. A code that
-   * names no product is not looked up: the screen says so and keeps what it shows. A count not yet
-   * saved is only replaced once the user agreed. A missing key or default location is said before
-   * anything is sent, and changes nothing; a failing look-up is shown, and the screen lets go of the
-   * product it showed, which is not the one read.
-   */
-  async lookUp(code: string): Promise<void> {
-    if (code === '') return;
-    const read = (codeReads ?? (await loadCodeRead())).codeRead(code);
-    if (!read) {
-      this.context.feedback.notFound(sound());
-      this.setState(() => {
-        this.statusText = notAProduct;
+      const loader = Loader.withStoredKey();
+      const { record: stored, held } =
+        record.id === null
+          ? await createStockRecord(loader, record)
+          : { record: await loader.saveInventory(record), held: 1 };
+      home.setState(() => {
+        // A product scanned meanwhile keeps its own record.
+        if (home.currentProduct === product) home.currentInventory = stored;
+        home.statusText = saved;
       });
-      return;
-    }
-    this.context.feedback.taken(sound());
-    const loader = storedLoader(this);
-    if (!loader) return;
-    const at = this.currentLocation;
-    const locationId = locationIdOf(this);
-    if (locationId === undefined) return;
-    const unsaved = unsavedCount(this);
-    if (unsaved && !(await new Utils().confirm(this.context, `Discard ${unsaved}?`))) return;
-    // A look-up that answers at once draws nothing between the read and the product: the frames of a
-    // busy mark would hold up the reply and the stock request after it.
-    await this.whileBusy('scan', () => lookUpWith(this, loader, read, at, locationId), quickLookUpMs);
-  }
-
-  /** A read that came while the screen could not take it (a dialog open over it): the low tone, nothing else. */
-  readRefused(): void {
-    this.context.feedback.notFound(sound());
-  }
-
-  /**
-   * Sends the counted quantity as the product's stock at the current location. The record to send is
-   * a new object: the one on screen stays what the server last returned until the server stored the
-   * new one, so a retry after a failure sends the server's count as "last_qty" again. A new record is
-   * read back: the screen goes on with the one the server lists first, and more than one is said.
-   * Presses while a save is on its way are ignored.
-   */
-  async save(): Promise<void> {
-    if (this.busy.has('save')) return;
-    const product = this.currentProduct;
-    if (!product || locationIdOf(this) === undefined) return;
-    const current = this.currentInventory;
-    const record = current ? Inventory.fromMap(current.toMap()) : newStockRecord();
-    if (current) record.last_qty = current.qty;
-    const location = this.currentLocation;
-    record.product_id = product.id;
-    record.warehouse_id = location.id;
-    record.qty = this.quantity;
-    await this.whileBusy('save', async () => {
-      try {
-        const loader = Loader.withStoredKey();
-        const { record: stored, held } =
-          record.id === null
-            ? await createStockRecord(loader, record)
-            : { record: await loader.saveInventory(record), held: 1 };
-        this.setState(() => {
-          // A product scanned meanwhile keeps its own record.
-          if (this.currentProduct === product) this.currentInventory = stored;
-          this.statusText = saved;
-        });
-        if (held > 1) {
-          const text = stockCopiesText(
-            held,
-            product.name ?? 'this product',
-            location.name ?? 'this location',
-          );
-          new Utils().showErrorDialog(this.context, text);
-        }
-        afterPaint(() => void this.elsewhere.read(product));
-      } catch (error) {
-        const text = reachedServer(error) ? maybeSaved : failureText(error, notSaved);
-        this.setState(() => {
-          this.statusText = text;
-        });
-        // Without the stock take's code (it could not be fetched) there is nowhere to send it later.
-        const stockTakes =
-          error instanceof ServerFailure ? await this.stockTakes.load().catch(() => undefined) : undefined;
-        // Not awaited, as the plain error dialog is not: the save is over.
-        if (stockTakes?.canTake(location)) {
-          void offerSendLater(this, text, () =>
-            stockTakes.sendLater(location, product, record.qty ?? 0, current),
-          );
-        } else {
-          new Utils().showErrorDialog(this.context, text);
-        }
+      if (held > 1) {
+        const text = stockCopiesText(held, product.name ?? 'this product', location.name ?? 'this location');
+        new Utils().showErrorDialog(home.context, text);
       }
-    });
-  }
+      afterPaint(() => void home.elsewhere.read(product));
+    } catch (error) {
+      const text = reachedServer(error) ? maybeSaved : failureText(error, notSaved);
+      home.setState(() => {
+        home.statusText = text;
+      });
+      // Without the stock take's code (it could not be fetched) there is nowhere to send it later.
+      const stockTakes =
+        error instanceof ServerFailure ? await home.stockTakes.load().catch(() => undefined) : undefined;
+      // Not awaited, as the plain error dialog is not: the save is over.
+      if (stockTakes?.canTake(location)) {
+        void offerSendLater(home, text, () =>
+          stockTakes.sendLater(location, product, record.qty ?? 0, current),
+        );
+      } else {
+        new Utils().showErrorDialog(home.context, text);
+      }
+    }
+  });
 }
 
 /** The id of the default location; without one, says where to choose it. */
@@ -297,7 +284,7 @@ function showNotFound(
   if (!stillAt(home, at)) return;
   home.context.feedback.notFound(sound());
   home.setState(() => {
-    home.statusText = read.code + notFoundSuffix;
+    home.statusText = notFoundText(read.code);
     home.soldElsewhere = { status: home.statusText, products: elsewhere };
     home.readFacts = read.facts;
     home.currentProduct = undefined;
