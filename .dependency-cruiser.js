@@ -32,6 +32,8 @@ const elements = {
   sqlite: '^src/platform/sqlite/',
   worker: '^src/platform/worker/',
   json: '^src/platform/io/json\\.ts$',
+  // The failures the app words itself, which the screens show as they are.
+  worded: '^src/platform/io/worded\\.ts$',
   io: '^src/platform/io/',
   'screen-kit': '^src/platform/screen/',
   device: '^src/platform/device/',
@@ -42,7 +44,7 @@ const elements = {
   scanner: '^src/platform/scanner/',
 };
 
-const plainPlatform = ['sqlite-errors', 'sqlite', 'worker', 'json', 'io', 'screen-kit', 'device'];
+const plainPlatform = ['worded', 'sqlite-errors', 'sqlite', 'worker', 'json', 'io', 'screen-kit', 'device'];
 
 /** What each element type may import. */
 const mayImport = {
@@ -74,24 +76,26 @@ const mayImport = {
     'stock-line',
     'stock-store',
     'sqlite-errors',
+    'worded',
     'json',
     'io',
     'screen-kit',
   ],
   style: [],
-  utils: ['network', 'entity', 'json', 'screen-kit'],
+  utils: ['network', 'entity', 'worded', 'json', 'screen-kit'],
   codes: ['codes'],
-  network: ['network', 'codes', 'repo', 'entity', 'stock-line', 'stock-store', 'json', 'io'],
-  repo: ['repo', 'database', 'entity', 'sqlite', 'json'],
-  database: ['database', 'sqlite-errors', 'sqlite'],
+  network: ['network', 'codes', 'repo', 'entity', 'stock-line', 'stock-store', 'worded', 'json', 'io'],
+  repo: ['repo', 'database', 'entity', 'sqlite', 'worded', 'json'],
+  database: ['database', 'sqlite-errors', 'sqlite', 'worded'],
   'stock-line': [],
   'stock-store': ['stock-store', 'stock-line', 'entity', 'database', 'sqlite'],
   entity: ['entity', 'json'],
-  'sqlite-errors': [],
+  'sqlite-errors': ['worded'],
   sqlite: ['sqlite', 'sqlite-errors', 'worker', 'io', 'json'],
   worker: ['worker'],
   json: [],
-  io: ['io', 'json'],
+  worded: [],
+  io: ['io', 'worded', 'json'],
   'screen-kit': ['screen-kit', 'io', 'json'],
   device: ['device', 'screen-kit', 'io', 'json'],
   ui: ['ui', 'screen-kit', 'device', 'io', 'json'],

@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { Inventory } from './db/entity/inventory.ts';
 import { Product } from './db/entity/product.ts';
 import { fakeContext } from './platform/ui/fakeDialogs.testkit.ts';
-import { Utils, decimalText, priceText, quantityRefusal, typedQuantity } from './utils.ts';
+import { NoReply, ServerRefusal, unreadable } from './network/loader/failures.ts';
+import { WordedError } from './platform/io/worded.ts';
+import { reportUnexpectedTo } from './platform/screen/crashReporter.ts';
+import { StorageFullError } from './platform/sqlite/errors.ts';
+import { Utils, decimalText, failureText, priceText, quantityRefusal, typedQuantity } from './utils.ts';
 
 const product = (id: number | null, name: string | null) => Product.fromMap({ id, name });
 const record = (product_id: number | null, qty: number | null) => Inventory.fromMap({ product_id, qty });
@@ -24,6 +28,50 @@ describe('decimalText', () => {
     expect(decimalText(value)).toBe(text);
     // Every digit there is needed: the text reads back as the very same number.
     expect(Number(text)).toBe(value);
+  });
+});
+
+describe('failureText', () => {
+  const notSaved = 'The count was not saved.';
+
+  it.each([
+    [
+      'no answer, with what did not happen',
+      new NoReply('Cannot reach the server at http://x.'),
+      notSaved,
+      'Cannot reach the server at http://x. The count was not saved.',
+    ],
+    [
+      'an answer that cannot be read',
+      unreadable('not JSON'),
+      notSaved,
+      "The server's answer could not be read. The count was not saved.",
+    ],
+    ["the server's refusal, in its words", new ServerRefusal('Invalid API key'), notSaved, 'Invalid API key'],
+    ['a full storage', new StorageFullError(), undefined, new StorageFullError().message],
+    [
+      "a sentence of the app's",
+      new WordedError('Choose a default location in Settings first'),
+      notSaved,
+      'Choose a default location in Settings first',
+    ],
+  ])('%s: its own words, nothing reported', (_case, error, consequence, text) => {
+    const reported: unknown[] = [];
+    reportUnexpectedTo((failure) => reported.push(failure));
+    expect(failureText(error, consequence)).toBe(text);
+    expect(reported).toEqual([]);
+  });
+
+  it("an unexpected failure: the app's sentence of what did not happen, reported once however often shown", () => {
+    const reported: unknown[] = [];
+    reportUnexpectedTo((failure) => reported.push(failure));
+    const bug = new TypeError("Cannot read properties of undefined (reading 'qty')");
+    expect(failureText(bug, notSaved)).toBe(
+      'Something went wrong: the count was not saved. It was reported.',
+    );
+    expect(failureText(bug)).toBe('Something went wrong. It was reported.');
+    expect(failureText('thrown text')).toBe('Something went wrong. It was reported.');
+    expect(reported).toEqual([bug, 'thrown text']);
   });
 });
 

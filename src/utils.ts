@@ -1,11 +1,15 @@
-// The app's three modal dialogs: errors, confirmations and the choice among several products (a
-// sheet of choices).
+// What the screens share: the app's three modal dialogs (`Utils`: errors, confirmations and the
+// choice among several products), the asking for a quantity, and the texts they show alike:
+// decimals, prices, failures (an unexpected one reported), typed quantities and their limits, and
+// how far a load of the shop has come.
 import type { Inventory } from './db/entity/inventory.ts';
 import type { Product } from './db/entity/product.ts';
 import { ServerFailure, UnreadableAnswer } from './network/loader/failures.ts';
 import type { SyncProgress } from './network/loader/types.ts';
 import type { ChooseProduct } from './network/lookUp.ts';
+import { WordedError } from './platform/io/worded.ts';
 import type { ScreenContext } from './platform/screen/context.ts';
+import { unexpectedFailure } from './platform/screen/crashReporter.ts';
 
 const ok = 'OK';
 
@@ -41,13 +45,27 @@ export function priceText(value: number): string {
   return Math.abs(value) < 1e21 ? value.toFixed(2) : `${plainDecimal(value)}.00`;
 }
 
+/** Each unexpected failure is reported once, however often it is shown. */
+const reportedFailures = new WeakSet<object>();
+
 /**
- * The text of a failure as dialogs and status lines show it: an error's own message. When the server
- * gave no usable answer, `consequence` says what did not happen ("The count was not saved.").
+ * The text of a failure as dialogs and status lines show it. A failure the app words itself shows its
+ * own message; when the server gave no usable answer, `consequence` says what did not happen ("The
+ * count was not saved."). Any other failure is unexpected (a TypeError, a bug): its text means
+ * nothing to a shop worker, so a sentence of the app's says what did not happen, and the failure is
+ * reported, once.
  */
 export function failureText(error: unknown, consequence?: string): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return error instanceof ServerFailure && consequence ? `${message} ${consequence}` : message;
+  if (error instanceof WordedError) {
+    return error instanceof ServerFailure && consequence ? `${error.message} ${consequence}` : error.message;
+  }
+  const known = typeof error === 'object' && error !== null;
+  if (!known || !reportedFailures.has(error)) {
+    if (known) reportedFailures.add(error);
+    unexpectedFailure(error);
+  }
+  const what = consequence ? `: ${consequence.charAt(0).toLowerCase()}${consequence.slice(1)}` : '.';
+  return `Something went wrong${what} It was reported.`;
 }
 
 // The counted quantity as typed. Many phones' decimal keypads offer only a comma, so a comma is taken

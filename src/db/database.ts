@@ -1,5 +1,6 @@
 // The app's one SQLite database: reference data and settings, schema version 2.
 import { sqlDriver } from '../platform/sqlite/driver.ts';
+import { WordedError } from '../platform/io/worded.ts';
 import { StorageFullError } from '../platform/sqlite/errors.ts';
 import type { SqlConnection } from '../platform/sqlite/types.ts';
 import { theOne } from './singleton.ts';
@@ -67,7 +68,7 @@ export class AppDatabase {
   notOpen(): Error {
     return this.#storageFull
       ? new StorageFullError()
-      : new Error("The app's data on this device is not open: reload the app");
+      : new WordedError("The app's data on this device is not open: reload the app");
   }
 
   /**

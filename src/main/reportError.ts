@@ -1,6 +1,6 @@
 // Where every error that nothing else catches ends: one console line, then a crash report.
 import { StorageFullError } from '../platform/sqlite/errors.ts';
-import { scrubSecrets, type CrashReporter } from '../platform/screen/crashReporter.ts';
+import { reportUnexpectedTo, scrubSecrets, type CrashReporter } from '../platform/screen/crashReporter.ts';
 import { warnLog } from '../platform/io/log.ts';
 
 // Until `main` names them (the settings are read after it starts) only the secrets' names are known.
@@ -17,9 +17,14 @@ export let crashReporter: CrashReporter | undefined;
 // Errors caught before the reporter exists, sent once it does.
 let waiting: [error: unknown, stackTrace: string | undefined][] = [];
 
-/** Installs the reporter and sends what was caught before it, in order. */
+/**
+ * Installs the reporter and sends what was caught before it, in order; from then on a failure the
+ * screens did not expect, which they show in a sentence of their own, is reported as one nothing
+ * caught.
+ */
 export function installCrashReporter(reporter: CrashReporter): void {
   crashReporter = reporter;
+  reportUnexpectedTo((error) => void _reportError(error));
   const caught = waiting;
   waiting = [];
   for (const [error, stackTrace] of caught) send(error, stackTrace);

@@ -203,7 +203,9 @@ describe('loadData', () => {
 
     await state.loadData();
 
-    expect(dialogs.shown.map((d) => d.message)).toEqual([expect.stringContaining('"percentage"')]);
+    // A store the app cannot read is no sentence for the user: it is reported.
+    expect(dialogs.shown.map((d) => d.message)).toEqual(['Something went wrong. It was reported.']);
+    expect(caught(env.app)).toEqual([expect.stringContaining('"percentage"')]);
     expect(state.loading).toBe(false);
     expect(state.currentLocation.name).toBe('Riverside Warehouse');
   });

@@ -63,12 +63,12 @@ describe('scanning and counting', () => {
     status: state.statusText,
   });
 
-  it('a failing camera is shown and nothing is asked', async () => {
+  it('a failing camera is shown in a sentence of the app, reported, and nothing is asked', async () => {
     const screen = await screenAt(highStreet);
     await screen.scan(new Error('The camera was refused'));
-    expect(screen.dialogs.shown.map((d) => d.message)).toEqual(['The camera was refused']);
+    expect(screen.dialogs.shown.map((d) => d.message)).toEqual(['Something went wrong. It was reported.']);
     expect(requests()).toEqual([]);
-    expect(caught(env.app)).toEqual([]);
+    expect(caught(env.app)).toEqual(['Caught error: Error: The camera was refused']);
     expect(screen.redraws()).toBe(0);
   });
 

@@ -658,12 +658,13 @@ describe('Save', () => {
       key: demoKey,
       name: 'Milk',
       failSaved: true,
-      message: 'home is gone',
+      message: 'Something went wrong. It was reported.',
       sent: 1,
+      reported: ['Caught error: Error: home is gone'],
     },
   ])(
     '$case: the error dialog shows the failure and the page stays open',
-    async ({ key, name, failSaved, message, sent }) => {
+    async ({ key, name, failSaved, message, sent, reported = [] }) => {
       await store({ [TAXES_ID]: '2', ...(key === undefined ? {} : { [API_KEY]: key }) });
       const { state, onSaved, closePage, dialogs } = openEditor({ forceSku: '1' });
       if (failSaved) {
@@ -679,7 +680,7 @@ describe('Save', () => {
       expect(dialogs.shown).toEqual([{ title: 'Error', message, buttons: ['OK'] }]);
       expect(savesSent()).toHaveLength(sent);
       expect(closePage).not.toHaveBeenCalled();
-      expect(caught()).toEqual([]);
+      expect(caught()).toEqual(reported);
       expect(state.nameController).toBe(name);
     },
   );

@@ -266,6 +266,7 @@ export class ProductState extends ScreenState {
     this.setState(() => {
       this.saving = true;
     });
+    let stored = false;
     try {
       const product = this.product
         ? copyOf(this.product)
@@ -283,9 +284,16 @@ export class ProductState extends ScreenState {
       const { saved } = created;
       // A reply without a real id saved nothing the caller could show.
       if (saved.id === null || saved.id <= 0) return;
+      stored = true;
       this.#done(saved);
     } catch (error) {
-      const consequence = error instanceof UncheckedSave ? error.consequence : 'The product was not saved.';
+      // A failure once the server stored the product, in what takes it over, is no failed save.
+      const consequence =
+        error instanceof UncheckedSave
+          ? error.consequence
+          : stored
+            ? undefined
+            : 'The product was not saved.';
       new Utils().showErrorDialog(this.context, failureText(error, consequence));
     } finally {
       this.setState(() => {

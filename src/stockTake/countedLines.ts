@@ -9,6 +9,8 @@ import { LOCATION_ID } from '../db/repo/settingCodes.ts';
 import type { StockTake, StockTakeLine } from '../db/stockTake/line.ts';
 import type { NewLine } from '../db/stockTake/stockTakeStore.ts';
 import { serverInUse } from '../network/loader/loader.ts';
+import { WordedError } from '../platform/io/worded.ts';
+import { noLocationMessage } from '../utils.ts';
 import { StoredLines } from './storedLines.ts';
 
 export interface Owner {
@@ -108,7 +110,7 @@ export class CountedLines extends StoredLines {
 
   /** The server and location a line counted now belongs to; fails without a default location. */
   ownerFor(location: Location): Owner {
-    if (location.id === null) throw new Error('Choose a default location in Settings first');
+    if (location.id === null) throw new WordedError(noLocationMessage);
     return { server: ownerNow().server, locationId: location.id, locationName: location.name ?? '' };
   }
 
@@ -120,7 +122,7 @@ export class CountedLines extends StoredLines {
   protected async stockTakeFor(owner: Owner): Promise<StockTake> {
     const open = this.stockTake;
     if (open && open.server === owner.server && open.locationId === owner.locationId) return open;
-    if (open && this.lines.length > 0) throw new Error(this.elsewhere ?? 'Another stock take is open');
+    if (open && this.lines.length > 0) throw new WordedError(this.elsewhere ?? 'Another stock take is open');
     if (open) {
       const moved = { ...open, ...owner };
       await this.putStockTake(moved);

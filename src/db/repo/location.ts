@@ -1,3 +1,4 @@
+import { WordedError } from '../../platform/io/worded.ts';
 import type { SqlValue } from '../../platform/sqlite/types.ts';
 import { Location } from '../entity/location.ts';
 import { Repo, placeholders } from './repo.ts';
@@ -16,7 +17,7 @@ export class LocationRepo extends Repo<Location> {
       locationId: id,
     });
     if (!location) {
-      throw new Error(
+      throw new WordedError(
         id === null
           ? 'Choose a default location in Settings first'
           : `Location ${String(id)} is not among this shop's locations: choose the default location again in Settings`,

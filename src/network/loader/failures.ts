@@ -3,9 +3,10 @@
 // failure's cause, for the crash report. None of them ever carries the API key: addresses are named
 // by their origin only, and reply bodies are not quoted.
 import { kindOf } from '../../platform/io/json.ts';
+import { WordedError } from '../../platform/io/worded.ts';
 
 /** The server gave no usable answer: it could not be reached, or its reply could not be read. */
-export class ServerFailure extends Error {
+export class ServerFailure extends WordedError {
   override name = 'ServerFailure';
 }
 
@@ -18,7 +19,7 @@ export class UnreadableAnswer extends ServerFailure {
 }
 
 /** The server answered, and refused: the message is the server's own reason. */
-export class ServerRefusal extends Error {
+export class ServerRefusal extends WordedError {
   override name = 'ServerRefusal';
 }
 

@@ -6,6 +6,7 @@ import type { Product } from '../../db/entity/product.ts';
 import { SettingRepo } from '../../db/repo/setting.ts';
 import { API_KEY, IS_ZOLT } from '../../db/repo/settingCodes.ts';
 import { config } from '../../platform/io/config.ts';
+import { WordedError } from '../../platform/io/worded.ts';
 import {
   deleteProduct,
   readInventories,
@@ -44,7 +45,7 @@ export class Loader implements ServerEndpoint {
   /** A client with the API key stored in the settings at this moment; fails when none is stored. */
   static withStoredKey(options: LoaderOptions = {}): Loader {
     const apiKey = new SettingRepo().getFromCache(API_KEY);
-    if (apiKey === undefined) throw new Error(noApiKeyMessage);
+    if (apiKey === undefined) throw new WordedError(noApiKeyMessage);
     return new Loader(apiKey, options);
   }
 

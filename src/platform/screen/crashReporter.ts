@@ -1,6 +1,21 @@
 // The crash reporter. The app needs two things of it: create it from a DSN, capture an exception.
 import { warnLog } from '../io/log.ts';
 
+let reportUnexpected: (error: unknown) => void = () => undefined;
+
+/**
+ * Names where the screens send a failure they did not expect (a TypeError, a bug), which they show
+ * in a plain sentence of the app's instead of its own text: the crash reporter, once the app runs.
+ */
+export function reportUnexpectedTo(report: (error: unknown) => void): void {
+  reportUnexpected = report;
+}
+
+/** Sends a failure the screens did not expect where `reportUnexpectedTo` named. */
+export function unexpectedFailure(error: unknown): void {
+  reportUnexpected(error);
+}
+
 export interface CrashReporter {
   /**
    * Starts sending one exception event; the caller does not wait for the send. `stackTrace` is a
