@@ -6,6 +6,22 @@ import globals from 'globals';
 
 // The layer rule lives in .dependency-cruiser.js; here only what imports cannot show.
 const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.testkit.ts'];
+const sharedClasses = [
+  'AppDatabase',
+  'SettingRepo',
+  'CategoryRepo',
+  'LocationRepo',
+  'TaxRepo',
+  'VendorRepo',
+  'CategoryFit',
+  'StockTakeDatabase',
+  'StockTakeStore',
+];
+const sharedInstanceModules = [
+  'src/db/database.ts',
+  'src/db/repo/{setting,category,location,tax,vendor,categoryFit}.ts',
+  'src/db/stockTake/{stockTakeDatabase,stockTakeStore}.ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'server/data', 'test-results', 'playwright-report'] },
@@ -47,6 +63,21 @@ export default tseslint.config(
           name,
           message: 'reach browser services through src/platform/',
         })),
+      ],
+    },
+  },
+  {
+    // The shared databases, repositories and stores are one instance each, exported beside the class
+    // (`settingRepo`, `appDatabase`…): a second one would hold a cache or a connection of its own.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: sharedInstanceModules,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `NewExpression[callee.name=/^(${sharedClasses.join('|')})$/]`,
+          message: 'use the one instance its module exports beside the class',
+        },
       ],
     },
   },

@@ -12,10 +12,10 @@ import type { CDPSession, Page } from 'playwright-core';
 import { ean13 } from '../server/barcode.ts';
 import { defaultApiKey, startDemoServer } from '../server/index.ts';
 import { shops } from '../server/seed.ts';
-import { AppDatabase } from '../src/db/database.ts';
-import { SettingRepo } from '../src/db/repo/setting.ts';
+import { appDatabase } from '../src/db/database.ts';
+import { settingRepo } from '../src/db/repo/setting.ts';
 import { API_KEY, LOCATION_ID } from '../src/db/repo/settingCodes.ts';
-import { configureStatements, StockTakeDatabase } from '../src/db/stockTake/stockTakeDatabase.ts';
+import { configureStatements, stockTakeDatabase } from '../src/db/stockTake/stockTakeDatabase.ts';
 import { setConfig } from '../src/platform/io/config.ts';
 import { installSqlDriver } from '../src/platform/sqlite/driver.ts';
 import { createNodeDriver } from '../src/platform/sqlite/node.ts';
@@ -402,9 +402,9 @@ await inScratch('stock-take-send', async (work) => {
     console.debug = () => undefined;
     setConfig({ serverUrl: proxy.url, altServerUrl: proxy.url, crashReportDsn: '' });
     installSqlDriver(createNodeDriver(join(work, 'app')));
-    await new AppDatabase().open();
-    await new SettingRepo().setSetting(API_KEY, defaultApiKey);
-    await new SettingRepo().setSetting(LOCATION_ID, '1');
+    await appDatabase.open();
+    await settingRepo.setSetting(API_KEY, defaultApiKey);
+    await settingRepo.setSetting(LOCATION_ID, '1');
     const stockTakes = new StockTakes();
     await stockTakes.start();
     const location = { id: 1, name: 'High Street Shop' } as Parameters<StockTakes['ownerFor']>[0];
@@ -424,8 +424,8 @@ await inScratch('stock-take-send', async (work) => {
     const summary = await stockTakes.finish();
     const finishSeconds = (performance.now() - finishing) / 1000;
     stockTakes.stop();
-    await new StockTakeDatabase().close();
-    await new AppDatabase().database?.close();
+    await stockTakeDatabase.close();
+    await appDatabase.database?.close();
     console.log(
       `Node, demo server on loopback: ${done} of ${sent} lines sent in ${seconds.toFixed(2)} s, at most ${mostSending} requests at once; Finish read them back in ${finishSeconds.toFixed(2)} s`,
     );

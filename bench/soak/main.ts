@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { ean13 } from '../../server/barcode.ts';
 import { defaultApiKey, startDemoServer } from '../../server/index.ts';
 import { shops } from '../../server/seed.ts';
-import { AppDatabase } from '../../src/db/database.ts';
-import { SettingRepo } from '../../src/db/repo/setting.ts';
+import { appDatabase } from '../../src/db/database.ts';
+import { settingRepo } from '../../src/db/repo/setting.ts';
 import { API_KEY, LOCATION_ID, TAXES_ID } from '../../src/db/repo/settingCodes.ts';
 import type { HomePage } from '../../src/main/homeScreen.ts';
 import { _MyHomePageState } from '../../src/main/homeState.ts';
@@ -81,8 +81,8 @@ try {
   installCrashReporter({ captureException: () => undefined });
   setConfig({ serverUrl: proxy.url, altServerUrl: proxy.url, crashReportDsn: '' });
   installSqlDriver(createNodeDriver(join(work, 'app')));
-  await new AppDatabase().open();
-  const settings = new SettingRepo();
+  await appDatabase.open();
+  const settings = settingRepo;
   await settings.setSetting(API_KEY, defaultApiKey);
   await settings.setSetting(LOCATION_ID, String(location));
   await settings.setSetting(TAXES_ID, '2');
@@ -215,7 +215,7 @@ try {
 } finally {
   await proxy.close();
   await server.close();
-  await new AppDatabase().database?.close();
+  await appDatabase.database?.close();
   rmSync(work, { recursive: true, force: true });
 }
 const { problems } = outcomes;

@@ -12,12 +12,12 @@ import { join } from 'node:path';
 import { htmlErrorPage } from '../../server/faults.ts';
 import { defaultApiKey, startDemoServer } from '../../server/index.ts';
 import { shops } from '../../server/seed.ts';
-import { AppDatabase } from '../../src/db/database.ts';
+import { appDatabase } from '../../src/db/database.ts';
 import { Location } from '../../src/db/entity/location.ts';
-import { SettingRepo } from '../../src/db/repo/setting.ts';
+import { settingRepo } from '../../src/db/repo/setting.ts';
 import { API_KEY, LOCATION_ID } from '../../src/db/repo/settingCodes.ts';
 import { targetOf } from '../../src/db/stockTake/line.ts';
-import { StockTakeDatabase } from '../../src/db/stockTake/stockTakeDatabase.ts';
+import { stockTakeDatabase } from '../../src/db/stockTake/stockTakeDatabase.ts';
 import { installCrashReporter } from '../../src/main/reportError.ts';
 import { setConfig } from '../../src/platform/io/config.ts';
 import type { Dialog, DialogHost } from '../../src/platform/screen/context.ts';
@@ -142,8 +142,8 @@ try {
   installCrashReporter({ captureException: () => undefined });
   setConfig({ serverUrl: proxy.url, altServerUrl: proxy.url, crashReportDsn: '' });
   installSqlDriver(createNodeDriver(work));
-  await new AppDatabase().open();
-  const settings = new SettingRepo();
+  await appDatabase.open();
+  const settings = settingRepo;
   await settings.setSetting(API_KEY, defaultApiKey);
   await settings.setSetting(LOCATION_ID, String(locationId));
   const location = Location.fromMap({ id: locationId, name: 'High Street Shop' });
@@ -276,8 +276,8 @@ try {
 } finally {
   await proxy.close();
   await server.close();
-  await new StockTakeDatabase().close();
-  await new AppDatabase().database?.close();
+  await stockTakeDatabase.close();
+  await appDatabase.database?.close();
   rmSync(work, { recursive: true, force: true });
 }
 

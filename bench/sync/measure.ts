@@ -1,7 +1,7 @@
 // The full synchronisation, run the same way on any SQLite driver: from an empty database to
 // "db_version" stored, against a demo server seeded with 10,000 records per reference entity.
-import { AppDatabase } from '../../src/db/database.ts';
-import { SettingRepo } from '../../src/db/repo/setting.ts';
+import { appDatabase } from '../../src/db/database.ts';
+import { settingRepo } from '../../src/db/repo/setting.ts';
 import { DB_VERSION } from '../../src/db/repo/settingCodes.ts';
 import { decodeObject, objectsAt } from '../../src/network/loader/envelope.ts';
 import { Loader } from '../../src/network/loader/loader.ts';
@@ -24,10 +24,10 @@ export interface SyncFigures {
 export const runs = 5;
 
 async function freshDatabase(driver: SqlDriver): Promise<SqlConnection> {
-  const database = new AppDatabase();
+  const database = appDatabase;
   await driver.deleteDatabase(database.fileName);
   await database.open();
-  new SettingRepo().cache.clear();
+  settingRepo.cache.clear();
   return database.database as SqlConnection;
 }
 
@@ -54,14 +54,13 @@ export async function measureSync(
   const syncs = await repeat(runs, async () => {
     const db = await freshDatabase(driver);
     const took = await timed(() => new Loader(apiKey).checkUpdates());
-    if (!(await new SettingRepo().getSetting(DB_VERSION))?.value)
-      throw new Error('db_version was not stored');
+    if (!(await settingRepo.getSetting(DB_VERSION))?.value) throw new Error('db_version was not stored');
     rows = {};
     for (const table of loader.repos.keys()) {
       rows[table] = Number((await db.query(`SELECT count(*) AS n FROM ${table}`))[0]?.['n']);
     }
     return took;
   });
-  await driver.deleteDatabase(new AppDatabase().fileName);
+  await driver.deleteDatabase(appDatabase.fileName);
   return { fullSync: median(syncs), transfer: median(transfers), rows };
 }

@@ -2,14 +2,14 @@ import { afterAll, expect, it } from 'vitest';
 import { installSqlDriver } from '../platform/sqlite/driver.ts';
 import { DatabaseClosedError } from '../platform/sqlite/errors.ts';
 import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
-import { AppDatabase } from './database.ts';
+import { appDatabase } from './database.ts';
 
 let driver = createWorkerDriver();
 installSqlDriver(driver);
 afterAll(() => driver.terminate());
 
 it('creates the schema in the browser’s file, and clear deletes the file', async () => {
-  const app = new AppDatabase();
+  const app = appDatabase;
   await app.open();
   const db = app.database!;
   expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).toEqual(

@@ -98,8 +98,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('AppDatabase.open', () => {
   it('creates a new file with the five tables, in order, at version 2', async () => {
-    const AppDatabase = await load();
-    const app = new AppDatabase();
+    const app = new (await load())();
     expect(app.database).toBeUndefined();
     await app.open();
 
@@ -162,11 +161,9 @@ describe('AppDatabase.open', () => {
     expect(userVersion()).toBe('2');
   });
 
-  it('returns the one instance, and opening twice, also at once, yields one connection', async () => {
-    const AppDatabase = await load();
-    const app = new AppDatabase();
-    expect(new AppDatabase()).toBe(app);
-    await Promise.all([app.open(), new AppDatabase().open()]);
+  it('opening twice, also at once, yields one connection', async () => {
+    const app = new (await load())();
+    await Promise.all([app.open(), app.open()]);
     const first = app.database;
     await app.open();
 

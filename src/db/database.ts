@@ -3,7 +3,6 @@ import { sqlDriver } from '../platform/sqlite/driver.ts';
 import { WordedError } from '../platform/io/worded.ts';
 import { StorageFullError } from '../platform/sqlite/errors.ts';
 import type { SqlConnection } from '../platform/sqlite/types.ts';
-import { theOne } from './singleton.ts';
 
 const version = 2;
 // For new files: large pages make the commit of a full load several times faster in the browser's
@@ -19,7 +18,6 @@ const createStatements = [
   'CREATE TABLE vendors(id INTEGER PRIMARY KEY, name TEXT );',
 ];
 
-/** The one instance: `new AppDatabase()` always returns it. */
 export class AppDatabase {
   /** Absent until `open` has completed; still the closed connection after `clear`. */
   database: SqlConnection | undefined;
@@ -31,10 +29,6 @@ export class AppDatabase {
   #storageFull = false;
   #opening = false;
   #failed = false;
-
-  constructor() {
-    return theOne(this);
-  }
 
   /** False when this device has certainly never made the file, known without starting the engine. */
   mayExist(): Promise<boolean> {
@@ -107,3 +101,6 @@ export class AppDatabase {
     await sqlDriver().deleteDatabase(this.fileName);
   }
 }
+
+/** The one instance, the app's database's, which the whole app shares. */
+export const appDatabase = new AppDatabase();

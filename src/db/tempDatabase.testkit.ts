@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { installSqlDriver } from '../platform/sqlite/driver.ts';
 import { createNodeDriver } from '../platform/sqlite/node.ts';
 import type { SqlConnection } from '../platform/sqlite/types.ts';
-import { AppDatabase } from './database.ts';
+import { appDatabase } from './database.ts';
 
 export interface TempFolder {
   readonly dir: string;
@@ -27,7 +27,7 @@ export interface TempDatabase {
 /** Opens the app's database, with its schema, in a new temporary folder. */
 export async function openTempDatabase(): Promise<TempDatabase> {
   const folder = useTempDatabaseFolder();
-  const database = new AppDatabase();
+  const database = appDatabase;
   await database.open();
   const db = database.database as SqlConnection;
   return {

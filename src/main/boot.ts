@@ -2,7 +2,7 @@
 // config.json; on a device that has made its database it starts the SQLite worker, its wasm download
 // and the opening of the database, all before the app's main chunk has arrived and been parsed; then
 // runs the app.
-import { AppDatabase } from '../db/database.ts';
+import { appDatabase } from '../db/database.ts';
 import { loadConfig } from '../platform/io/config.ts';
 import { onUncaughtErrors } from '../platform/screen/crashReporter.ts';
 import { installSqlDriver } from '../platform/sqlite/driver.ts';
@@ -15,11 +15,11 @@ const sqlite = createWorkerDriver();
 installSqlDriver(sqlite);
 // On a first start there is nothing to read: the engine's downloads wait until the home screen is
 // drawn (start-up loading), instead of sharing the network with the main chunk.
-void new AppDatabase().mayExist().then((made) => {
+void appDatabase.mayExist().then((made) => {
   if (!made) return;
   sqlite.start();
   // The app waits for it, shares its work and shows its failure.
-  new AppDatabase().open().catch(() => undefined);
+  appDatabase.open().catch(() => undefined);
 });
 loadConfig().catch(() => undefined);
 import('./main.tsx').catch((error: unknown) => {

@@ -8,11 +8,11 @@ import { Location } from '../db/entity/location.ts';
 import type { ItemFacts } from '../codes/scanned.ts';
 import type { Product } from '../db/entity/product.ts';
 import { soldElsewhereText, type SoldElsewhere } from '../network/lookUp.ts';
-import { CategoryFit } from '../db/repo/categoryFit.ts';
-import { LocationRepo } from '../db/repo/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { categoryFit } from '../db/repo/categoryFit.ts';
+import { locationRepo } from '../db/repo/location.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { LOCATION_ID } from '../db/repo/settingCodes.ts';
-import { TaxRepo } from '../db/repo/tax.ts';
+import { taxRepo } from '../db/repo/tax.ts';
 import type {
   BarcodeReader,
   BarcodeScanner,
@@ -172,11 +172,11 @@ export class HomeScreen extends ScreenState {
     this.setState(() => {
       this.updateFailure = undefined;
     });
-    const id = new SettingRepo().getFromCache(LOCATION_ID);
-    await new TaxRepo().loadAllTaxes();
-    new CategoryFit().warm();
+    const id = settingRepo.getFromCache(LOCATION_ID);
+    await taxRepo.loadAllTaxes();
+    categoryFit.warm();
     if (id === undefined || String(this.currentLocation.id) === id) return;
-    const location = await new LocationRepo().getLocation(id);
+    const location = await locationRepo.getLocation(id);
     this.setState(() => {
       this.currentLocation = location;
     });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../db/database.ts';
+import { appDatabase } from '../db/database.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { LOCATION_ID } from '../db/repo/settingCodes.ts';
 import { _MyHomePageState } from './homeState.ts';
 import { firstStartsAgainstDemoServer } from './localApp.testkit.ts';
@@ -147,8 +147,8 @@ describe('leaveShop, for a switch of servers', () => {
 
   it('with lines of the stock take waiting, asks first and says where they go', async () => {
     const { state, dialogs } = showingProduct();
-    await new AppDatabase().open();
-    await new SettingRepo().setSetting(LOCATION_ID, '1');
+    await appDatabase.open();
+    await settingRepo.setSetting(LOCATION_ID, '1');
     const shop = Location.fromMap({ id: 1, name: 'Shop' });
     const stockTakes = await state.stockTakes.load();
     await stockTakes.sendLater(shop, state.currentProduct!, 8, state.currentInventory);

@@ -3,7 +3,7 @@
 // the callbacks through which the settings page hands its results back, and the pages it opens.
 import { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
-import { CategoryFit } from '../db/repo/categoryFit.ts';
+import { categoryFit } from '../db/repo/categoryFit.ts';
 import { failureText, noLocationMessage, Utils } from '../utils.ts';
 import { HomeScreen } from './homeScreen.ts';
 import * as productActions from './productActions.ts';
@@ -91,7 +91,7 @@ export class _MyHomePageState extends HomeScreen {
     this.setState(() => {
       this.currentLocation = location;
     });
-    new CategoryFit().warm();
+    categoryFit.warm();
   };
 
   /**

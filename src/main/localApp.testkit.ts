@@ -4,10 +4,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { AppDatabase } from '../db/database.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
-import { TaxRepo } from '../db/repo/tax.ts';
-import { StockTakeDatabase } from '../db/stockTake/stockTakeDatabase.ts';
+import { appDatabase } from '../db/database.ts';
+import { settingRepo } from '../db/repo/setting.ts';
+import { taxRepo } from '../db/repo/tax.ts';
+import { stockTakeDatabase } from '../db/stockTake/stockTakeDatabase.ts';
 import { useTempDatabaseFolder } from '../db/tempDatabase.testkit.ts';
 import { setConfig } from '../platform/io/config.ts';
 import type { PageContext } from '../platform/screen/context.ts';
@@ -29,10 +29,10 @@ export interface LocalApp {
 export function startLocalApp(serverUrl: string): LocalApp {
   setConfig({ serverUrl, altServerUrl: serverUrl, crashReportDsn: '' });
   const folder = useTempDatabaseFolder();
-  const database = new AppDatabase();
+  const database = appDatabase;
   database.database = undefined;
-  new SettingRepo().cache.clear();
-  new TaxRepo().taxById.clear();
+  settingRepo.cache.clear();
+  taxRepo.taxById.clear();
 
   const crashReports: unknown[] = [];
   installCrashReporter({ captureException: (error) => void crashReports.push(error) });
@@ -53,7 +53,7 @@ export function startLocalApp(serverUrl: string): LocalApp {
     async close() {
       vi.restoreAllMocks();
       await database.database?.close();
-      await new StockTakeDatabase().close();
+      await stockTakeDatabase.close();
       folder.remove();
     },
   };
@@ -105,7 +105,7 @@ function newAppPerTest(current: { server: TestServer; app: LocalApp }): void {
 export function appAgainstDemoServer(): AppAgainstServer {
   const current = firstStartsAgainstDemoServer();
   beforeEach(async () => {
-    await new AppDatabase().open();
+    await appDatabase.open();
   });
   return current;
 }

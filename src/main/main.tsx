@@ -1,6 +1,6 @@
 // The app: error handlers, runtime config, then the home screen; what can wait loads after it.
 import { API_KEY } from '../db/repo/settingCodes.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { afterStart, appStarted } from '../platform/ui/afterStart.ts';
 import { config, loadConfig } from '../platform/io/config.ts';
 import { loadedOrOff, noCrashReports } from '../platform/screen/crashReporter.ts';
@@ -18,7 +18,7 @@ import { StartupFailure } from './StartupFailure.tsx';
 
 // The stored key is scrubbed from every report and console line, wherever it shows up.
 const storedKey = (): string[] => {
-  const key = new SettingRepo().getFromCache(API_KEY);
+  const key = settingRepo.getFromCache(API_KEY);
   return key ? [key] : [];
 };
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultApiKey } from '../../server/index.ts';
-import { AppDatabase } from '../db/database.ts';
+import { appDatabase } from '../db/database.ts';
 import { Category } from '../db/entity/category.ts';
 import { Inventory } from '../db/entity/inventory.ts';
 import { Product } from '../db/entity/product.ts';
 import type { EntityMap } from '../db/entity/read.ts';
-import { CategoryRepo } from '../db/repo/category.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { categoryRepo } from '../db/repo/category.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
   CATEGORY_LOCATION,
@@ -14,7 +14,7 @@ import {
   PURCHASEORDERS,
   SWITCH_ON,
 } from '../db/repo/settingCodes.ts';
-import { VendorRepo } from '../db/repo/vendor.ts';
+import { vendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { HomePage } from './homeScreen.ts';
 import { firstStartsAgainstOwnShop, pageContext } from './localApp.testkit.ts';
@@ -26,13 +26,13 @@ const env = firstStartsAgainstOwnShop();
 describe('the product actions', () => {
   /** A store synchronised with the demo shop, plus a category of the warehouse's own id. */
   async function syncedStore(settings: Record<string, string> = {}) {
-    await new AppDatabase().open();
-    await new SettingRepo().setSetting(API_KEY, defaultApiKey);
+    await appDatabase.open();
+    await settingRepo.setSetting(API_KEY, defaultApiKey);
     await new Loader(defaultApiKey).checkUpdates();
-    await new CategoryRepo().upsertAll([
+    await categoryRepo.upsertAll([
       Category.fromMap({ id: 50, name: 'Loading bay', additional: '{"location":"3"}' }),
     ]);
-    for (const [code, value] of Object.entries(settings)) new SettingRepo().cache.set(code, value);
+    for (const [code, value] of Object.entries(settings)) settingRepo.cache.set(code, value);
     env.server.admin.clearRequests();
   }
 
@@ -74,7 +74,7 @@ describe('the product actions', () => {
     const page = editorPage(screen.pushed);
     expect(page).toMatchObject({ forceSku, onSaved: screen.state.refreshFromCreate });
     expect(page.product).toBeUndefined();
-    expect(page.settings).toBe(new SettingRepo().cache);
+    expect(page.settings).toBe(settingRepo.cache);
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('the product actions', () => {
     'with purchase orders %s (%s) the editor gets %i vendors, read only when on',
     async (_case, setting, count) => {
       await syncedStore({ [PURCHASEORDERS]: setting });
-      const getVendors = vi.spyOn(new VendorRepo(), 'getVendors');
+      const getVendors = vi.spyOn(vendorRepo, 'getVendors');
       const { state, pushed } = homeScreen();
       await state.create();
       expect(editorPage(pushed).vendors).toHaveLength(count);

@@ -2,10 +2,10 @@
 // functions of the home screen's state (homeScreen.ts), which also opens the settings page the
 // editor offers.
 import { Product } from '../db/entity/product.ts';
-import { CategoryRepo } from '../db/repo/category.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { categoryRepo } from '../db/repo/category.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { PURCHASEORDERS } from '../db/repo/settingCodes.ts';
-import { VendorRepo } from '../db/repo/vendor.ts';
+import { vendorRepo } from '../db/repo/vendor.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { productGone, readAgainOnFailure } from '../network/loader/readBack.ts';
 import { createAnywayQuestion } from '../network/lookUp.ts';
@@ -135,9 +135,9 @@ async function openEditor(
   inputs: () => Pick<ProductCardProps, 'forceSku' | 'forceExpDate' | 'product'>,
 ): Promise<void> {
   try {
-    const settings = new SettingRepo();
-    const categories = await new CategoryRepo().getCategories();
-    const vendors = settings.isSwitchOn(PURCHASEORDERS) ? await new VendorRepo().getVendors() : [];
+    const settings = settingRepo;
+    const categories = await categoryRepo.getCategories();
+    const vendors = settings.isSwitchOn(PURCHASEORDERS) ? await vendorRepo.getVendors() : [];
     home.context.navigation.push({
       page: 'product',
       categories,

@@ -7,7 +7,7 @@ import { page, userEvent } from 'vitest/browser';
 import { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { API_KEY } from '../db/repo/settingCodes.ts';
 import { backEntryOnTop, installAppBack } from '../platform/ui/backNavigation.testkit.ts';
 import { ionicDialogs } from '../platform/ui/dialogs.ts';
@@ -22,11 +22,11 @@ const settledMs = 1000;
 installAppBack();
 
 beforeEach(() => {
-  new SettingRepo().cache.set(API_KEY, 'demo-key');
+  settingRepo.cache.set(API_KEY, 'demo-key');
 });
 
 afterEach(() => {
-  new SettingRepo().cache.clear();
+  settingRepo.cache.clear();
 });
 
 function homeScreen() {
@@ -62,7 +62,7 @@ it.each([
   {
     case: 'a code typed with no key stored',
     camera: fakeCamera,
-    meanwhile: () => new SettingRepo().cache.delete(API_KEY),
+    meanwhile: () => settingRepo.cache.delete(API_KEY),
     read: typeCode,
     dialog: 'No API key is stored: enter it in Settings',
   },

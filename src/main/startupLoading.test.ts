@@ -1,9 +1,9 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { AppDatabase } from '../db/database.ts';
+import { appDatabase } from '../db/database.ts';
 import { Location } from '../db/entity/location.ts';
 import { Tax } from '../db/entity/tax.ts';
-import { LocationRepo } from '../db/repo/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { locationRepo } from '../db/repo/location.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
   DB_VERSION,
@@ -11,7 +11,7 @@ import {
   LOCATION_ID,
   PURCHASEORDERS,
 } from '../db/repo/settingCodes.ts';
-import { TaxRepo } from '../db/repo/tax.ts';
+import { taxRepo } from '../db/repo/tax.ts';
 import { installSqlDriver, sqlDriver } from '../platform/sqlite/driver.ts';
 import { DatabaseInUseError } from '../platform/sqlite/errors.ts';
 import { firstStartsAgainstDemoServer } from './localApp.testkit.ts';
@@ -21,11 +21,11 @@ const env = firstStartsAgainstDemoServer();
 
 /** A store as a previous run left it. */
 async function storeFromEarlierRun(settings: Record<string, string>) {
-  await new AppDatabase().open();
-  await new LocationRepo().upsertAll([Location.fromMap({ id: 3, name: 'Riverside Warehouse' })]);
-  await new TaxRepo().upsertAll([Tax.fromMap({ id: 1, name: 'Standard rate' })]);
-  for (const [code, value] of Object.entries(settings)) await new SettingRepo().setSetting(code, value);
-  new SettingRepo().cache.clear();
+  await appDatabase.open();
+  await locationRepo.upsertAll([Location.fromMap({ id: 3, name: 'Riverside Warehouse' })]);
+  await taxRepo.upsertAll([Tax.fromMap({ id: 1, name: 'Standard rate' })]);
+  for (const [code, value] of Object.entries(settings)) await settingRepo.setSetting(code, value);
+  settingRepo.cache.clear();
 }
 
 describe('loadData', () => {
@@ -38,13 +38,13 @@ describe('loadData', () => {
     state.initState();
     state.initState();
     await expect.poll(() => state.loading).toBe(false);
-    const typed = new SettingRepo().setSetting(API_KEY, 'typed at once');
-    expect(new AppDatabase().database).toBeUndefined();
+    const typed = settingRepo.setSetting(API_KEY, 'typed at once');
+    expect(appDatabase.database).toBeUndefined();
 
     openNow();
     await typed;
 
-    expect((await new SettingRepo().getSetting(API_KEY))?.value).toBe('typed at once');
+    expect((await settingRepo.getSetting(API_KEY))?.value).toBe('typed at once');
     expect(env.server.admin.requests()).toEqual([]);
     expect(dialogs.shown).toEqual([]);
     expect(state.currentLocation.name).toBeNull();
@@ -53,7 +53,7 @@ describe('loadData', () => {
 
   it('with a database made before, is busy until the store has been read', async () => {
     await storeFromEarlierRun({});
-    new AppDatabase().database = undefined;
+    appDatabase.database = undefined;
     const { state, redraws } = homeScreen();
 
     await state.loadData();
@@ -90,9 +90,9 @@ describe('loadData', () => {
     expect(state.shopSync.upToDate).toBe('Up to date: 3 locations, 8 categories, 3 tax classes, 6 vendors');
     expect(state.loading).toBe(false);
     expect(state.currentLocation.name).toBe('Riverside Warehouse');
-    expect(new SettingRepo().getFromCache(PURCHASEORDERS)).toBe('true');
-    expect((await new LocationRepo().getLocations()).length).toBe(3);
-    expect(new TaxRepo().taxById.size).toBe(3);
+    expect(settingRepo.getFromCache(PURCHASEORDERS)).toBe('true');
+    expect((await locationRepo.getLocations()).length).toBe(3);
+    expect(taxRepo.taxById.size).toBe(3);
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('loadData', () => {
       // A failed update check skips the settings import.
       expect(env.server.admin.requests().map((r) => r.path)).toEqual(['/api/batch/check_updates']);
       expect(state.currentLocation.name).toBe('Riverside Warehouse');
-      expect(new TaxRepo().taxById.size).toBe(1);
+      expect(taxRepo.taxById.size).toBe(1);
       expect(redraws()).toBe(1);
     },
   );
@@ -169,7 +169,7 @@ describe('loadData', () => {
     expect(dialogs.shown.map((d) => d.message)).toEqual([
       "Location 99 is not among this shop's locations: choose the default location again in Settings",
     ]);
-    expect(new TaxRepo().taxById.size).toBe(0);
+    expect(taxRepo.taxById.size).toBe(0);
     expect(env.app.crashReports).toEqual([]);
     // Only the busy mark ends; the location stays unset.
     expect(redraws()).toBe(1);
@@ -190,15 +190,13 @@ describe('loadData', () => {
 
     expect(dialogs.shown).toEqual([]);
     expect(state.currentLocation.name).toBeNull();
-    expect(new SettingRepo().getFromCache(LOCATION_ID)).toBeUndefined();
-    expect(new SettingRepo().getFromCache(DB_VERSION_SERVER)).toBe(env.server.url);
+    expect(settingRepo.getFromCache(LOCATION_ID)).toBeUndefined();
+    expect(settingRepo.getFromCache(DB_VERSION_SERVER)).toBe(env.server.url);
   });
 
   it('a failure after the location was read still shows the location', async () => {
     await storeFromEarlierRun({ [LOCATION_ID]: '3' });
-    await new AppDatabase().database?.execute(
-      "INSERT INTO taxes (id, name, percentage) VALUES (2, 'Odd', 'x')",
-    );
+    await appDatabase.database?.execute("INSERT INTO taxes (id, name, percentage) VALUES (2, 'Odd', 'x')");
     const { state, dialogs } = homeScreen();
 
     await state.loadData();

@@ -1,13 +1,13 @@
 // The home screen's start-up: open the store, bring it up to date with the server when a key is
 // stored, then load the default location and the taxes.
-import { AppDatabase } from '../db/database.ts';
+import { appDatabase } from '../db/database.ts';
 import { DatabaseInUseError, StorageFullError } from '../platform/sqlite/errors.ts';
 import type { Location } from '../db/entity/location.ts';
-import { CategoryFit } from '../db/repo/categoryFit.ts';
-import { LocationRepo } from '../db/repo/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { categoryFit } from '../db/repo/categoryFit.ts';
+import { locationRepo } from '../db/repo/location.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { API_KEY, LOCATION_ID } from '../db/repo/settingCodes.ts';
-import { TaxRepo } from '../db/repo/tax.ts';
+import { taxRepo } from '../db/repo/tax.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { notUpdated, tablesLackServer } from '../settings/shopSync.ts';
 import { failureText, Utils } from '../utils.ts';
@@ -23,7 +23,7 @@ export async function loadData(home: HomeScreen): Promise<void> {
   let updateFailure: string | undefined;
   let settingsRead = false;
   try {
-    const database = new AppDatabase();
+    const database = appDatabase;
     // A device that never made its database has nothing to read: the screen is ready at once, and
     // the engine loads behind it; what needs the database waits for its open.
     if (!(await database.mayExist())) {
@@ -32,16 +32,16 @@ export async function loadData(home: HomeScreen): Promise<void> {
       });
     }
     await database.open();
-    const settings = new SettingRepo();
+    const settings = settingRepo;
     await settings.loadAllSettings();
     settingsRead = true;
     const apiKey = settings.getFromCache(API_KEY);
     if (apiKey) updateFailure = await updateFromServer(home, apiKey);
     // Read after the update: loading another shop's data drops the first shop's default location.
     const locationId = settings.getFromCache(LOCATION_ID);
-    if (locationId !== undefined) location = await new LocationRepo().getLocation(locationId);
-    await new TaxRepo().loadAllTaxes();
-    new CategoryFit().warm();
+    if (locationId !== undefined) location = await locationRepo.getLocation(locationId);
+    await taxRepo.loadAllTaxes();
+    categoryFit.warm();
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
       home.setState(() => {

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ean13 } from '../../server/barcode.ts';
 import { defaultApiKey, shopFile } from '../../server/index.ts';
 import { Shop } from '../../server/store.ts';
-import { AppDatabase } from '../db/database.ts';
+import { appDatabase } from '../db/database.ts';
 import { Inventory } from '../db/entity/inventory.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
 import type { EntityMap } from '../db/entity/read.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { API_KEY, BACKORDERS_ON_NEW, BEEP_ON_SCAN, LOCATION_ID, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import { json, startScriptedServer } from '../network/loader/scriptedServer.testkit.ts';
 import { setConfig } from '../platform/io/config.ts';
@@ -20,8 +20,8 @@ const env = firstStartsAgainstOwnShop();
 
 describe('scanning and counting', () => {
   beforeEach(async () => {
-    await new AppDatabase().open();
-    await new SettingRepo().setSetting(API_KEY, defaultApiKey);
+    await appDatabase.open();
+    await settingRepo.setSetting(API_KEY, defaultApiKey);
   });
 
   /** The product as the server holds it. */
@@ -176,7 +176,7 @@ describe('scanning and counting', () => {
     await screen.state.lookUp('5000000000055');
     expect(screen.feedback).toEqual(['beep', 'beep', 'low double tone']);
 
-    await new SettingRepo().setSetting(BEEP_ON_SCAN, 'false');
+    await settingRepo.setSetting(BEEP_ON_SCAN, 'false');
     screen.feedback.length = 0;
     await screen.state.lookUp('5000000000055');
     expect(screen.feedback).toEqual(['buzz only', 'silent']);
@@ -247,7 +247,7 @@ describe('scanning and counting', () => {
 
   it('a scan without an API key says so in a dialog before any camera opens, asks the server nothing and changes nothing', async () => {
     const screen = await screenAt(highStreet);
-    new SettingRepo().cache.delete(API_KEY);
+    settingRepo.cache.delete(API_KEY);
     await screen.scan(upc);
     expect(screen.dialogs.shown).toEqual([
       { title: 'Error', message: 'No API key is stored: enter it in Settings', buttons: ['OK'] },
@@ -261,7 +261,7 @@ describe('scanning and counting', () => {
 
   it("a wrong API key shows the server's text, not a missing list", async () => {
     const screen = await screenAt(highStreet);
-    new SettingRepo().cache.set(API_KEY, 'not-the-key');
+    settingRepo.cache.set(API_KEY, 'not-the-key');
     await screen.scan(upc);
     expect(screen.dialogs.shown.map((d) => d.message)).toEqual(['Invalid API key']);
     expect(shown(screen.state)).toEqual({ product: undefined, quantity: '0.0', status: 'Invalid API key' });
@@ -422,7 +422,7 @@ describe('scanning and counting', () => {
   ])(
     'with new-record backorders %s, the first Save creates the record and the next one updates it',
     async (_case, setting, backorders) => {
-      if (setting !== undefined) new SettingRepo().cache.set(BACKORDERS_ON_NEW, setting);
+      if (setting !== undefined) settingRepo.cache.set(BACKORDERS_ON_NEW, setting);
       const screen = homeScreen();
       const { state } = screen;
       state.notifyLocationChange(marketStall);
@@ -485,11 +485,7 @@ describe('scanning and counting', () => {
       () => undefined,
       'Stock cannot go below zero without backorders',
     ],
-    [
-      'no API key',
-      () => new SettingRepo().cache.delete(API_KEY),
-      'No API key is stored: enter it in Settings',
-    ],
+    ['no API key', () => settingRepo.cache.delete(API_KEY), 'No API key is stored: enter it in Settings'],
   ])(
     'a Save refused for %s shows the reason in the dialog and on the status line, and keeps the record',
     async (_case, setUp, text) => {
@@ -514,7 +510,7 @@ describe('scanning and counting', () => {
     const screen = await screenAt(highStreet);
     await screen.scan(upc);
     const { state, dialogs } = screen;
-    await new SettingRepo().setSetting(LOCATION_ID, '1');
+    await settingRepo.setSetting(LOCATION_ID, '1');
     const stockTakes = await state.stockTakes.load();
     state.plus();
     env.server.admin.setFaults({ '/api/inventory': { kind: 'drop' } });

@@ -3,7 +3,7 @@
 import { Inventory } from '../db/entity/inventory.ts';
 import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { BEEP_ON_SCAN } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { reachedServer, ServerFailure, unreadAnswer } from '../network/loader/failures.ts';
@@ -272,7 +272,7 @@ function show(
 }
 
 function sound(): boolean {
-  return new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
+  return settingRepo.isSwitchOnByDefault(BEEP_ON_SCAN);
 }
 
 function showNotFound(

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultApiKey } from '../../server/index.ts';
 import { shops } from '../../server/seed.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { AppDatabase } from '../db/database.ts';
+import { appDatabase } from '../db/database.ts';
 import type { Inventory } from '../db/entity/inventory.ts';
-import { LocationRepo } from '../db/repo/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { locationRepo } from '../db/repo/location.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { API_KEY } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { homeScreen } from './homeState.testkit.ts';
@@ -26,7 +26,7 @@ function sku(name: string): string {
 async function homeAt(locationId: number) {
   await new Loader(defaultApiKey).checkUpdates();
   const { state, dialogs } = homeScreen();
-  state.notifyLocationChange(await new LocationRepo().getLocation(locationId));
+  state.notifyLocationChange(await locationRepo.getLocation(locationId));
   return { state, dialogs };
 }
 
@@ -63,8 +63,8 @@ async function readsEnded(): Promise<void> {
 beforeEach(async () => {
   shop = await startTestServer();
   app = startLocalApp(shop.url);
-  await new AppDatabase().open();
-  await new SettingRepo().setSetting(API_KEY, defaultApiKey);
+  await appDatabase.open();
+  await settingRepo.setSetting(API_KEY, defaultApiKey);
   const read = StockElsewhere.prototype.read;
   vi.spyOn(StockElsewhere.prototype, 'read').mockImplementation(function (this: StockElsewhere, product) {
     const reading = read.call(this, product);

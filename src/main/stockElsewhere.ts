@@ -2,7 +2,7 @@
 // one request for all of the product's stock records, and named from the local locations.
 import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
-import { LocationRepo } from '../db/repo/location.ts';
+import { locationRepo } from '../db/repo/location.ts';
 import { Loader } from '../network/loader/loader.ts';
 import type { ScreenContext } from '../platform/screen/context.ts';
 import { debugLog } from '../platform/io/log.ts';
@@ -127,7 +127,7 @@ async function stockEverywhere(productId: number): Promise<StockAt[]> {
     qtyAt.set(warehouse_id, qty);
   }
   if (qtyAt.size === 0) return [];
-  const locations = await new LocationRepo().getLocationsByIds([...qtyAt.keys()]);
+  const locations = await locationRepo.getLocationsByIds([...qtyAt.keys()]);
   const stock: StockAt[] = [];
   for (const { id, name } of locations) {
     const qty = id === null ? undefined : qtyAt.get(id);

@@ -4,7 +4,7 @@
 // product's stock record at the location counted.
 import type { Inventory } from '../db/entity/inventory.ts';
 import type { Product } from '../db/entity/product.ts';
-import { CategoryRepo } from '../db/repo/category.ts';
+import { categoryRepo } from '../db/repo/category.ts';
 import { UnreadableAnswer } from './loader/failures.ts';
 import type { Loader } from './loader/loader.ts';
 
@@ -83,7 +83,7 @@ export function createAnywayQuestion(soldElsewhere: string, code: string): strin
 async function soldElsewhere(products: readonly Product[]): Promise<SoldElsewhere[]> {
   if (products.length === 0) return [];
   const ids = products.flatMap((product) => (product.category_id === null ? [] : [product.category_id]));
-  const categories = await new CategoryRepo().getCategoriesByIds(ids);
+  const categories = await categoryRepo.getCategoriesByIds(ids);
   return products.map((product) => ({
     name: product.name ?? '',
     category: categories.find((category) => category.id === product.category_id)?.name ?? '',

@@ -10,7 +10,7 @@ import { Category } from '../db/entity/category.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
 import { Vendor } from '../db/entity/vendor.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { API_KEY, DEPARTMENT, EXPDATE, TAXES_ID } from '../db/repo/settingCodes.ts';
 import { _reportError, installCrashReporter } from '../main/reportError.ts';
 import { createAppRoot } from '../main/root.tsx';
@@ -26,7 +26,7 @@ import { noApiKeyMessage } from '../network/loader/loader.ts';
 
 setupIonic({ mode: 'md' });
 
-const settings = new SettingRepo();
+const settings = settingRepo;
 
 let root: Root | undefined;
 let caughtLines: string[];

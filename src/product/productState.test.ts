@@ -6,7 +6,7 @@ import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
 import type { EntityMap } from '../db/entity/read.ts';
 import { Vendor } from '../db/entity/vendor.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
   CATEGORY_ID,
@@ -49,7 +49,7 @@ const demoKey = 'demo-key';
 const milkSku = ean13('201234502004');
 
 const env = appAgainstDemoServer();
-const settings = new SettingRepo();
+const settings = settingRepo;
 
 const categories = [
   Category.fromMap({ id: 1, name: 'Beverages' }),
@@ -888,7 +888,7 @@ describe('creates made once', () => {
 
       // Back, and a reload of the app: the memory is in the settings table.
       heal();
-      const settings = new SettingRepo();
+      const settings = settingRepo;
       settings.cache.clear();
       await settings.loadAllSettings();
       proxy.requests.length = 0;

@@ -4,7 +4,7 @@
 // that failed. A new product is made only at Save.
 import type { Category } from '../db/entity/category.ts';
 import { Product } from '../db/entity/product.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
   CATEGORY_ID,
@@ -380,7 +380,7 @@ export class ProductState extends ScreenState {
   // Lists of values and labels that do not pair up offer no options; reported once per page.
   #options(code: string): Map<string, string> {
     try {
-      return new SettingRepo().getAttributeValues(code);
+      return settingRepo.getAttributeValues(code);
     } catch (error) {
       if (!this.#reportedOptionFailures.has(code)) {
         this.#reportedOptionFailures.add(code);

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { AppDatabase } from '../db/database.ts';
+import { appDatabase } from '../db/database.ts';
 import { Category } from '../db/entity/category.ts';
 import { Location } from '../db/entity/location.ts';
 import { Tax } from '../db/entity/tax.ts';
-import { CategoryRepo } from '../db/repo/category.ts';
-import { LocationRepo } from '../db/repo/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
-import { TaxRepo } from '../db/repo/tax.ts';
+import { categoryRepo } from '../db/repo/category.ts';
+import { locationRepo } from '../db/repo/location.ts';
+import { settingRepo } from '../db/repo/setting.ts';
+import { taxRepo } from '../db/repo/tax.ts';
 import {
   API_KEY,
   BEEP_ON_SCAN,
@@ -29,7 +29,7 @@ import { ShopSync } from './shopSync.ts';
 const demoKey = 'demo-key';
 
 const env = appAgainstDemoServer();
-const settings = new SettingRepo();
+const settings = settingRepo;
 
 /** The settings page and its form, wired as the views wire them; the home screen lets go of its shop. */
 function openSettings(switchWarning?: () => string | undefined) {
@@ -51,15 +51,15 @@ function openSettings(switchWarning?: () => string | undefined) {
 }
 
 async function storeReferenceData() {
-  await new LocationRepo().upsertAll([
+  await locationRepo.upsertAll([
     Location.fromMap({ id: 1, name: 'Shop' }),
     Location.fromMap({ id: 2, name: 'Depot' }),
   ]);
-  await new CategoryRepo().upsertAll([
+  await categoryRepo.upsertAll([
     Category.fromMap({ id: 5, name: 'Snacks' }),
     Category.fromMap({ id: 4, name: null }),
   ]);
-  await new TaxRepo().upsertAll([Tax.fromMap({ id: 1, name: 'Standard rate' })]);
+  await taxRepo.upsertAll([Tax.fromMap({ id: 1, name: 'Standard rate' })]);
 }
 
 const caught = () => env.app.errorLines.filter((line) => line.startsWith('Caught error: '));
@@ -96,7 +96,7 @@ describe('the settings page', () => {
 
   it('opened before the start-up has opened the database, waits for it instead of failing', async () => {
     await storeReferenceData();
-    const database = new AppDatabase();
+    const database = appDatabase;
     const connection = database.database;
     database.database = undefined;
     const waitsForOpen = vi.spyOn(database, 'whenOpen');
@@ -119,7 +119,7 @@ describe('the settings page', () => {
     await card.refresh();
     const shown = card.form;
 
-    await new AppDatabase().database?.close();
+    await appDatabase.database?.close();
     await card.refresh();
 
     expect(card.form).toBe(shown);
@@ -132,7 +132,7 @@ describe('the settings page', () => {
   it('shows the data of the reload started last when an older one finishes after it', async () => {
     await storeReferenceData();
     const { card } = openSettings();
-    const locations = new LocationRepo();
+    const locations = locationRepo;
     const readLocations = locations.getLocations.bind(locations);
     let releaseOld = () => {};
     let oldRead = () => {};

@@ -2,10 +2,10 @@
 import type { Category } from '../db/entity/category.ts';
 import type { Location } from '../db/entity/location.ts';
 import type { Tax } from '../db/entity/tax.ts';
-import { CategoryRepo } from '../db/repo/category.ts';
-import { LocationRepo } from '../db/repo/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
-import { TaxRepo } from '../db/repo/tax.ts';
+import { categoryRepo } from '../db/repo/category.ts';
+import { locationRepo } from '../db/repo/location.ts';
+import { settingRepo } from '../db/repo/setting.ts';
+import { taxRepo } from '../db/repo/tax.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import { debugLog } from '../platform/io/log.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
@@ -63,11 +63,11 @@ export class SettingsCardState extends ScreenState {
   readonly refresh = async (): Promise<void> => {
     const load = ++this.#latestLoad;
     try {
-      const settings = new SettingRepo();
+      const settings = settingRepo;
       await settings.loadAllSettings();
-      const categories = await new CategoryRepo().getCategories();
-      const taxes = await new TaxRepo().getAllTaxes();
-      const locations = await new LocationRepo().getLocations();
+      const categories = await categoryRepo.getCategories();
+      const taxes = await taxRepo.getAllTaxes();
+      const locations = await locationRepo.getLocations();
       if (load !== this.#latestLoad) return;
       this.setState(() => {
         this.settings = settings.cache;

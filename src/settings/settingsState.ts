@@ -1,12 +1,12 @@
 // The settings form: the API key field, the server switch, the database reset and the defaults.
 // Every control acts at once; a failing step ends its action, is shown in the error dialog and goes
 // to the error report.
-import { AppDatabase } from '../db/database.ts';
+import { appDatabase } from '../db/database.ts';
 import type { Category } from '../db/entity/category.ts';
 import type { Location } from '../db/entity/location.ts';
 import type { Tax } from '../db/entity/tax.ts';
-import { LocationRepo } from '../db/repo/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { locationRepo } from '../db/repo/location.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import {
   API_KEY,
   BEEP_ON_SCAN,
@@ -102,7 +102,7 @@ export class SettingsState extends ScreenState {
   async submitApiKey(): Promise<void> {
     const key = this.apiKeyController;
     try {
-      await new SettingRepo().setSetting(API_KEY, key);
+      await settingRepo.setSetting(API_KEY, key);
     } catch (error) {
       this.#showAndReport(error);
       return;
@@ -126,7 +126,7 @@ export class SettingsState extends ScreenState {
 
   /** Loads the shop of the server in use again, after a failure the page shows; reloads the page. */
   async tryAgain(): Promise<void> {
-    const key = new SettingRepo().getFromCache(API_KEY);
+    const key = settingRepo.getFromCache(API_KEY);
     if (key !== undefined && (await this.#synchronise(key))) await this.props.onRefresh();
   }
 
@@ -135,7 +135,7 @@ export class SettingsState extends ScreenState {
    * itself, so it is right before the page's first load.
    */
   get isZolt(): boolean {
-    return this.#zoltTapped ?? new SettingRepo().isSwitchOn(IS_ZOLT);
+    return this.#zoltTapped ?? settingRepo.isSwitchOn(IS_ZOLT);
   }
 
   /** The note under the switch: the origin of the server in use; the key is never part of it. */
@@ -162,7 +162,7 @@ export class SettingsState extends ScreenState {
   }
 
   async #switchServer(on: boolean): Promise<void> {
-    const settings = new SettingRepo();
+    const settings = settingRepo;
     try {
       if (!(await this.props.leaveShop())) return;
       // This server's defaults wait for the switch back; the other one's, kept before, come back.
@@ -202,7 +202,7 @@ export class SettingsState extends ScreenState {
    */
   clearDb(): Promise<void> {
     return new Utils().showConfirmDialog(this.context, clearDbMessage, () =>
-      new AppDatabase().clear().then(this.context.restartApp, (error: unknown) => this.#showAndReport(error)),
+      appDatabase.clear().then(this.context.restartApp, (error: unknown) => this.#showAndReport(error)),
     );
   }
 
@@ -227,9 +227,9 @@ export class SettingsState extends ScreenState {
     const agreed = value === this.props.settings.get(LOCATION_ID) || this.#switchAgreed();
     if (agreed !== true && !(await agreed)) return;
     try {
-      await new SettingRepo().setSetting(LOCATION_ID, value);
+      await settingRepo.setSetting(LOCATION_ID, value);
       void this.props.onRefresh();
-      this.props.onLocationChange(await new LocationRepo().getLocation(value));
+      this.props.onLocationChange(await locationRepo.getLocation(value));
     } catch (error) {
       this.#showAndReport(error);
     }
@@ -249,7 +249,7 @@ export class SettingsState extends ScreenState {
 
   /** On until switched off; read from the settings cache, so it is right before the page's first load. */
   get beepOnScan(): boolean {
-    return new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
+    return settingRepo.isSwitchOnByDefault(BEEP_ON_SCAN);
   }
 
   setBeepOnScan(on: boolean): Promise<void> {
@@ -258,7 +258,7 @@ export class SettingsState extends ScreenState {
 
   async #storeAndReload(code: string, value: string): Promise<void> {
     try {
-      await new SettingRepo().setSetting(code, value);
+      await settingRepo.setSetting(code, value);
     } catch (error) {
       this.#showAndReport(error);
       return;

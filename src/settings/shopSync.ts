@@ -2,11 +2,11 @@
 // "Try again". While the tables hold nothing of that server (after a switch made without a
 // connection, say), a load that could not reach it is tried again by itself once the server may
 // answer: when the browser is back on line, and after 5 s, doubling up to 5 min.
-import { CategoryRepo } from '../db/repo/category.ts';
-import { LocationRepo } from '../db/repo/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
-import { TaxRepo } from '../db/repo/tax.ts';
-import { VendorRepo } from '../db/repo/vendor.ts';
+import { categoryRepo } from '../db/repo/category.ts';
+import { locationRepo } from '../db/repo/location.ts';
+import { settingRepo } from '../db/repo/setting.ts';
+import { taxRepo } from '../db/repo/tax.ts';
+import { vendorRepo } from '../db/repo/vendor.ts';
 import { API_KEY, DB_VERSION_SERVER } from '../db/repo/settingCodes.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { Loader, serverInUse } from '../network/loader/loader.ts';
@@ -23,7 +23,7 @@ const lastRetryMs = 5 * 60_000;
 
 /** Whether the tables hold another server's data, or none: the last completed update was not this server's. */
 export function tablesLackServer(): boolean {
-  return new SettingRepo().getFromCache(DB_VERSION_SERVER) !== serverInUse();
+  return settingRepo.getFromCache(DB_VERSION_SERVER) !== serverInUse();
 }
 
 function counted(count: number, one: string, many: string): string {
@@ -32,10 +32,10 @@ function counted(count: number, one: string, many: string): string {
 
 /** "Up to date: 2 locations, 3 categories, 2 tax classes, 2 vendors", as the tables hold them. */
 async function storedText(): Promise<string> {
-  const locations = await new LocationRepo().getLocations();
-  const categories = await new CategoryRepo().getCategories();
-  const taxes = await new TaxRepo().getAllTaxes();
-  const vendors = await new VendorRepo().getVendors();
+  const locations = await locationRepo.getLocations();
+  const categories = await categoryRepo.getCategories();
+  const taxes = await taxRepo.getAllTaxes();
+  const vendors = await vendorRepo.getVendors();
   const parts = [
     counted(locations.length, 'location', 'locations'),
     counted(categories.length, 'category', 'categories'),
@@ -137,7 +137,7 @@ export class ShopSync extends ScreenState {
     this.#retryMs = this.#retryMs === undefined ? firstRetryMs : Math.min(this.#retryMs * 2, lastRetryMs);
     const again = () => {
       this.#stopRetrying();
-      const key = new SettingRepo().getFromCache(API_KEY);
+      const key = settingRepo.getFromCache(API_KEY);
       // A load that fails again has scheduled the next try.
       if (key !== undefined && tablesLackServer()) void this.load(key).catch(() => undefined);
     };

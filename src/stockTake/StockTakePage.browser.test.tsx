@@ -5,9 +5,9 @@ import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Location } from '../db/entity/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { LOCATION_ID } from '../db/repo/settingCodes.ts';
-import { StockTakeDatabase } from '../db/stockTake/stockTakeDatabase.ts';
+import { stockTakeDatabase } from '../db/stockTake/stockTakeDatabase.ts';
 import { createAppRoot } from '../main/root.tsx';
 import { setConfig } from '../platform/io/config.ts';
 import { installSqlDriver } from '../platform/sqlite/driver.ts';
@@ -28,14 +28,14 @@ let root: Root | undefined;
 
 beforeAll(async () => {
   installSqlDriver(driver);
-  await driver.deleteDatabase(new StockTakeDatabase().fileName);
+  await driver.deleteDatabase(stockTakeDatabase.fileName);
 });
 afterAll(() => driver.terminate());
 
 beforeEach(async () => {
   // Nothing answers there: the page counts on the device alone.
   setConfig({ serverUrl: 'http://127.0.0.1:9', altServerUrl: 'http://127.0.0.1:9', crashReportDsn: '' });
-  new SettingRepo().cache.set(LOCATION_ID, '1');
+  settingRepo.cache.set(LOCATION_ID, '1');
   stockTakes = new StockTakes();
   await stockTakes.start();
 });
@@ -44,8 +44,8 @@ afterEach(async () => {
   root?.unmount();
   document.body.replaceChildren();
   stockTakes.stop();
-  await new StockTakeDatabase().close();
-  await driver.deleteDatabase(new StockTakeDatabase().fileName);
+  await stockTakeDatabase.close();
+  await driver.deleteDatabase(stockTakeDatabase.fileName);
 });
 
 async function openPage(): Promise<HTMLElement> {

@@ -4,7 +4,7 @@
 import type { Inventory } from '../db/entity/inventory.ts';
 import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { LOCATION_ID } from '../db/repo/settingCodes.ts';
 import type { StockTake, StockTakeLine } from '../db/stockTake/line.ts';
 import type { NewLine } from '../db/stockTake/stockTakeStore.ts';
@@ -29,7 +29,7 @@ function originOf(address: string): string {
 
 /** The server and default location the app is switched to now. */
 function ownerNow(): { server: string; locationId: string | undefined } {
-  return { server: originOf(serverInUse()), locationId: new SettingRepo().getFromCache(LOCATION_ID) };
+  return { server: originOf(serverInUse()), locationId: settingRepo.getFromCache(LOCATION_ID) };
 }
 
 export const now = () => new Date().toISOString();

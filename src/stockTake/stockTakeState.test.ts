@@ -3,7 +3,7 @@ import { defaultApiKey } from '../../server/index.ts';
 import { shops } from '../../server/seed.ts';
 import { Location } from '../db/entity/location.ts';
 import { Product } from '../db/entity/product.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { API_KEY, CATEGORY_LOCATION, LOCATION_ID } from '../db/repo/settingCodes.ts';
 import { Loader } from '../network/loader/loader.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
@@ -19,8 +19,8 @@ const juice = sku('Orange Juice 1 l');
 let stockTakes: StockTakes;
 
 beforeEach(async () => {
-  await new SettingRepo().setSetting(API_KEY, defaultApiKey);
-  await new SettingRepo().setSetting(LOCATION_ID, '1');
+  await settingRepo.setSetting(API_KEY, defaultApiKey);
+  await settingRepo.setSetting(LOCATION_ID, '1');
   stockTakes = new StockTakes();
   await stockTakes.start();
 });
@@ -137,7 +137,7 @@ describe('reads on the stock take page', () => {
 
   it('a code the category rule keeps from here says what the server holds, and Create asks first', async () => {
     await new Loader(defaultApiKey).checkUpdates();
-    await new SettingRepo().setSetting(CATEGORY_LOCATION, 'true');
+    await settingRepo.setSetting(CATEGORY_LOCATION, 'true');
     const { state, pushed, dialogs } = page();
     const crate = sku('Whole Milk 1 l, crate of 12');
     await state.read(crate);

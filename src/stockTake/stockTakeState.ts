@@ -2,13 +2,13 @@
 // with an undo, Finish, and the earlier stock takes with their export.
 import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { BEEP_ON_SCAN, SWITCH_OFF, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
 import {
-  StockTakeStore,
   type CountedBefore,
   type FinishedStockTake,
+  stockTakeStore,
 } from '../db/stockTake/stockTakeStore.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { codeRead } from '../network/codeRead.ts';
@@ -94,7 +94,7 @@ export class StockTakeState extends ScreenState {
     this.#stop?.();
     const unsubscribe = this.stockTakes.subscribe(() => this.setState());
     this.stockTakes.chooser = productChooser(this.context);
-    void new StockTakeStore().preference(addsOnePreference).then(
+    void stockTakeStore.preference(addsOnePreference).then(
       (stored) => {
         // A switch the user flipped meanwhile stands.
         if (!this.#addsOneSet) this.setState(() => (this.addsOne = stored !== SWITCH_OFF));
@@ -161,7 +161,7 @@ export class StockTakeState extends ScreenState {
     this.#addsOneSet = true;
     this.setState(() => (this.addsOne = on));
     try {
-      await new StockTakeStore().setPreference(addsOnePreference, on ? SWITCH_ON : SWITCH_OFF);
+      await stockTakeStore.setPreference(addsOnePreference, on ? SWITCH_ON : SWITCH_OFF);
     } catch (error) {
       new Utils().showErrorDialog(this.context, failureText(error));
     }
@@ -192,7 +192,7 @@ export class StockTakeState extends ScreenState {
   async showNotCounted(): Promise<void> {
     try {
       const { server, locationId } = this.stockTakes.ownerFor(this.location);
-      const before = await new StockTakeStore().countedBefore(server, locationId);
+      const before = await stockTakeStore.countedBefore(server, locationId);
       this.setState(() => (this.countedBefore = before));
     } catch (error) {
       new Utils().showErrorDialog(this.context, failureText(error));
@@ -211,7 +211,7 @@ export class StockTakeState extends ScreenState {
     if (scanned.trim() === '') return Promise.resolve();
     const code = codeRead(scanned.trim())?.code;
     if (code === undefined) {
-      this.context.feedback.notFound(new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN));
+      this.context.feedback.notFound(settingRepo.isSwitchOnByDefault(BEEP_ON_SCAN));
       this.#say(notAProduct);
       return Promise.resolve();
     }
@@ -227,7 +227,7 @@ export class StockTakeState extends ScreenState {
 
   /** A read that came while a dialog or another page covered this one: the low tone, nothing counted. */
   readRefused(): void {
-    this.context.feedback.notFound(new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN));
+    this.context.feedback.notFound(settingRepo.isSwitchOnByDefault(BEEP_ON_SCAN));
   }
 
   /**
@@ -241,7 +241,7 @@ export class StockTakeState extends ScreenState {
       this.#say(`${elsewhere}: switch back to count`);
       return;
     }
-    const sound = new SettingRepo().isSwitchOnByDefault(BEEP_ON_SCAN);
+    const sound = settingRepo.isSwitchOnByDefault(BEEP_ON_SCAN);
     try {
       const line = stockTakes.lineForCode(code);
       const counted = line ? await this.#countAgain(line) : await this.#countNew(code);
@@ -406,7 +406,7 @@ export class StockTakeState extends ScreenState {
 
   async showEarlier(): Promise<void> {
     try {
-      const earlier = await new StockTakeStore().finishedStockTakes();
+      const earlier = await stockTakeStore.finishedStockTakes();
       this.setState(() => (this.earlier = earlier));
     } catch (error) {
       new Utils().showErrorDialog(this.context, failureText(error));
@@ -420,7 +420,7 @@ export class StockTakeState extends ScreenState {
   /** Downloads a stock take's lines as CSV: the open one when no id is given. */
   async exportCsv(id?: number): Promise<void> {
     try {
-      const store = new StockTakeStore();
+      const store = stockTakeStore;
       const stockTake =
         id === undefined ? this.stockTakes.stockTake : this.earlier?.find((each) => each.id === id);
       if (!stockTake) return;

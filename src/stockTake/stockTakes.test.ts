@@ -3,7 +3,7 @@ import { defaultApiKey } from '../../server/index.ts';
 import { shops } from '../../server/seed.ts';
 import type { Fault } from '../../server/faults.ts';
 import { Location } from '../db/entity/location.ts';
-import { SettingRepo } from '../db/repo/setting.ts';
+import { settingRepo } from '../db/repo/setting.ts';
 import { API_KEY, IS_ZOLT, LOCATION_ID, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import type { StockTakeLine } from '../db/stockTake/line.ts';
 import { appAgainstDemoServer } from '../main/localApp.testkit.ts';
@@ -23,7 +23,7 @@ const here = (() => {
 const open: StockTakes[] = [];
 
 beforeEach(async () => {
-  const settings = new SettingRepo();
+  const settings = settingRepo;
   await settings.setSetting(API_KEY, defaultApiKey);
   await settings.setSetting(LOCATION_ID, String(locationId));
 });
@@ -306,7 +306,7 @@ describe('sending a stock take', () => {
     const stockTakes = await started();
     const cola = await product('Cola 330 ml can');
     const line = await count(stockTakes, cola, 3);
-    const settings = new SettingRepo();
+    const settings = settingRepo;
     setConfig({ serverUrl: env.server.url, altServerUrl: 'http://127.0.0.1:9', crashReportDsn: '' });
     await settings.setSetting(IS_ZOLT, SWITCH_ON);
     env.server.admin.clearRequests();

@@ -2,7 +2,7 @@
 // stored before the screen shows it, one change at a time, and the copy read afresh when another tab
 // wrote since.
 import type { StockTake, StockTakeLine } from '../db/stockTake/line.ts';
-import { StockTakeStore } from '../db/stockTake/stockTakeStore.ts';
+import { stockTakeStore } from '../db/stockTake/stockTakeStore.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
 
 export class StoredLines extends ScreenState {
@@ -12,7 +12,7 @@ export class StoredLines extends ScreenState {
   /** Set once the stored stock take has been read. */
   loaded = false;
 
-  protected readonly store = new StockTakeStore();
+  protected readonly store = stockTakeStore;
   #queue: Promise<unknown> = Promise.resolve();
   /** The store's write count this instance's copy of the lines reflects. */
   #seenWrites = -1;

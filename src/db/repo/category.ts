@@ -1,12 +1,9 @@
 import { Category } from '../entity/category.ts';
 import { Repo, placeholders } from './repo.ts';
-import { theOne } from '../singleton.ts';
 
-/** The one instance: `new CategoryRepo()` always returns it. */
 export class CategoryRepo extends Repo<Category> {
   constructor() {
     super('categories', Category);
-    return theOne(this);
   }
 
   /** The category with the id, or nothing. */
@@ -24,3 +21,6 @@ export class CategoryRepo extends Repo<Category> {
     return this.select('SELECT * FROM categories ORDER BY name ASC');
   }
 }
+
+/** The one instance, the categories table's, which the whole app shares. */
+export const categoryRepo = new CategoryRepo();

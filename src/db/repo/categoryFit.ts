@@ -5,10 +5,9 @@
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
 import type { Location } from '../entity/location.ts';
 import { Category } from '../entity/category.ts';
-import { theOne } from '../singleton.ts';
 import { connection, onTableWrite } from './repo.ts';
-import { LocationRepo } from './location.ts';
-import { SettingRepo } from './setting.ts';
+import { locationRepo } from './location.ts';
+import { settingRepo } from './setting.ts';
 import { CATEGORY_LOCATION, LOCATION_ID } from './settingCodes.ts';
 
 const refreshDelayMs = 200;
@@ -33,17 +32,13 @@ export class CategoryFit {
   #refresh: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    const one = theOne(this);
-    if (one === this) {
-      onTableWrite((table) => {
-        if (table !== 'categories' && table !== 'locations') return;
-        one.#loaded = undefined;
-        // Read again once a run of writes, such as a synchronisation, has paused.
-        clearTimeout(one.#refresh);
-        one.#refresh = setTimeout(() => one.warm(), refreshDelayMs);
-      });
-    }
-    return one;
+    onTableWrite((table) => {
+      if (table !== 'categories' && table !== 'locations') return;
+      this.#loaded = undefined;
+      // Read again once a run of writes, such as a synchronisation, has paused.
+      clearTimeout(this.#refresh);
+      this.#refresh = setTimeout(() => this.warm(), refreshDelayMs);
+    });
   }
 
   /** The default location, read from the table once per change. */
@@ -76,7 +71,7 @@ export class CategoryFit {
    * is left for that look-up to meet.
    */
   warm(): void {
-    if (!new SettingRepo().isSwitchOn(CATEGORY_LOCATION)) return;
+    if (!settingRepo.isSwitchOn(CATEGORY_LOCATION)) return;
     try {
       this.#current().catch(() => undefined);
     } catch {
@@ -86,7 +81,7 @@ export class CategoryFit {
 
   #current(): Promise<Loaded> {
     const db = connection();
-    const locationId = new SettingRepo().getFromCache(LOCATION_ID);
+    const locationId = settingRepo.getFromCache(LOCATION_ID);
     const current = this.#loaded;
     if (current && current.db === db && current.locationId === locationId) return current.reading;
     const loaded = { db, locationId, reading: read(db, locationId) };
@@ -101,7 +96,7 @@ export class CategoryFit {
 
 async function read(db: SqlConnection, locationId: string | undefined): Promise<Loaded> {
   const [location, rows] = await Promise.all([
-    new LocationRepo().getLocation(locationId ?? null),
+    locationRepo.getLocation(locationId ?? null),
     db.query('SELECT id, additional FROM categories'),
   ]);
   const fits = new Map<number, Fit>();
@@ -120,3 +115,6 @@ async function read(db: SqlConnection, locationId: string | undefined): Promise<
 function toError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
+
+/** The one instance, which the whole app shares. */
+export const categoryFit = new CategoryFit();

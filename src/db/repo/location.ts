@@ -2,13 +2,11 @@ import { WordedError } from '../../platform/io/worded.ts';
 import type { SqlValue } from '../../platform/sqlite/types.ts';
 import { Location } from '../entity/location.ts';
 import { Repo, placeholders } from './repo.ts';
-import { theOne } from '../singleton.ts';
 
-/** The one instance: `new LocationRepo()` always returns it. */
+/** The one instance: `locationRepo` always returns it. */
 export class LocationRepo extends Repo<Location> {
   constructor() {
     super('locations', Location);
-    return theOne(this);
   }
 
   /** The location with the id; a text of digits finds it too, as the settings hold ids as text. */
@@ -35,3 +33,6 @@ export class LocationRepo extends Repo<Location> {
     return this.select(`SELECT * FROM ${this.table}`);
   }
 }
+
+/** The one instance, the locations table's, which the whole app shares. */
+export const locationRepo = new LocationRepo();

@@ -4,7 +4,7 @@
 // the product the lost one may have made; the other server's shop knows nothing of it.
 import { isJsonObject } from '../../platform/io/json.ts';
 import { Product } from '../entity/product.ts';
-import { SettingRepo } from './setting.ts';
+import { settingRepo } from './setting.ts';
 import { LOST_CREATES } from './settingCodes.ts';
 
 interface LostCreate {
@@ -19,7 +19,7 @@ type Entries = Record<string, { at: string; product: Record<string, unknown> }>;
 type Stored = Record<string, Entries>;
 
 function stored(): Stored {
-  return new SettingRepo().getObjectFromCache(LOST_CREATES) as Stored;
+  return settingRepo.getObjectFromCache(LOST_CREATES) as Stored;
 }
 
 function entriesOf(all: Stored, server: string): Entries {
@@ -45,7 +45,7 @@ export async function rememberLostCreate(server: string, product: Product, at = 
     ...entriesOf(all, server),
     [product.sku ?? '']: { at: at.toISOString(), product: product.toMap() },
   };
-  await new SettingRepo().setSetting(LOST_CREATES, JSON.stringify({ ...all, [server]: entries }));
+  await settingRepo.setSetting(LOST_CREATES, JSON.stringify({ ...all, [server]: entries }));
 }
 
 export async function forgetLostCreate(server: string, sku: string): Promise<void> {
@@ -53,5 +53,5 @@ export async function forgetLostCreate(server: string, sku: string): Promise<voi
   const entries = entriesOf(all, server);
   if (!Object.hasOwn(entries, sku)) return;
   delete entries[sku];
-  await new SettingRepo().setSetting(LOST_CREATES, JSON.stringify({ ...all, [server]: entries }));
+  await settingRepo.setSetting(LOST_CREATES, JSON.stringify({ ...all, [server]: entries }));
 }

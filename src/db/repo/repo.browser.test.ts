@@ -2,35 +2,35 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installSqlDriver } from '../../platform/sqlite/driver.ts';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
 import { createWorkerDriver, type WorkerSqlDriver } from '../../platform/sqlite/workerDriver.ts';
-import { AppDatabase } from '../database.ts';
+import { appDatabase } from '../database.ts';
 import { Category } from '../entity/category.ts';
 import { Location } from '../entity/location.ts';
 import { Vendor } from '../entity/vendor.ts';
-import { CategoryRepo } from './category.ts';
-import { LocationRepo } from './location.ts';
-import { SettingRepo } from './setting.ts';
+import { categoryRepo } from './category.ts';
+import { locationRepo } from './location.ts';
+import { settingRepo } from './setting.ts';
 import { SHOW_COST } from './settingCodes.ts';
-import { VendorRepo } from './vendor.ts';
+import { vendorRepo } from './vendor.ts';
 
 let driver: WorkerSqlDriver;
-const db = (): SqlConnection => new AppDatabase().database as SqlConnection;
+const db = (): SqlConnection => appDatabase.database as SqlConnection;
 
 beforeAll(async () => {
   driver = createWorkerDriver();
   installSqlDriver(driver);
   // The origin's files outlive a run.
-  await driver.deleteDatabase(new AppDatabase().fileName);
-  await new AppDatabase().open();
+  await driver.deleteDatabase(appDatabase.fileName);
+  await appDatabase.open();
 });
 
 afterAll(async () => {
-  await new AppDatabase().clear();
+  await appDatabase.clear();
   await driver.terminate();
 });
 
 describe('repositories through the SQLite worker', () => {
   it('store, replace and read back records', async () => {
-    const categories = new CategoryRepo();
+    const categories = categoryRepo;
     await categories.upsert(Category.fromMap({ id: 5, name: 'Drinks', additional: { location: '3' } }));
     await categories.upsert(Category.fromMap({ id: 5, name: 'Snacks', additional: { location: '0' } }));
     await categories.upsert(Category.fromMap({ name: 'Bakery' }));
@@ -38,18 +38,18 @@ describe('repositories through the SQLite worker', () => {
       ['Bakery', ''],
       ['Snacks', '0'],
     ]);
-    await new LocationRepo().upsert(Location.fromMap({ id: 7, name: '123', allow_tips: true }));
-    expect(await new LocationRepo().getLocation('7')).toMatchObject({
+    await locationRepo.upsert(Location.fromMap({ id: 7, name: '123', allow_tips: true }));
+    expect(await locationRepo.getLocation('7')).toMatchObject({
       name: '123',
       phone: 'null',
       allow_tips: 1,
     });
-    await expect(new VendorRepo().insert(Vendor.fromMap({ id: 1, name: 'A' }))).resolves.toBe(1);
-    await expect(new VendorRepo().insert(Vendor.fromMap({ id: 1, name: 'B' }))).rejects.toThrow(/UNIQUE/);
+    await expect(vendorRepo.insert(Vendor.fromMap({ id: 1, name: 'A' }))).resolves.toBe(1);
+    await expect(vendorRepo.insert(Vendor.fromMap({ id: 1, name: 'B' }))).rejects.toThrow(/UNIQUE/);
   });
 
   it('upsertAll stores 1,000 rows in one statement, and a batch with a bad row stores none', async () => {
-    const vendors = new VendorRepo();
+    const vendors = vendorRepo;
     const execute = vi.spyOn(db(), 'execute');
     await vendors.upsertAll(
       Array.from({ length: 1000 }, (_, i) => Vendor.fromMap({ id: i + 1, name: `v${i + 1}` })),
@@ -70,7 +70,7 @@ describe('repositories through the SQLite worker', () => {
   });
 
   it('two overlapping setSetting calls of one code both succeed', async () => {
-    const settings = new SettingRepo();
+    const settings = settingRepo;
     await Promise.all([settings.setSetting(SHOW_COST, 'true'), settings.setSetting(SHOW_COST, 'false')]);
     expect((await settings.getSetting(SHOW_COST))?.value).toBe('false');
     expect(settings.getFromCache(SHOW_COST)).toBe('false');

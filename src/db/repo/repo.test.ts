@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
-import { AppDatabase } from '../database.ts';
+import { appDatabase } from '../database.ts';
 import { openTempDatabase, type TempDatabase } from '../tempDatabase.testkit.ts';
 import { Category } from '../entity/category.ts';
 import { Location } from '../entity/location.ts';
@@ -8,14 +8,14 @@ import type { RecordShape } from '../entity/record.ts';
 import { sampleMap } from '../entity/samples.testkit.ts';
 import { Tax } from '../entity/tax.ts';
 import { Vendor } from '../entity/vendor.ts';
-import { CategoryRepo } from './category.ts';
-import { LocationRepo } from './location.ts';
+import { categoryRepo } from './category.ts';
+import { locationRepo } from './location.ts';
 import type { Repo, StoredEntity } from './repo.ts';
-import { TaxRepo } from './tax.ts';
-import { VendorRepo } from './vendor.ts';
+import { taxRepo } from './tax.ts';
+import { vendorRepo } from './vendor.ts';
 
 let store: TempDatabase;
-const db = (): SqlConnection => new AppDatabase().database as SqlConnection;
+const db = (): SqlConnection => appDatabase.database as SqlConnection;
 const rows = (sql: string) => db().query(sql);
 
 beforeAll(async () => {
@@ -41,27 +41,27 @@ const table = (
 const tables = [
   table(
     'categories',
-    () => new CategoryRepo(),
+    () => categoryRepo,
     Category,
-    () => new CategoryRepo().getCategories(),
+    () => categoryRepo.getCategories(),
   ),
   table(
     'locations',
-    () => new LocationRepo(),
+    () => locationRepo,
     Location,
-    () => new LocationRepo().getLocations(),
+    () => locationRepo.getLocations(),
   ),
   table(
     'taxes',
-    () => new TaxRepo(),
+    () => taxRepo,
     Tax,
-    () => new TaxRepo().getAllTaxes(),
+    () => taxRepo.getAllTaxes(),
   ),
   table(
     'vendors',
-    () => new VendorRepo(),
+    () => vendorRepo,
     Vendor,
-    () => new VendorRepo().getVendors(),
+    () => vendorRepo.getVendors(),
   ),
 ];
 
@@ -101,7 +101,7 @@ describe.each(tables)('%s', (table, repo, type, stored, replacement, readAll) =>
   });
 
   it('every operation fails at once while the database is not open', async () => {
-    const database = new AppDatabase();
+    const database = appDatabase;
     const open = database.database;
     database.database = undefined;
     try {
@@ -117,7 +117,7 @@ describe.each(tables)('%s', (table, repo, type, stored, replacement, readAll) =>
 
 describe('Repo', () => {
   it('insert gives the new id and fails on a stored id with the uniqueness error', async () => {
-    const vendors = new VendorRepo();
+    const vendors = vendorRepo;
     expect(await vendors.insert(Vendor.fromMap({ name: 'Acme' }))).toBe(1);
     expect(await vendors.insert(Vendor.fromMap({ id: 40, name: 'Globex' }))).toBe(40);
     await expect(vendors.insert(Vendor.fromMap({ id: 40, name: 'Initech' }))).rejects.toThrow(
@@ -128,11 +128,11 @@ describe('Repo', () => {
 
   it('upsert reports a failing write', async () => {
     const vendor = Object.assign(new Vendor(), { id: 1.5, name: 'Acme' });
-    await expect(new VendorRepo().upsert(vendor)).rejects.toThrow('datatype mismatch');
+    await expect(vendorRepo.upsert(vendor)).rejects.toThrow('datatype mismatch');
   });
 
   it('upsertAll of 1,000 rows is one statement and stores them all', async () => {
-    const categories = new CategoryRepo();
+    const categories = categoryRepo;
     await categories.insert(Category.fromMap({ id: 1, name: 'old' }));
     const batch = vi.spyOn(db(), 'batch');
     const execute = vi.spyOn(db(), 'execute');
@@ -168,15 +168,15 @@ describe('Repo', () => {
       locations: await rows('SELECT *, typeof(name) AS t1, typeof(phone) AS t2 FROM locations ORDER BY id'),
       taxes: await rows('SELECT *, typeof(percentage) AS t FROM taxes ORDER BY id'),
     });
-    for (const location of locations) await new LocationRepo().upsert(location);
-    for (const tax of taxes) await new TaxRepo().upsert(tax);
+    for (const location of locations) await locationRepo.upsert(location);
+    for (const tax of taxes) await taxRepo.upsert(tax);
     const one = await dump();
     await db().batch([{ sql: 'DELETE FROM locations' }, { sql: 'DELETE FROM taxes' }]);
-    await new LocationRepo().upsertAll(locations);
-    await new TaxRepo().upsertAll(taxes);
+    await locationRepo.upsertAll(locations);
+    await taxRepo.upsertAll(taxes);
     expect(await dump()).toEqual(one);
     // A stored row is replaced in every column, also by the batch.
-    await new TaxRepo().upsertAll([Tax.fromMap({ id: 2, name: 'Changed' })]);
+    await taxRepo.upsertAll([Tax.fromMap({ id: 2, name: 'Changed' })]);
     expect(await rows('SELECT * FROM taxes WHERE id = 2')).toEqual([
       { id: 2, name: 'Changed', percentage: null, type: null, status: 0, params: null },
     ]);
@@ -184,13 +184,13 @@ describe('Repo', () => {
 
   it('upsertAll of no records writes nothing', async () => {
     const execute = vi.spyOn(db(), 'execute');
-    await new VendorRepo().upsertAll([]);
+    await vendorRepo.upsertAll([]);
     expect(execute).not.toHaveBeenCalled();
     vi.restoreAllMocks();
   });
 
   it('a batch with one bad row stores none of it', async () => {
-    const vendors = new VendorRepo();
+    const vendors = vendorRepo;
     await vendors.insert(Vendor.fromMap({ id: 1, name: 'kept' }));
     const bad = Object.assign(new Vendor(), { id: 2.5, name: 'bad' });
     const batch = [Vendor.fromMap({ id: 1, name: 'changed' }), Vendor.fromMap({ id: 2, name: 'new' }), bad];
@@ -199,7 +199,7 @@ describe('Repo', () => {
   });
 
   it('deleteAll deletes in one batch and counts the rows deleted', async () => {
-    const vendors = new VendorRepo();
+    const vendors = vendorRepo;
     await vendors.upsertAll([1, 2, 3].map((id) => Vendor.fromMap({ id, name: `v${id}` })));
     expect(await vendors.deleteAll([1, 3, 99])).toBe(2);
     expect((await vendors.getVendors()).map((v) => v.id)).toEqual([2]);
@@ -207,16 +207,16 @@ describe('Repo', () => {
 
   it('a row the record rejects fails the whole read', async () => {
     await db().execute("INSERT INTO taxes (id, name, type) VALUES (1, 'VAT', 1), (2, 'Odd', 'abc')");
-    await expect(new TaxRepo().getAllTaxes()).rejects.toThrow(
+    await expect(taxRepo.getAllTaxes()).rejects.toThrow(
       new TypeError('"type": expected an integer, found text'),
     );
   });
 
   it.each([
-    ['CategoryRepo', () => new CategoryRepo()],
-    ['LocationRepo', () => new LocationRepo()],
-    ['TaxRepo', () => new TaxRepo()],
-    ['VendorRepo', () => new VendorRepo()],
+    ['CategoryRepo', () => categoryRepo],
+    ['LocationRepo', () => locationRepo],
+    ['TaxRepo', () => taxRepo],
+    ['VendorRepo', () => vendorRepo],
   ])('%s has one instance', (_name, make) => {
     expect(make()).toBe(make());
   });
@@ -224,7 +224,7 @@ describe('Repo', () => {
 
 describe('CategoryRepo', () => {
   beforeEach(async () => {
-    await new CategoryRepo().upsertAll([3, 5, 8].map((id) => Category.fromMap({ id, name: `c${id}` })));
+    await categoryRepo.upsertAll([3, 5, 8].map((id) => Category.fromMap({ id, name: `c${id}` })));
   });
 
   it.each([
@@ -236,14 +236,14 @@ describe('CategoryRepo', () => {
     [[4, 6], []],
     [[], []],
   ])('getCategoriesByIds %j gives %j', async (ids, found) => {
-    const categories = await new CategoryRepo().getCategoriesByIds(ids);
+    const categories = await categoryRepo.getCategoriesByIds(ids);
     expect(categories.map((c) => c.id).sort()).toEqual(found);
     expect(categories.every((c) => c instanceof Category)).toBe(true);
   });
 
   it('load gives the category of the id, or nothing', async () => {
-    expect((await new CategoryRepo().load(5))?.toMap()).toMatchObject({ id: 5, name: 'c5' });
-    expect(await new CategoryRepo().load(4)).toBeUndefined();
+    expect((await categoryRepo.load(5))?.toMap()).toMatchObject({ id: 5, name: 'c5' });
+    expect(await categoryRepo.load(4)).toBeUndefined();
   });
 });
 
@@ -251,14 +251,13 @@ describe('ordering by name', () => {
   it.each([
     [
       'getCategories',
-      (names: (string | null)[]) =>
-        new CategoryRepo().upsertAll(names.map((name) => Category.fromMap({ name }))),
-      () => new CategoryRepo().getCategories(),
+      (names: (string | null)[]) => categoryRepo.upsertAll(names.map((name) => Category.fromMap({ name }))),
+      () => categoryRepo.getCategories(),
     ],
     [
       'getVendors',
-      (names: (string | null)[]) => new VendorRepo().upsertAll(names.map((name) => Vendor.fromMap({ name }))),
-      () => new VendorRepo().getVendors(),
+      (names: (string | null)[]) => vendorRepo.upsertAll(names.map((name) => Vendor.fromMap({ name }))),
+      () => vendorRepo.getVendors(),
     ],
   ])('%s gives NULL first, then by character code', async (_name, store, read) => {
     await store(['b', 'A', null, 'a', 'B']);
@@ -271,13 +270,13 @@ describe('LocationRepo', () => {
     ['the text 7', '7'],
     ['the integer 7', 7],
   ])('getLocation finds location 7 by %s', async (_case, id) => {
-    await new LocationRepo().insert(Location.fromMap({ id: 7, name: 'Shop' }));
-    expect((await new LocationRepo().getLocation(id)).name).toBe('Shop');
+    await locationRepo.insert(Location.fromMap({ id: 7, name: 'Shop' }));
+    expect((await locationRepo.getLocation(id)).name).toBe('Shop');
   });
 
   it('getLocation of an id not stored fails', async () => {
-    await new LocationRepo().insert(Location.fromMap({ id: 7, name: 'Shop' }));
-    await expect(new LocationRepo().getLocation('99')).rejects.toThrow(
+    await locationRepo.insert(Location.fromMap({ id: 7, name: 'Shop' }));
+    await expect(locationRepo.getLocation('99')).rejects.toThrow(
       "Location 99 is not among this shop's locations",
     );
   });
@@ -292,11 +291,11 @@ describe('LocationRepo', () => {
       street: 'Main St',
       city: 'Town',
     };
-    await new LocationRepo().upsert(Location.fromMap(server));
+    await locationRepo.upsert(Location.fromMap(server));
     expect(await rows('SELECT name, phone, allow_tips, street, city FROM locations')).toEqual([
       { name: 123, phone: 'null', allow_tips: 1, street: null, city: null },
     ]);
-    const [location] = await new LocationRepo().getLocations();
+    const [location] = await locationRepo.getLocations();
     expect(location).toMatchObject({
       name: '123',
       bio: '4.5',
@@ -310,7 +309,7 @@ describe('LocationRepo', () => {
 
 describe('TaxRepo', () => {
   it('taxById keeps a deleted tax and takes changed ones', async () => {
-    const taxes = new TaxRepo();
+    const taxes = taxRepo;
     taxes.taxById.clear();
     await taxes.upsertAll([Tax.fromMap({ id: 1, name: 'VAT' }), Tax.fromMap({ id: 2, name: 'Zero' })]);
     await taxes.loadAllTaxes();
@@ -322,6 +321,6 @@ describe('TaxRepo', () => {
       [1, 'VAT 2'],
       [2, 'Zero'],
     ]);
-    expect(new TaxRepo().taxById).toBe(taxes.taxById);
+    expect(taxRepo.taxById).toBe(taxes.taxById);
   });
 });

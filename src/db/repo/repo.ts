@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/sqlite/types.ts';
-import { AppDatabase } from '../database.ts';
+import { appDatabase } from '../database.ts';
 import type { DbEntity, RowMap } from '../entity/dbEntity.ts';
 import type { EntityMap } from '../entity/read.ts';
 
@@ -11,7 +11,7 @@ export interface StoredEntity extends DbEntity {
 
 /** The connection of the app's database, taken when an operation starts. */
 export function connection(): SqlConnection {
-  const database = new AppDatabase();
+  const database = appDatabase;
   if (!database.database) throw database.notOpen();
   return database.database;
 }

@@ -3,18 +3,18 @@
 // the ones of the other servers wait in one JSON setting, by server address, so an older app reading
 // the same file sees nothing it does not know.
 import { isJsonObject } from '../../platform/io/json.ts';
-import { SettingRepo } from './setting.ts';
+import { settingRepo } from './setting.ts';
 import { SERVER_DEFAULTS, SHOP_DEFAULTS } from './settingCodes.ts';
 
 type Kept = Record<string, Record<string, string>>;
 
 function kept(): Kept {
-  return new SettingRepo().getObjectFromCache(SERVER_DEFAULTS) as Kept;
+  return settingRepo.getObjectFromCache(SERVER_DEFAULTS) as Kept;
 }
 
 /** Keeps the defaults in use as `server`'s, for when it is chosen again. */
 export async function keepServerDefaults(server: string): Promise<void> {
-  const settings = new SettingRepo();
+  const settings = settingRepo;
   const values = Object.fromEntries(
     SHOP_DEFAULTS.flatMap((code) => {
       const value = settings.getFromCache(code);
@@ -33,5 +33,5 @@ export async function restoreServerDefaults(server: string): Promise<void> {
     const value = values[code];
     return typeof value === 'string' ? [[code, value] as const] : [];
   });
-  if (writes.length > 0) await new SettingRepo().setSettings(writes);
+  if (writes.length > 0) await settingRepo.setSettings(writes);
 }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseClosedError } from '../../platform/sqlite/errors.ts';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
-import { AppDatabase } from '../database.ts';
+import { appDatabase } from '../database.ts';
 import { openTempDatabase, type TempDatabase } from '../tempDatabase.testkit.ts';
-import { SettingRepo } from './setting.ts';
+import { settingRepo } from './setting.ts';
 import {
   API_KEY,
   DEPARTMENT,
@@ -15,8 +15,8 @@ import {
 } from './settingCodes.ts';
 
 let store: TempDatabase;
-const db = (): SqlConnection => new AppDatabase().database as SqlConnection;
-const repo = () => new SettingRepo();
+const db = (): SqlConnection => appDatabase.database as SqlConnection;
+const repo = () => settingRepo;
 
 beforeAll(async () => {
   store = await openTempDatabase();
@@ -116,7 +116,7 @@ describe('SettingRepo', () => {
   });
 
   it('has one instance', () => {
-    expect(repo()).toBe(new SettingRepo());
+    expect(repo()).toBe(settingRepo);
   });
 });
 
@@ -163,7 +163,7 @@ describe('getAttributeValues', () => {
 describe('after clear', () => {
   it('a write fails and the cache keeps the old value', async () => {
     await repo().setSetting(API_KEY, 'k-1');
-    await new AppDatabase().clear();
+    await appDatabase.clear();
     await expect(repo().setSetting(API_KEY, 'k-2')).rejects.toThrow(DatabaseClosedError);
     expect(repo().getFromCache(API_KEY)).toBe('k-1');
   });

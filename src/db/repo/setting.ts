@@ -1,15 +1,14 @@
 import { isJsonObject } from '../../platform/io/json.ts';
-import { AppDatabase } from '../database.ts';
+import { appDatabase } from '../database.ts';
 import { Setting } from '../entity/setting.ts';
 import { typeMismatch } from '../entity/read.ts';
 import { connection } from './repo.ts';
 import { LABELS_SUFFIX, LIST_SEPARATOR, SWITCH_OFF, SWITCH_ON, VALUES_SUFFIX } from './settingCodes.ts';
-import { theOne } from '../singleton.ts';
 
 const upsertSql =
   'INSERT INTO settings (code, value) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET value = excluded.value';
 
-/** The settings table and its in-memory copy. The one instance: `new SettingRepo()` returns it. */
+/** The settings table and its in-memory copy. */
 export class SettingRepo {
   /**
    * The settings cache: one map for the whole process, handed out by reference, so a value written
@@ -18,16 +17,12 @@ export class SettingRepo {
    */
   readonly cache = new Map<string, string>();
 
-  constructor() {
-    return theOne(this);
-  }
-
   /**
    * Copies every row into the cache, in row order; a NULL code or value fails at that row. Waits for
    * the start-up's open: a page opened over the home screen in its first moment reads once it is done.
    */
   async loadAllSettings(): Promise<void> {
-    await new AppDatabase().whenOpen();
+    await appDatabase.whenOpen();
     for (const setting of await this.getAllSettings()) {
       if (setting.code === null) throw typeMismatch('code', 'a text', null);
       if (setting.value === null) throw typeMismatch(`value of ${setting.code}`, 'a text', null);
@@ -52,14 +47,14 @@ export class SettingRepo {
    * still loading, is stored once it has.
    */
   async setSetting(code: string, value: string): Promise<void> {
-    await new AppDatabase().whenOpen();
+    await appDatabase.whenOpen();
     await connection().execute(upsertSql, [code, value]);
     this.cache.set(code, value);
   }
 
   /** `setSetting` of each pair in order, as one transaction: the cache changes once all are stored. */
   async setSettings(writes: readonly (readonly [code: string, value: string])[]): Promise<void> {
-    await new AppDatabase().whenOpen();
+    await appDatabase.whenOpen();
     await connection().batch(writes.map(([code, value]) => ({ sql: upsertSql, params: [code, value] })));
     for (const [code, value] of writes) this.cache.set(code, value);
   }
@@ -118,3 +113,6 @@ export class SettingRepo {
     return new Map(values.map((value, i) => [value, labels[i] ?? '']));
   }
 }
+
+/** The one instance, the settings table and the settings cache's, which the whole app shares. */
+export const settingRepo = new SettingRepo();

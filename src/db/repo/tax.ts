@@ -1,15 +1,13 @@
 import { Tax } from '../entity/tax.ts';
 import { Repo } from './repo.ts';
-import { theOne } from '../singleton.ts';
 
-/** The one instance: `new TaxRepo()` always returns it. */
+/** The one instance: `taxRepo` always returns it. */
 export class TaxRepo extends Repo<Tax> {
   /** Filled by `loadAllTaxes`; entries are added or replaced, never removed. */
   readonly taxById = new Map<number, Tax>();
 
   constructor() {
     super('taxes', Tax);
-    return theOne(this);
   }
 
   async getAllTaxes(): Promise<Tax[]> {
@@ -21,3 +19,6 @@ export class TaxRepo extends Repo<Tax> {
     for (const tax of await this.getAllTaxes()) this.taxById.set(tax.id as number, tax);
   }
 }
+
+/** The one instance, the taxes table and the tax map's, which the whole app shares. */
+export const taxRepo = new TaxRepo();

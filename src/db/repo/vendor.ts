@@ -1,12 +1,10 @@
 import { Vendor } from '../entity/vendor.ts';
 import { Repo } from './repo.ts';
-import { theOne } from '../singleton.ts';
 
-/** The one instance: `new VendorRepo()` always returns it. */
+/** The one instance: `vendorRepo` always returns it. */
 export class VendorRepo extends Repo<Vendor> {
   constructor() {
     super('vendors', Vendor);
-    return theOne(this);
   }
 
   /** All vendors by name: NULL first, then by character code. */
@@ -14,3 +12,6 @@ export class VendorRepo extends Repo<Vendor> {
     return this.select('SELECT * FROM vendors ORDER BY name ASC');
   }
 }
+
+/** The one instance, the vendors table's, which the whole app shares. */
+export const vendorRepo = new VendorRepo();

@@ -2,7 +2,6 @@
 // counts of a stock take, kept on the device from the moment they are made until they are sent.
 import { sqlDriver } from '../../platform/sqlite/driver.ts';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
-import { theOne } from '../singleton.ts';
 import { createStatements, schemaVersion, upgradeStatements } from './schema.ts';
 
 /**
@@ -18,15 +17,10 @@ export const configureStatements = [
   'PRAGMA synchronous = FULL',
 ];
 
-/** The one instance: `new StockTakeDatabase()` always returns it. */
 export class StockTakeDatabase {
   database: SqlConnection | undefined;
   readonly fileName = 'stock_take.sqlite';
   #opening: Promise<SqlConnection> | undefined;
-
-  constructor() {
-    return theOne(this);
-  }
 
   /** The open connection; opens the file on first use, and again after a failed open. */
   connection(): Promise<SqlConnection> {
@@ -66,3 +60,6 @@ export class StockTakeDatabase {
     await (await opening?.catch(() => undefined))?.close();
   }
 }
+
+/** The one instance, the stock takes' file's, which the whole app shares. */
+export const stockTakeDatabase = new StockTakeDatabase();

@@ -1,9 +1,8 @@
 // Reads and writes of the stock takes' file. Every change of a line is one statement, committed
 // before its caller goes on: what the screen shows counted is on the device.
-import { theOne } from '../singleton.ts';
 import type { StockTake, StockTakeLine, StockTakeSummary, UnknownCode } from './line.ts';
 import { insertSql, lineTable, params, read, selectList, stockTakeTable, updateSql } from './schema.ts';
-import { StockTakeDatabase } from './stockTakeDatabase.ts';
+import { stockTakeDatabase } from './stockTakeDatabase.ts';
 
 /** How many finished stock takes the device keeps. */
 const keptStockTakes = 20;
@@ -30,17 +29,12 @@ export interface FinishedStockTake extends StockTake {
   readonly summary: StockTakeSummary;
 }
 
-/** The one instance: `new StockTakeStore()` always returns it. */
 export class StockTakeStore {
   /** Counts the writes of stock takes and lines, so that a holder of copies can tell whether another wrote. */
   writes = 0;
 
-  constructor() {
-    return theOne(this);
-  }
-
   #db() {
-    return new StockTakeDatabase().connection();
+    return stockTakeDatabase.connection();
   }
 
   /** The stock take not finished yet, if any. */
@@ -212,3 +206,6 @@ export class StockTakeStore {
     );
   }
 }
+
+/** The one instance, the stock takes' reads and writes's, which the whole app shares. */
+export const stockTakeStore = new StockTakeStore();

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempDatabaseFolder, type TempFolder } from '../tempDatabase.testkit.ts';
-import { StockTakeDatabase } from './stockTakeDatabase.ts';
-import { StockTakeStore } from './stockTakeStore.ts';
+import { stockTakeDatabase } from './stockTakeDatabase.ts';
+import { stockTakeStore } from './stockTakeStore.ts';
 
 // Written by the store of schema 1, before the upgrade existed.
 const writtenBefore = join(import.meta.dirname, 'fixtures', 'stock_take.v1.sqlite');
@@ -29,7 +29,7 @@ beforeEach(() => {
   copyFileSync(writtenBefore, join(folder.dir, 'stock_take.sqlite'));
 });
 afterEach(async () => {
-  await new StockTakeDatabase().close();
+  await stockTakeDatabase.close();
   folder.remove();
 });
 
@@ -39,7 +39,7 @@ describe('a stock take file of schema 1 after the update', () => {
     const before = new Database(join(folder.dir, 'stock_take.sqlite'), { readonly: true });
     const old = before.prepare('SELECT * FROM lines ORDER BY id').all() as Record<string, unknown>[];
     before.close();
-    const store = new StockTakeStore();
+    const store = stockTakeStore;
 
     const open = await store.openStockTake();
     const lines = await store.lines(open!.id);
@@ -66,29 +66,29 @@ describe('a stock take file of schema 1 after the update', () => {
   });
 
   it('has the tables, columns, types and defaults of a file made new', async () => {
-    await new StockTakeStore().openStockTake();
-    await new StockTakeDatabase().close();
+    await stockTakeStore.openStockTake();
+    await stockTakeDatabase.close();
     const upgraded = tablesOf(join(folder.dir, 'stock_take.sqlite'));
     rmSync(join(folder.dir, 'stock_take.sqlite'));
-    await new StockTakeStore().openStockTake();
-    await new StockTakeDatabase().close();
+    await stockTakeStore.openStockTake();
+    await stockTakeDatabase.close();
     const made = tablesOf(join(folder.dir, 'stock_take.sqlite'));
     expect(Object.keys(made)).toEqual(['stock_takes', 'lines', 'preferences']);
     expect(upgraded).toEqual(made);
   });
 
   it('takes new lines and writes after the upgrade, and opens again at schema 2', async () => {
-    const store = new StockTakeStore();
+    const store = stockTakeStore;
     const open = await store.openStockTake();
     const [first] = await store.lines(open!.id);
     await store.putLine({ ...first!, counted: 3, asked: false, reads: 4 });
     await store.putStockTake({ ...open!, area: 'Aisle 3', hideExpected: true });
-    await new StockTakeDatabase().close();
+    await stockTakeDatabase.close();
 
     const again = await store.openStockTake();
     expect(again).toMatchObject({ area: 'Aisle 3', hideExpected: true });
     expect((await store.lines(again!.id))[0]).toMatchObject({ counted: 3, asked: false, reads: 4 });
-    await new StockTakeDatabase().close();
+    await stockTakeDatabase.close();
     const file = new Database(join(folder.dir, 'stock_take.sqlite'), { readonly: true });
     expect(file.pragma('user_version', { simple: true })).toBe(2);
     file.close();

@@ -3,7 +3,7 @@ import { ean13 } from '../../../server/barcode.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { Inventory } from '../../db/entity/inventory.ts';
 import { Product } from '../../db/entity/product.ts';
-import { SettingRepo } from '../../db/repo/setting.ts';
+import { settingRepo } from '../../db/repo/setting.ts';
 import { BACKORDERS_ON_NEW, IS_ZOLT } from '../../db/repo/settingCodes.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
 import { ServerRefusal } from './failures.ts';
@@ -13,7 +13,7 @@ import { sendFilterRequest } from './products.ts';
 import { checkDbVersion, loadBatchUpdate } from './sync.ts';
 import { json, startScriptedServer, type ScriptedServer } from './scriptedServer.testkit.ts';
 
-const settings = new SettingRepo();
+const settings = settingRepo;
 // The corner market's two cola cans share this code; the hardware store has no such product.
 const colaSku = ean13('201234500307');
 

@@ -3,7 +3,7 @@
 // A stock take's client is one too, bound to the server the stock take belongs to.
 import type { Inventory } from '../../db/entity/inventory.ts';
 import type { Product } from '../../db/entity/product.ts';
-import { SettingRepo } from '../../db/repo/setting.ts';
+import { settingRepo } from '../../db/repo/setting.ts';
 import { API_KEY, IS_ZOLT } from '../../db/repo/settingCodes.ts';
 import { config } from '../../platform/io/config.ts';
 import { WordedError } from '../../platform/io/worded.ts';
@@ -24,7 +24,7 @@ export const noApiKeyMessage = 'No API key is stored: enter it in Settings';
 
 /** The base address of the server that "is_zolt" chooses at this moment. */
 export function serverInUse(): string {
-  return new SettingRepo().isSwitchOn(IS_ZOLT) ? config().altServerUrl : config().serverUrl;
+  return settingRepo.isSwitchOn(IS_ZOLT) ? config().altServerUrl : config().serverUrl;
 }
 
 export interface LoaderOptions {
@@ -44,7 +44,7 @@ export class Loader implements ServerEndpoint {
 
   /** A client with the API key stored in the settings at this moment; fails when none is stored. */
   static withStoredKey(options: LoaderOptions = {}): Loader {
-    const apiKey = new SettingRepo().getFromCache(API_KEY);
+    const apiKey = settingRepo.getFromCache(API_KEY);
     if (apiKey === undefined) throw new WordedError(noApiKeyMessage);
     return new Loader(apiKey, options);
   }

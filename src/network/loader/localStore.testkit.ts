@@ -1,6 +1,6 @@
 // A fresh local database per test, with an empty settings cache and the runtime config pointing at
 // the given servers.
-import { SettingRepo } from '../../db/repo/setting.ts';
+import { settingRepo } from '../../db/repo/setting.ts';
 import { openTempDatabase, type TempDatabase } from '../../db/tempDatabase.testkit.ts';
 import { setConfig } from '../../platform/io/config.ts';
 
@@ -9,6 +9,6 @@ export type LocalStore = TempDatabase;
 export async function openLocalStore(serverUrl: string, altServerUrl = serverUrl): Promise<LocalStore> {
   setConfig({ serverUrl, altServerUrl, crashReportDsn: '' });
   const store = await openTempDatabase();
-  new SettingRepo().cache.clear();
+  settingRepo.cache.clear();
   return store;
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SettingRepo } from '../../db/repo/setting.ts';
+import { settingRepo } from '../../db/repo/setting.ts';
 import { IS_ZOLT, SWITCH_ON } from '../../db/repo/settingCodes.ts';
 import { setConfig } from '../../platform/io/config.ts';
 import { pictureAddress } from './picture.ts';
 
 describe('pictureAddress', () => {
   setConfig({ serverUrl: 'https://shop.example:8443', altServerUrl: 'http://10.0.0.7', crashReportDsn: '' });
-  afterEach(() => new SettingRepo().cache.clear());
+  afterEach(() => settingRepo.cache.clear());
 
   it.each([
     [
@@ -24,7 +24,7 @@ describe('pictureAddress', () => {
   });
 
   it('takes a path on the server in use at the time', () => {
-    new SettingRepo().cache.set(IS_ZOLT, SWITCH_ON);
+    settingRepo.cache.set(IS_ZOLT, SWITCH_ON);
     expect(pictureAddress('uploads/x.png')).toBe('http://10.0.0.7/uploads/x.png');
   });
 });

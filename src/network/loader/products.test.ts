@@ -4,10 +4,10 @@ import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { Inventory } from '../../db/entity/inventory.ts';
 import { Product } from '../../db/entity/product.ts';
 import { Category } from '../../db/entity/category.ts';
-import { CategoryRepo } from '../../db/repo/category.ts';
-import { CategoryFit } from '../../db/repo/categoryFit.ts';
-import { LocationRepo } from '../../db/repo/location.ts';
-import { SettingRepo } from '../../db/repo/setting.ts';
+import { categoryRepo } from '../../db/repo/category.ts';
+import { categoryFit } from '../../db/repo/categoryFit.ts';
+import { locationRepo } from '../../db/repo/location.ts';
+import { settingRepo } from '../../db/repo/setting.ts';
 import { CATEGORY_LOCATION, LOCATION_ID } from '../../db/repo/settingCodes.ts';
 import { openLocalStore, type LocalStore } from './localStore.testkit.ts';
 import { ServerRefusal } from './failures.ts';
@@ -20,7 +20,7 @@ import { json, startScriptedServer } from './scriptedServer.testkit.ts';
 const codes = { crisps: ean13('201234501007'), milk: ean13('201234502004'), crate: ean13('201234505005') };
 const colaCode = ean13('201234500307');
 
-const settings = new SettingRepo();
+const settings = settingRepo;
 let server: TestServer;
 let store: LocalStore;
 let loader: Loader;
@@ -79,7 +79,7 @@ describe('readProduct', () => {
     await settings.setSetting(LOCATION_ID, '3');
     const sku = await shared(taggedThree);
     expect(names(await loader.readProduct(sku))).toEqual([]);
-    await new CategoryRepo().delete(taggedThree);
+    await categoryRepo.delete(taggedThree);
     expect(names(await loader.readProduct(sku))).toEqual(['Item 1']);
   });
 
@@ -115,8 +115,8 @@ describe('readProduct', () => {
 describe('the category-to-location rule at hand', () => {
   it('reads nothing locally between the product and the stock request once warm', async () => {
     await settings.setSetting(LOCATION_ID, '1');
-    new CategoryFit().warm();
-    await new CategoryFit().location();
+    categoryFit.warm();
+    await categoryFit.location();
     const query = vi.spyOn(store.db, 'query');
     expect(names(await loader.readProduct(codes.milk))).toEqual(['Whole Milk 1 l']);
     expect(names(await loader.readProduct(colaCode))).toEqual(['Cola 330 ml can', 'Cola Zero 330 ml can']);
@@ -130,20 +130,20 @@ describe('the category-to-location rule at hand', () => {
     expect(names(await loader.readProduct(codes.milk))).toEqual([]);
 
     const [milk] = await loader.readProduct(codes.crate);
-    const crateCategory = await new CategoryRepo().load(milk?.category_id as number);
+    const crateCategory = await categoryRepo.load(milk?.category_id as number);
     // The crate's category is tagged with warehouse 12; location 3 stops being that warehouse.
-    const [three] = await new LocationRepo().getLocations().then((all) => all.filter((l) => l.id === 3));
-    await new LocationRepo().upsertAll([Object.assign(three!, { warehouse_id: 13 })]);
+    const [three] = await locationRepo.getLocations().then((all) => all.filter((l) => l.id === 3));
+    await locationRepo.upsertAll([Object.assign(three!, { warehouse_id: 13 })]);
     expect(names(await loader.readProduct(codes.crate))).toEqual([]);
     crateCategory!.additional = '{"location":"13"}';
-    await new CategoryRepo().upsert(crateCategory!);
+    await categoryRepo.upsert(crateCategory!);
     expect(names(await loader.readProduct(codes.crate))).toEqual(['Whole Milk 1 l, crate of 12']);
   });
 
   it('fails only the look-ups whose category cannot be read', async () => {
     await settings.setSetting(LOCATION_ID, '1');
     const broken = Category.fromMap({ id: taggedThree, name: 'Broken', additional: '{"location":true}' });
-    await new CategoryRepo().upsert(broken);
+    await categoryRepo.upsert(broken);
     const sku = await shared(taggedThree);
     await expect(loader.readProduct(sku)).rejects.toThrow('"additional.location": expected a text');
     expect(names(await loader.readProduct(codes.milk))).toEqual(['Whole Milk 1 l']);

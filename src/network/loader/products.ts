@@ -1,8 +1,8 @@
 // Products and stock records live only on the server: look-up by SKU, stock reads, saves and deletes.
 import { Inventory } from '../../db/entity/inventory.ts';
 import { Product } from '../../db/entity/product.ts';
-import { CategoryFit } from '../../db/repo/categoryFit.ts';
-import { SettingRepo } from '../../db/repo/setting.ts';
+import { categoryFit } from '../../db/repo/categoryFit.ts';
+import { settingRepo } from '../../db/repo/setting.ts';
 import { BACKORDERS_ON_NEW, CATEGORY_LOCATION } from '../../db/repo/settingCodes.ts';
 import { debugLog } from '../../platform/io/log.ts';
 import { decodeObject, decodeReply, objectsAt, readRecord, savedItem, textAt } from './envelope.ts';
@@ -130,12 +130,12 @@ export interface ProductsHere {
 export async function readProductHere(endpoint: ServerEndpoint, sku: string): Promise<ProductsHere> {
   const reply = await sendFilterRequest(endpoint, 'product', ['sku', sku], noFilter);
   const items = objectsAt(reply, 'items');
-  const ruleOn = new SettingRepo().isSwitchOn(CATEGORY_LOCATION);
+  const ruleOn = settingRepo.isSwitchOn(CATEGORY_LOCATION);
   const none: Product[] = [];
   if (items.length === 0) return { found: none, elsewhere: none };
 
   const [only] = items;
-  const fit = new CategoryFit();
+  const fit = categoryFit;
   if (only && items.length === 1) {
     const product = readRecord('a product', only, Product.fromMap);
     if (!ruleOn || product.category_id === null) return { found: [product], elsewhere: none };
@@ -162,7 +162,7 @@ export async function readProductHere(endpoint: ServerEndpoint, sku: string): Pr
 /** The product as the server stored it; a refusal fails with exactly the server's "error" text. */
 export async function saveProduct(endpoint: ServerEndpoint, product: Product): Promise<Product> {
   const json = product.toMap({ netRequest: true });
-  const backorders = new SettingRepo().isSwitchOn(BACKORDERS_ON_NEW);
+  const backorders = settingRepo.isSwitchOn(BACKORDERS_ON_NEW);
   const reply = await send(endpoint, {
     method: 'POST',
     path: '/api/product',
@@ -188,7 +188,7 @@ export function newStockRecord(): Inventory {
   const record = new Inventory();
   record.last_qty = 0;
   record.qty_increment = 1;
-  record.backorders = new SettingRepo().isSwitchOn(BACKORDERS_ON_NEW);
+  record.backorders = settingRepo.isSwitchOn(BACKORDERS_ON_NEW);
   return record;
 }
 

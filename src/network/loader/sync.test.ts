@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { Category } from '../../db/entity/category.ts';
-import { CategoryRepo } from '../../db/repo/category.ts';
-import { SettingRepo } from '../../db/repo/setting.ts';
+import { categoryRepo } from '../../db/repo/category.ts';
+import { settingRepo } from '../../db/repo/setting.ts';
 import {
   CATEGORY_ID,
   DB_VERSION,
@@ -23,7 +23,7 @@ import {
   type SeenRequest,
 } from './scriptedServer.testkit.ts';
 
-const settings = new SettingRepo();
+const settings = settingRepo;
 let store: LocalStore;
 
 const ids = async (table: string) =>
@@ -56,7 +56,7 @@ describe('against the demo server', () => {
 
   it('loads everything for version "0", replacing local rows, then follows the changes incrementally', async () => {
     const orphan = Category.fromMap({ id: 999, name: 'Only here' });
-    await new CategoryRepo().upsert(orphan);
+    await categoryRepo.upsert(orphan);
     const loader = new Loader('demo-key');
 
     await loader.checkUpdates();

@@ -3,10 +3,10 @@
 // failure anywhere makes the next check repeat the work. The version belongs to the server that
 // answered: the tables hold one shop's data, so after a switch of servers the other shop is loaded
 // in full, and its data replaces the first shop's.
-import { CategoryRepo } from '../../db/repo/category.ts';
-import { LocationRepo } from '../../db/repo/location.ts';
+import { categoryRepo } from '../../db/repo/category.ts';
+import { locationRepo } from '../../db/repo/location.ts';
 import { replaceTables, type Repo, type StoredEntity } from '../../db/repo/repo.ts';
-import { SettingRepo } from '../../db/repo/setting.ts';
+import { settingRepo } from '../../db/repo/setting.ts';
 import {
   CATEGORY_ID,
   CATEGORY_LOCATION,
@@ -33,8 +33,8 @@ import {
 import { wrongPart } from './failures.ts';
 import type { JsonObject } from '../../platform/io/json.ts';
 import { idsParam, param, send } from './request.ts';
-import { TaxRepo } from '../../db/repo/tax.ts';
-import { VendorRepo } from '../../db/repo/vendor.ts';
+import { taxRepo } from '../../db/repo/tax.ts';
+import { vendorRepo } from '../../db/repo/vendor.ts';
 import type { OnProgress, ReferenceRepos, ServerEndpoint } from './types.ts';
 
 /** The path segment of each entity's full list. */
@@ -48,10 +48,10 @@ export const fullListPath: Readonly<Record<string, string>> = {
 /** The repositories of the reference tables, in the order a full load fetches them. */
 export function referenceRepos(): ReferenceRepos {
   return new Map<string, Repo<StoredEntity>>([
-    ['categories', new CategoryRepo()],
-    ['taxes', new TaxRepo()],
-    ['locations', new LocationRepo()],
-    ['vendors', new VendorRepo()],
+    ['categories', categoryRepo],
+    ['taxes', taxRepo],
+    ['locations', locationRepo],
+    ['vendors', vendorRepo],
   ]);
 }
 
@@ -71,11 +71,7 @@ const defaultIds: readonly [entity: string, code: string][] = [
  * name its records; then its rows.
  */
 export async function forgetShop(): Promise<void> {
-  await new SettingRepo().removeSettings([
-    DB_VERSION,
-    DB_VERSION_SERVER,
-    ...defaultIds.map(([, code]) => code),
-  ]);
+  await settingRepo.removeSettings([DB_VERSION, DB_VERSION_SERVER, ...defaultIds.map(([, code]) => code)]);
   for (const repo of referenceRepos().values()) await repo.replaceAll([]);
 }
 
@@ -84,7 +80,7 @@ export async function checkUpdates(
   repos: ReferenceRepos,
   onProgress?: OnProgress,
 ): Promise<void> {
-  const settings = new SettingRepo();
+  const settings = settingRepo;
   const server = endpoint.getUrl();
   const stored = await storedVersion(server);
   const reply = await checkDbVersion(endpoint, stored.version);
@@ -125,7 +121,7 @@ export async function checkUpdates(
  * another server's (`switched`) or nobody recorded whose.
  */
 async function storedVersion(server: string): Promise<{ version: string; switched: boolean }> {
-  const settings = new SettingRepo();
+  const settings = settingRepo;
   const version = (await settings.getSetting(DB_VERSION))?.value;
   const versionServer = (await settings.getSetting(DB_VERSION_SERVER))?.value;
   return {
@@ -194,7 +190,7 @@ export async function loadFull(
 }
 
 async function dropMissingDefaults(loaded: ReadonlyMap<string, readonly StoredEntity[]>): Promise<void> {
-  const settings = new SettingRepo();
+  const settings = settingRepo;
   const missing = defaultIds.filter(([entity, code]) => {
     const stored = settings.getFromCache(code);
     const ids = (loaded.get(entity) ?? []).map((record) => String(record.id));
@@ -267,7 +263,7 @@ export async function loadSettings(endpoint: ServerEndpoint): Promise<void> {
     }
   }
 
-  await new SettingRepo().setSettings(writes);
+  await settingRepo.setSettings(writes);
 }
 
 function present(object: JsonObject, key: string): boolean {
