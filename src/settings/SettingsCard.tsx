@@ -4,7 +4,7 @@ import type { ShopSync } from './shopSync.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import { IonContent } from '../platform/ui/ionic.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
-import { useScreenState } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenState.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { SettingsWidget } from './SettingsWidget.tsx';
 
@@ -25,14 +25,15 @@ export function SettingsCard({
   const [card] = useState(
     () => new SettingsCardState(context, onLocationChange, leaveShop, shopSync, switchWarning),
   );
-  useScreenState(card);
+  // The form is drawn anew with each load of the stored data; its rows follow their own changes.
+  const form = useScreenSelector(card, (page) => page.form);
   useEffect(() => card.initState(), [card]);
   useEffect(() => card.followLoads(), [card]);
   return (
     <>
       <PageHeader title="Settings" />
       <IonContent>
-        <SettingsWidget {...card.form} context={context} />
+        <SettingsWidget {...form} context={context} />
       </IonContent>
     </>
   );

@@ -6,10 +6,10 @@ import type { PageContext } from '../platform/screen/context.ts';
 import { GradientButton } from '../platform/ui/GradientButton.tsx';
 import { IonButton } from '../platform/ui/ionic.ts';
 import { IonCard, IonCardContent, IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
-import { useScreenState } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenState.ts';
+import { sameChoice, type Choice } from '../platform/screen/choice.ts';
 import './settings.css';
 import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';
-import type { ShopSync } from './shopSync.ts';
 
 interface SwitchRowProps {
   readonly label: string;
@@ -32,20 +32,24 @@ function SwitchRow({ label, checked, onChange }: SwitchRowProps) {
   );
 }
 
+type Form = { readonly state: SettingsState };
+
 /**
  * Where the loading of the shop stands: how far it has come, what the last load left stored, or why
  * it failed with the way to try again.
  */
-function ShopSyncLine({ shop, onTryAgain }: { shop: ShopSync; onTryAgain: () => void }) {
-  const text = shop.line;
+function ShopSyncLine({ state }: Form) {
+  const shop = state.props.shopSync;
+  const text = useScreenSelector(shop, (sync) => sync.line);
+  const canTryAgain = useScreenSelector(shop, (sync) => sync.canTryAgain);
   if (text === undefined) return null;
   return (
     <div className="settings-note settings-sync">
       <p role="status" aria-label="Synchronisation">
         {text}
       </p>
-      {shop.canTryAgain && (
-        <IonButton fill="outline" onClick={onTryAgain}>
+      {canTryAgain && (
+        <IonButton fill="outline" onClick={() => void state.tryAgain()}>
           Try again
         </IonButton>
       )}
@@ -53,74 +57,127 @@ function ShopSyncLine({ shop, onTryAgain }: { shop: ShopSync; onTryAgain: () => 
   );
 }
 
-/** The settings form; the page hands it new inputs at each of its redraws. */
+function ShopSyncBar({ state }: Form) {
+  return <BusyBar busy={useScreenSelector(state.props.shopSync, (sync) => sync.loading)} />;
+}
+
+function ApiKeyField({ state }: Form) {
+  const key = useScreenSelector(state, (form) => form.apiKeyController);
+  return (
+    <IonInput
+      className="settings-row"
+      label="API key"
+      labelPlacement="start"
+      type="password"
+      autocomplete="off"
+      enterkeyhint="done"
+      value={key}
+      onIonInput={(event) => state.editApiKey(event.detail.value ?? '')}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void state.submitApiKey();
+      }}
+    />
+  );
+}
+
+/** "Is ZOLT", and under it, not in it, what it switches and the server in use. */
+function ServerSwitch({ state }: Form) {
+  const on = useScreenSelector(state, (form) => form.isZolt);
+  const note = useScreenSelector(state, (form) => form.serverNote);
+  return (
+    <>
+      <SwitchRow label="Is ZOLT" checked={on} onChange={(checked) => void state.setIsZolt(checked)} />
+      <div className="settings-note">
+        <p>On: the app works with the alternate server instead of the default one.</p>
+        <p>{note}</p>
+      </div>
+    </>
+  );
+}
+
+function LocationField({ state }: Form) {
+  const choice = useScreenSelector(state, (form) => form.locationChoice, sameChoice);
+  // Drawn anew from what is stored when the user declined a change.
+  const declined = useScreenSelector(state, (form) => form.declinedSwitches);
+  return (
+    <ChoiceField
+      key={`location-${declined}`}
+      look="row"
+      caption="Default location"
+      choice={choice}
+      onChoose={(value) => void state.chooseLocation(value)}
+    />
+  );
+}
+
+function DefaultField({
+  state,
+  caption,
+  choiceOf,
+  onChoose,
+}: Form & {
+  caption: string;
+  choiceOf: (form: SettingsState) => Choice;
+  onChoose: (value: string) => void;
+}) {
+  const choice = useScreenSelector(state, choiceOf, sameChoice);
+  return <ChoiceField look="row" caption={caption} choice={choice} onChoose={onChoose} />;
+}
+
+function StoredSwitch({
+  state,
+  label,
+  isOn,
+  onChange,
+}: Form & { label: string; isOn: (form: SettingsState) => boolean; onChange: (on: boolean) => void }) {
+  const checked = useScreenSelector(state, isOn);
+  return <SwitchRow label={label} checked={checked} onChange={onChange} />;
+}
+
+/**
+ * The settings form; the page hands it new inputs each time it has read the stored data again, and
+ * each row redraws for what it shows: a key typed, a switch tapped or the shop's loading redraws
+ * that row alone.
+ */
 export function SettingsWidget(props: SettingsWidgetProps & { context: PageContext }) {
   const [state] = useState(() => new SettingsState({ ...props.context, restartApp }, props));
   // New inputs from the page put the stored key back into the field.
   state.update(props);
-  useScreenState(state);
-  const shop = props.shopSync;
-  useScreenState(shop);
   return (
     <>
       {/* At the top of the page, right under its title bar. */}
-      <BusyBar busy={shop.loading} />
+      <ShopSyncBar state={state} />
       <IonCard className="settings-form">
         <IonCardContent>
-          <IonInput
-            className="settings-row"
-            label="API key"
-            labelPlacement="start"
-            type="password"
-            autocomplete="off"
-            enterkeyhint="done"
-            value={state.apiKeyController}
-            onIonInput={(event) => state.editApiKey(event.detail.value ?? '')}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void state.submitApiKey();
-            }}
-          />
-          <ShopSyncLine shop={shop} onTryAgain={() => void state.tryAgain()} />
-          <SwitchRow
-            label="Is ZOLT"
-            checked={state.isZolt}
-            onChange={(checked) => void state.setIsZolt(checked)}
-          />
-          {/* Under the switch, not in it: its name stays "Is ZOLT". */}
-          <div className="settings-note">
-            <p>On: the app works with the alternate server instead of the default one.</p>
-            <p>{state.serverNote}</p>
-          </div>
+          <ApiKeyField state={state} />
+          <ShopSyncLine state={state} />
+          <ServerSwitch state={state} />
           <div className="settings-row settings-action">
             <GradientButton kind="destructive" label="Clear DB" onClick={() => state.clearDb()} />
           </div>
-          <ChoiceField
-            key={`location-${state.declinedSwitches}`}
-            look="row"
-            caption="Default location"
-            choice={state.locationChoice}
-            onChoose={(value) => void state.chooseLocation(value)}
-          />
-          <ChoiceField
-            look="row"
+          <LocationField state={state} />
+          <DefaultField
+            state={state}
             caption="Default category"
-            choice={state.categoryChoice}
+            choiceOf={(form) => form.categoryChoice}
             onChoose={(value) => void state.chooseCategory(value)}
           />
-          <ChoiceField
-            look="row"
+          <DefaultField
+            state={state}
             caption="Default tax class"
-            choice={state.taxChoice}
+            choiceOf={(form) => form.taxChoice}
             onChoose={(value) => void state.chooseTax(value)}
           />
-          <SwitchRow
+          <StoredSwitch
+            state={state}
             label="Show cost field"
-            checked={state.showCost}
+            isOn={(form) => form.showCost}
             onChange={(checked) => void state.setShowCost(checked)}
           />
-          <SwitchRow
+          <StoredSwitch
+            state={state}
             label="Beep on scan"
-            checked={state.beepOnScan}
+            isOn={(form) => form.beepOnScan}
             onChange={(checked) => void state.setBeepOnScan(checked)}
           />
         </IonCardContent>

@@ -15,7 +15,7 @@ import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
 import { ionicDialogs } from '../platform/ui/dialogs.ts';
 import { IonApp } from '../platform/ui/ionic.ts';
 import { IonNav, setupIonic } from '../platform/ui/ionicShell.tsx';
-import { watchDraws } from '../platform/ui/reactDraws.testkit.ts';
+import { drawsSettled, watchDraws } from '../platform/ui/reactDraws.testkit.ts';
 import { StockTakePage } from './StockTakePage.tsx';
 import { productLine, StockTakes } from './stockTakes.ts';
 
@@ -68,18 +68,6 @@ async function openPage(): Promise<HTMLElement> {
   return container;
 }
 
-/** Waits until two frames in turn draw nothing: the list has measured its rows, the page has settled. */
-async function settled(container: HTMLElement): Promise<void> {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
-  for (let look = 0; look < 100; look++) {
-    const drawn = watchDraws(container);
-    await frame();
-    await frame();
-    if (drawn().length === 0) return;
-  }
-  throw new Error('The page kept drawing');
-}
-
 it('a count on one line redraws that line alone, not the page, the list or the other lines', async () => {
   const owner = stockTakes.ownerFor(here);
   for (const [n, name] of ['Orange Juice 1 l', 'Butter 250 g', 'Ginger Ale 330 ml'].entries()) {
@@ -88,12 +76,12 @@ it('a count on one line redraws that line alone, not the page, the list or the o
   const container = await openPage();
   const butter = page.getByRole('article', { name: 'Butter 250 g' });
   await expect.element(butter).toBeVisible();
-  await settled(container);
+  await drawsSettled(container);
 
   const drawn = watchDraws(container);
   await butter.getByRole('button', { name: 'Plus' }).click();
   await expect.element(butter.getByRole('button', { name: /^Counted/ })).toHaveTextContent('Counted 2');
-  await settled(container);
+  await drawsSettled(container);
 
   const draws = drawn();
   const row = butter.element();

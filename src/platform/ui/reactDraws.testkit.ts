@@ -70,3 +70,15 @@ export function watchDraws(container: Element): () => Drawn[] {
     return drawn;
   };
 }
+
+/** Waits until two frames in turn draw nothing: what the page reads has come, and its lists have measured their rows. */
+export async function drawsSettled(container: Element): Promise<void> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+  for (let look = 0; look < 100; look++) {
+    const drawn = watchDraws(container);
+    await frame();
+    await frame();
+    if (drawn().length === 0) return;
+  }
+  throw new Error('The page kept drawing');
+}
