@@ -107,17 +107,16 @@ export class SettingsState extends ScreenState {
       this.#showAndReport(error);
       return;
     }
-    if (await this.#synchronise(key)) await this.props.onRefresh();
+    if (await this.#synchronise()) await this.props.onRefresh();
   }
 
   /**
-   * Brings the tables and settings up to date with the server in use, showing its progress; true
-   * when it did. A failure is shown and reported.
+   * Brings the tables and settings up to date with the server in use and the stored key, showing its
+   * progress; true when it did. A failure is shown and reported.
    */
-  async #synchronise(key: string): Promise<boolean> {
+  async #synchronise(): Promise<boolean> {
     try {
-      await this.props.shopSync.load(key);
-      return true;
+      return await this.props.shopSync.loadStoredKey();
     } catch (error) {
       this.#showAndReport(error, notUpdated);
       return false;
@@ -126,8 +125,7 @@ export class SettingsState extends ScreenState {
 
   /** Loads the shop of the server in use again, after a failure the page shows; reloads the page. */
   async tryAgain(): Promise<void> {
-    const key = settingRepo.getFromCache(API_KEY);
-    if (key !== undefined && (await this.#synchronise(key))) await this.props.onRefresh();
+    if (await this.#synchronise()) await this.props.onRefresh();
   }
 
   /**
@@ -179,8 +177,7 @@ export class SettingsState extends ScreenState {
       });
     }
     void this.props.onRefresh();
-    const key = settings.getFromCache(API_KEY);
-    if (key !== undefined) await this.#synchronise(key);
+    await this.#synchronise();
     await this.props.onRefresh();
   }
 

@@ -115,6 +115,14 @@ export class ShopSync extends ScreenState {
     }
   }
 
+  /** `load` with the API key stored at this moment; false, and nothing loaded, when none is stored. */
+  async loadStoredKey(): Promise<boolean> {
+    const key = settingRepo.getFromCache(API_KEY);
+    if (key === undefined) return false;
+    await this.load(key);
+    return true;
+  }
+
   /**
    * Takes in a failed update of the server in use: while the tables lack its shop, says why and,
    * when the server gave no answer, tries again by itself.
@@ -137,9 +145,8 @@ export class ShopSync extends ScreenState {
     this.#retryMs = this.#retryMs === undefined ? firstRetryMs : Math.min(this.#retryMs * 2, lastRetryMs);
     const again = () => {
       this.#stopRetrying();
-      const key = settingRepo.getFromCache(API_KEY);
       // A load that fails again has scheduled the next try.
-      if (key !== undefined && tablesLackServer()) void this.load(key).catch(() => undefined);
+      if (tablesLackServer()) void this.loadStoredKey().catch(() => undefined);
     };
     this.#timer = setTimeout(again, this.#retryMs);
     this.#stopListening = onBackOnline(again);
