@@ -71,27 +71,25 @@ export interface AppAgainstServer {
   readonly app: LocalApp;
 }
 
-/** Registers the test file's hooks: one demo server, and per test a new app as at a first start. */
-export function firstStartsAgainstDemoServer(): AppAgainstServer {
+/**
+ * Registers the test file's hooks: a demo server, one for the whole file or, with `shopPerTest`, one
+ * per test for tests that change the shop; and per test a new app as at a first start.
+ */
+function firstStartsAgainst({ shopPerTest }: { shopPerTest: boolean }): AppAgainstServer {
   const current = {} as { server: TestServer; app: LocalApp };
-  beforeAll(async () => {
+  (shopPerTest ? beforeEach : beforeAll)(async () => {
     current.server = await startTestServer();
   });
-  afterAll(() => current.server.close());
+  (shopPerTest ? afterEach : afterAll)(() => current.server.close());
   newAppPerTest(current);
   return current;
 }
 
-/** As `firstStartsAgainstDemoServer`, with a demo server of its own per test, for tests that change the shop. */
-export function firstStartsAgainstOwnShop(): AppAgainstServer {
-  const current = {} as { server: TestServer; app: LocalApp };
-  beforeEach(async () => {
-    current.server = await startTestServer();
-  });
-  afterEach(() => current.server.close());
-  newAppPerTest(current);
-  return current;
-}
+/** One demo server for the test file, and per test a new app as at a first start. */
+export const firstStartsAgainstDemoServer = () => firstStartsAgainst({ shopPerTest: false });
+
+/** A demo server of its own per test, for tests that change the shop, and a new app as at a first start. */
+export const firstStartsAgainstOwnShop = () => firstStartsAgainst({ shopPerTest: true });
 
 function newAppPerTest(current: { server: TestServer; app: LocalApp }): void {
   beforeEach(() => {

@@ -2,14 +2,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../main/theme.css';
 import type { Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { appDatabase } from '../db/database.ts';
+import { appDatabaseInBrowser } from '../db/browserDatabase.testkit.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
 import { createAppRoot } from '../main/root.tsx';
 import { setConfig } from '../platform/io/config.ts';
-import { installSqlDriver } from '../platform/sqlite/driver.ts';
-import { createWorkerDriver } from '../platform/sqlite/workerDriver.ts';
 import { ionicDialogs } from '../platform/ui/dialogs.ts';
 import { IonApp } from '../platform/ui/ionic.ts';
 import { IonNav, setupIonic } from '../platform/ui/ionicShell.tsx';
@@ -19,19 +17,9 @@ import { ShopSync } from './shopSync.ts';
 
 setupIonic({ mode: 'md' });
 
-const driver = createWorkerDriver();
+appDatabaseInBrowser();
 let root: Root | undefined;
 let shopSync: ShopSync;
-
-beforeAll(async () => {
-  installSqlDriver(driver);
-  await driver.deleteDatabase(appDatabase.fileName);
-  await appDatabase.open();
-});
-afterAll(async () => {
-  await appDatabase.clear();
-  await driver.terminate();
-});
 
 beforeEach(() => {
   // Nothing answers there: the page draws what this device holds.

@@ -110,28 +110,50 @@ function LocationField({ state }: Form) {
   );
 }
 
-function DefaultField({
-  state,
-  caption,
-  choiceOf,
-  onChoose,
-}: Form & {
-  caption: string;
-  choiceOf: (form: SettingsState) => Choice;
-  onChoose: (value: string) => void;
-}) {
-  const choice = useScreenSelector(state, choiceOf, sameChoice);
-  return <ChoiceField look="row" caption={caption} choice={choice} onChoose={onChoose} />;
+interface DefaultRow {
+  readonly caption: string;
+  readonly choice: (form: SettingsState) => Choice;
+  readonly choose: (form: SettingsState, value: string) => Promise<void>;
 }
 
-function StoredSwitch({
-  state,
-  label,
-  isOn,
-  onChange,
-}: Form & { label: string; isOn: (form: SettingsState) => boolean; onChange: (on: boolean) => void }) {
-  const checked = useScreenSelector(state, isOn);
-  return <SwitchRow label={label} checked={checked} onChange={onChange} />;
+/** The defaults besides the location, which may ask first. */
+const defaults: readonly DefaultRow[] = [
+  {
+    caption: 'Default category',
+    choice: (form) => form.categoryChoice,
+    choose: (form, v) => form.chooseCategory(v),
+  },
+  { caption: 'Default tax class', choice: (form) => form.taxChoice, choose: (form, v) => form.chooseTax(v) },
+];
+
+function DefaultField({ state, row }: Form & { row: DefaultRow }) {
+  // Read afresh at each redraw too: the page hands in new lists without a change of the form.
+  const choice = useScreenSelector(state, (form) => row.choice(form), sameChoice);
+  return (
+    <ChoiceField
+      look="row"
+      caption={row.caption}
+      choice={choice}
+      onChoose={(value) => void row.choose(state, value)}
+    />
+  );
+}
+
+interface SwitchSetting {
+  readonly label: string;
+  readonly isOn: (form: SettingsState) => boolean;
+  readonly set: (form: SettingsState, on: boolean) => Promise<void>;
+}
+
+/** The switches stored in the settings, under the defaults. */
+const storedSwitches: readonly SwitchSetting[] = [
+  { label: 'Show cost field', isOn: (form) => form.showCost, set: (form, on) => form.setShowCost(on) },
+  { label: 'Beep on scan', isOn: (form) => form.beepOnScan, set: (form, on) => form.setBeepOnScan(on) },
+];
+
+function StoredSwitch({ state, setting }: Form & { setting: SwitchSetting }) {
+  const checked = useScreenSelector(state, (form) => setting.isOn(form));
+  return <SwitchRow label={setting.label} checked={checked} onChange={(on) => void setting.set(state, on)} />;
 }
 
 /**
@@ -156,30 +178,12 @@ export function SettingsWidget(props: SettingsWidgetProps & { context: PageConte
             <GradientButton kind="destructive" label="Clear DB" onClick={() => state.clearDb()} />
           </div>
           <LocationField state={state} />
-          <DefaultField
-            state={state}
-            caption="Default category"
-            choiceOf={(form) => form.categoryChoice}
-            onChoose={(value) => void state.chooseCategory(value)}
-          />
-          <DefaultField
-            state={state}
-            caption="Default tax class"
-            choiceOf={(form) => form.taxChoice}
-            onChoose={(value) => void state.chooseTax(value)}
-          />
-          <StoredSwitch
-            state={state}
-            label="Show cost field"
-            isOn={(form) => form.showCost}
-            onChange={(checked) => void state.setShowCost(checked)}
-          />
-          <StoredSwitch
-            state={state}
-            label="Beep on scan"
-            isOn={(form) => form.beepOnScan}
-            onChange={(checked) => void state.setBeepOnScan(checked)}
-          />
+          {defaults.map((row) => (
+            <DefaultField key={row.caption} state={state} row={row} />
+          ))}
+          {storedSwitches.map((setting) => (
+            <StoredSwitch key={setting.label} state={state} setting={setting} />
+          ))}
         </IonCardContent>
       </IonCard>
     </>

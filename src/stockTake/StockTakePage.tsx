@@ -393,18 +393,19 @@ function IconButton({ label, icon, onClick }: { label: string; icon: string; onC
   );
 }
 
-/** A list shown instead of the lines, with the way back to them. */
-function AsideList({
+/** A list shown instead of the lines, with the way back to them; `empty` is said when it has nothing. */
+function AsideList<T>({
   title,
+  items,
   empty,
   onBack,
-  children,
+  item,
 }: {
   title: string;
-  /** Said when the list has nothing. */
-  empty: string | undefined;
+  items: readonly T[];
+  empty: string;
   onBack: () => void;
-  children: ReactNode;
+  item: (each: T) => ReactNode;
 }) {
   return (
     <div className="stock-take-earlier">
@@ -412,8 +413,8 @@ function AsideList({
         <OutlineButton label="Back to the stock take" onClick={onBack} />
       </div>
       <h2>{title}</h2>
-      {empty && <p>{empty}</p>}
-      <ul>{children}</ul>
+      {items.length === 0 && <p>{empty}</p>}
+      <ul>{items.map(item)}</ul>
     </div>
   );
 }
@@ -423,10 +424,10 @@ function EarlierStockTakes({ state }: Page) {
   return (
     <AsideList
       title="Earlier stock takes"
-      empty={earlier.length === 0 ? 'No stock take has been finished on this device yet.' : undefined}
+      items={earlier}
+      empty="No stock take has been finished on this device yet."
       onBack={() => state.hideEarlier()}
-    >
-      {earlier.map((each) => (
+      item={(each) => (
         <li key={each.id} aria-label={`Stock take ${each.startedAt.slice(0, 10)} ${each.locationName}`}>
           <p className="stock-take-earlier-title">
             {[new Date(each.finishedAt ?? each.startedAt).toLocaleString(), each.locationName, each.area]
@@ -436,8 +437,8 @@ function EarlierStockTakes({ state }: Page) {
           <p>{summaryText('Summary', each.summary, '')}</p>
           <OutlineButton label="Export CSV" onClick={() => void state.exportCsv(each.id)} />
         </li>
-      ))}
-    </AsideList>
+      )}
+    />
   );
 }
 
@@ -447,10 +448,10 @@ function NotCounted({ state }: Page) {
   return (
     <AsideList
       title="Not counted yet"
-      empty={products.length === 0 ? 'Every product counted here before is on this stock take.' : undefined}
+      items={products}
+      empty="Every product counted here before is on this stock take."
       onBack={() => state.hideNotCounted()}
-    >
-      {products.map((product) => (
+      item={(product) => (
         <li key={product.productId}>
           <IonButton
             className="stock-take-count-missing"
@@ -460,7 +461,7 @@ function NotCounted({ state }: Page) {
             {`Count ${product.name ?? product.code}`}
           </IonButton>
         </li>
-      ))}
-    </AsideList>
+      )}
+    />
   );
 }

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installSqlDriver } from '../../platform/sqlite/driver.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { SqlConnection } from '../../platform/sqlite/types.ts';
-import { createWorkerDriver, type WorkerSqlDriver } from '../../platform/sqlite/workerDriver.ts';
+import { appDatabaseInBrowser } from '../browserDatabase.testkit.ts';
 import { appDatabase } from '../database.ts';
 import { Category } from '../entity/category.ts';
 import { Location } from '../entity/location.ts';
@@ -12,21 +11,8 @@ import { settingRepo } from './setting.ts';
 import { SHOW_COST } from './settingCodes.ts';
 import { vendorRepo } from './vendor.ts';
 
-let driver: WorkerSqlDriver;
+appDatabaseInBrowser();
 const db = (): SqlConnection => appDatabase.database as SqlConnection;
-
-beforeAll(async () => {
-  driver = createWorkerDriver();
-  installSqlDriver(driver);
-  // The origin's files outlive a run.
-  await driver.deleteDatabase(appDatabase.fileName);
-  await appDatabase.open();
-});
-
-afterAll(async () => {
-  await appDatabase.clear();
-  await driver.terminate();
-});
 
 describe('repositories through the SQLite worker', () => {
   it('store, replace and read back records', async () => {

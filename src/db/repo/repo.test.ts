@@ -33,60 +33,40 @@ beforeEach(async () => {
 // Per table: a stored row, a replacement for it that changes every column, and a read of all rows.
 const table = (
   name: string,
-  repo: () => Repo<StoredEntity>,
+  repo: Repo<StoredEntity>,
   type: RecordShape,
   readAll: () => Promise<StoredEntity[]>,
 ) => [name, repo, type, { ...sampleMap(type, 0), id: 5 }, { ...sampleMap(type, 1), id: 5 }, readAll] as const;
 
 const tables = [
-  table(
-    'categories',
-    () => categoryRepo,
-    Category,
-    () => categoryRepo.getCategories(),
-  ),
-  table(
-    'locations',
-    () => locationRepo,
-    Location,
-    () => locationRepo.getLocations(),
-  ),
-  table(
-    'taxes',
-    () => taxRepo,
-    Tax,
-    () => taxRepo.getAllTaxes(),
-  ),
-  table(
-    'vendors',
-    () => vendorRepo,
-    Vendor,
-    () => vendorRepo.getVendors(),
-  ),
+  table('categories', categoryRepo, Category, () => categoryRepo.getCategories()),
+  table('locations', locationRepo, Location, () => locationRepo.getLocations()),
+  table('taxes', taxRepo, Tax, () => taxRepo.getAllTaxes()),
+  table('vendors', vendorRepo, Vendor, () => vendorRepo.getVendors()),
 ];
 
 describe.each(tables)('%s', (table, repo, type, stored, replacement, readAll) => {
   it('builds its own record type from a server object', () => {
-    const entity = repo().createFromMap(stored);
+    const entity = repo.createFromMap(stored);
     expect(entity).toBeInstanceOf(type);
     expect(entity.toMap()).toEqual(stored);
   });
 
   it('upsert of a stored id replaces the row in every column', async () => {
-    await repo().insert(repo().createFromMap(stored));
-    await repo().upsert(repo().createFromMap(replacement));
+    await repo.insert(repo.createFromMap(stored));
+    await repo.upsert(repo.createFromMap(replacement));
     expect(await rows(`SELECT * FROM ${table}`)).toEqual([replacement]);
   });
 
   it('upsert of a new id inserts it, seen by the next read', async () => {
-    await repo().upsert(repo().createFromMap(stored));
+    await repo.upsert(repo.createFromMap(stored));
     expect((await readAll()).map((e) => e.toMap())).toEqual([stored]);
   });
 
   it('upsert twice without id gives two rows with new ids', async () => {
-    const entity = repo().createFromMap({ ...stored, id: null });
-    await repo().upsert(entity);
-    await repo().upsert(entity);
+    const entity = repo.createFromMap({ ...stored, id: null });
+    await repo.upsert(entity);
+    await repo.upsert(entity);
     const ids = (await readAll()).map((e) => e.id);
     expect(ids).toHaveLength(2);
     expect(new Set(ids).size).toBe(2);
@@ -94,9 +74,9 @@ describe.each(tables)('%s', (table, repo, type, stored, replacement, readAll) =>
   });
 
   it('delete gives the number of rows deleted', async () => {
-    await repo().insert(repo().createFromMap(stored));
-    expect(await repo().delete(99)).toBe(0);
-    expect(await repo().delete(5)).toBe(1);
+    await repo.insert(repo.createFromMap(stored));
+    expect(await repo.delete(99)).toBe(0);
+    expect(await repo.delete(5)).toBe(1);
     expect(await readAll()).toEqual([]);
   });
 
@@ -106,7 +86,7 @@ describe.each(tables)('%s', (table, repo, type, stored, replacement, readAll) =>
     database.database = undefined;
     try {
       await expect(readAll()).rejects.toThrow("The app's data on this device is not open: reload the app");
-      await expect(repo().upsert(repo().createFromMap(stored))).rejects.toThrow(
+      await expect(repo.upsert(repo.createFromMap(stored))).rejects.toThrow(
         "The app's data on this device is not open: reload the app",
       );
     } finally {

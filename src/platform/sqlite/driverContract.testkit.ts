@@ -212,14 +212,19 @@ export function sqlDriverContract(driver: () => SqlDriver): void {
     });
   });
 
+  /** A new file's name, and options of version 1 that count how often its table was made. */
+  function countedCreates() {
+    let creates = 0;
+    const options: OpenOptions = {
+      version: 1,
+      onCreate: async (db) => void (creates++, await db.execute(table)),
+    };
+    return { name: fileName(), options, creates: () => creates };
+  }
+
   describe('connections', () => {
     it('yields one connection per open file, until it is closed', async () => {
-      const name = fileName();
-      let creates = 0;
-      const options: OpenOptions = {
-        version: 1,
-        onCreate: async (db) => void (creates++, await db.execute(table)),
-      };
+      const { name, options, creates } = countedCreates();
       const [first, second] = await Promise.all([driver().open(name, options), driver().open(name, options)]);
       expect(second).toBe(first);
       expect(await driver().mayExist(name)).toBe(true);
@@ -235,16 +240,11 @@ export function sqlDriverContract(driver: () => SqlDriver): void {
       onTestFinished(() => reopened.close());
       expect(reopened).not.toBe(first);
       expect(await count(reopened)).toBe(1);
-      expect(creates).toBe(1);
+      expect(creates()).toBe(1);
     });
 
     it('deletes a file, closing this driver’s connection to it even while it opens', async () => {
-      const name = fileName();
-      let creates = 0;
-      const options: OpenOptions = {
-        version: 1,
-        onCreate: async (db) => void (creates++, await db.execute(table)),
-      };
+      const { name, options, creates } = countedCreates();
       const db = await driver().open(name, options);
       await db.execute('INSERT INTO t(a) VALUES (1)');
       await driver().deleteDatabase(name);
@@ -258,7 +258,7 @@ export function sqlDriverContract(driver: () => SqlDriver): void {
       const fresh = await driver().open(name, options);
       onTestFinished(() => fresh.close());
       expect(await count(fresh)).toBe(0);
-      expect(creates).toBe(2);
+      expect(creates()).toBe(2);
       await expect(driver().deleteDatabase(`never-made-${counter}.sqlite`)).resolves.toBeUndefined();
     });
   });

@@ -26,22 +26,15 @@ export class FakeDialogs implements DialogHost {
 
   show(dialog: Dialog): Promise<number | undefined> {
     this.shown.push(dialog);
-    return new Promise((resolve) => {
-      const close = (result: number | undefined) => {
-        this.open.splice(this.open.indexOf(entry), 1);
-        resolve(result);
-      };
-      const entry: OpenDialog = {
-        ...dialog,
-        press: (label) => {
-          const index = dialog.buttons.indexOf(label);
-          if (index < 0) throw new Error(`No button "${label}" in ${JSON.stringify(dialog.buttons)}`);
-          close(index);
-        },
-        dismiss: () => close(undefined),
-      };
-      this.open.push(entry);
-    });
+    return openUntilClosed(this.open, (close) => ({
+      ...dialog,
+      press: (label) => {
+        const index = dialog.buttons.indexOf(label);
+        if (index < 0) throw new Error(`No button "${label}" in ${JSON.stringify(dialog.buttons)}`);
+        close(index);
+      },
+      dismiss: () => close(undefined),
+    }));
   }
 
   /** A sheet of choices is recorded as a dialog whose buttons are the choices. */
@@ -50,22 +43,15 @@ export class FakeDialogs implements DialogHost {
   }
 
   ask(question: Question): Promise<string | undefined> {
-    return new Promise((resolve) => {
-      const close = (text: string | undefined) => {
-        this.questions.splice(this.questions.indexOf(entry), 1);
-        resolve(text);
-      };
-      const entry: OpenQuestion = {
-        ...question,
-        answer: (text) => {
-          const reason = question.check(text);
-          if (reason === undefined) close(text);
-          return reason;
-        },
-        cancel: () => close(undefined),
-      };
-      this.questions.push(entry);
-    });
+    return openUntilClosed(this.questions, (close) => ({
+      ...question,
+      answer: (text) => {
+        const reason = question.check(text);
+        if (reason === undefined) close(text);
+        return reason;
+      },
+      cancel: () => close(undefined),
+    }));
   }
 
   /** The topmost open dialog; fails the test when none is open. */
@@ -74,6 +60,17 @@ export class FakeDialogs implements DialogHost {
     if (!top) throw new Error('No dialog is open');
     return top;
   }
+}
+
+/** Keeps the entry `open` makes in `list` until it closes, with the result it closes with. */
+function openUntilClosed<E, R>(list: E[], open: (close: (result: R) => void) => E): Promise<R> {
+  return new Promise((resolve) => {
+    const entry = open((result) => {
+      list.splice(list.indexOf(entry), 1);
+      resolve(result);
+    });
+    list.push(entry);
+  });
 }
 
 export function fakeContext(): ScreenContext & { dialogs: FakeDialogs } {
