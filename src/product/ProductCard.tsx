@@ -14,6 +14,20 @@ import './product.css';
 import type { ProductCardProps } from './productCardProps.ts';
 import { ProductState, type ProductContext, type TextField } from './productState.ts';
 
+type ChoiceRow = readonly [
+  caption: string,
+  pick: (state: ProductState) => Choice,
+  choose: (state: ProductState, value: string) => void,
+];
+
+/** The editor's choices: what each offers, and what choosing does. */
+const choices = {
+  category: ['Category', (s) => s.categoryChoice, (s, value) => s.chooseCategory(value)],
+  vendor: ['Vendor', (s) => s.vendorChoice, (s, value) => s.chooseVendor(value)],
+  expDateType: ['Exp Date Type', (s) => s.expDateTypeChoice, (s, value) => s.chooseExpDateType(value)],
+  department: ['Department', (s) => s.departmentChoice, (s, value) => s.chooseDepartment(value)],
+} satisfies Record<string, ChoiceRow>;
+
 /** The product editor page: create, edit or clone one product and save it to the server. */
 export function ProductCard({ context, ...props }: ProductCardProps & { context: PageContext }) {
   // The page knows itself by its content element, so that Save can remove this very page.
@@ -30,11 +44,7 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
   // The page itself never redraws: each field subscribes to its own value, so typing redraws one field.
   const shown = state.shownFields;
   const text = (label: string, field: TextField) => <TextField state={state} label={label} field={field} />;
-  const choice = (
-    caption: string,
-    pick: (state: ProductState) => Choice,
-    onChoose: (value: string) => void,
-  ) => <ChoicePart state={state} caption={caption} pick={pick} onChoose={onChoose} />;
+  const choice = (name: keyof typeof choices) => <ChoicePart state={state} row={choices[name]} />;
   return (
     <>
       <ProductHeader state={state} />
@@ -46,17 +56,8 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
             {text('Name', 'nameController')}
             {text('Price', 'priceController')}
             {text('Cost', 'costController')}
-            {choice(
-              'Category',
-              (s) => s.categoryChoice,
-              (value) => state.chooseCategory(value),
-            )}
-            {shown.vendor &&
-              choice(
-                'Vendor',
-                (s) => s.vendorChoice,
-                (value) => state.chooseVendor(value),
-              )}
+            {choice('category')}
+            {shown.vendor && choice('vendor')}
             {shown.vendorCode && text('Vendor Code', 'vendorCodeController')}
             {shown.expDate && (
               <div className="outlined-box product-date">
@@ -65,18 +66,8 @@ export function ProductCard({ context, ...props }: ProductCardProps & { context:
                 <OutlineButton label="Select date" onClick={() => void state._selectDate()} />
               </div>
             )}
-            {shown.expDateType &&
-              choice(
-                'Exp Date Type',
-                (s) => s.expDateTypeChoice,
-                (value) => state.chooseExpDateType(value),
-              )}
-            {shown.department &&
-              choice(
-                'Department',
-                (s) => s.departmentChoice,
-                (value) => state.chooseDepartment(value),
-              )}
+            {shown.expDateType && choice('expDateType')}
+            {shown.department && choice('department')}
             <SaveButton state={state} />
           </IonCardContent>
         </IonCard>
@@ -116,14 +107,11 @@ function ExpDateText({ state }: Part) {
   return <span className="product-date-text">{useScreenSelector(state, (s) => s.expDateText)}</span>;
 }
 
-function ChoicePart({
-  state,
-  caption,
-  pick,
-  onChoose,
-}: Part & { caption: string; pick: (state: ProductState) => Choice; onChoose: (value: string) => void }) {
+function ChoicePart({ state, row: [caption, pick, choose] }: Part & { row: ChoiceRow }) {
   const choice = useScreenSelector(state, pick, sameChoice);
-  return <ChoiceField look="field" caption={caption} choice={choice} onChoose={onChoose} />;
+  return (
+    <ChoiceField look="field" caption={caption} choice={choice} onChoose={(value) => choose(state, value)} />
+  );
 }
 
 function TextField({ state, label, field }: Part & { label: string; field: TextField }) {
