@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../main/theme.css';
 import type { Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { appDatabaseInBrowser } from '../db/browserDatabase.testkit.ts';
 import { ServerFailure } from '../network/loader/failures.ts';
@@ -25,8 +25,11 @@ beforeEach(() => {
   // Nothing answers there: the page draws what this device holds.
   setConfig({ serverUrl: 'http://127.0.0.1:9', altServerUrl: 'http://127.0.0.1:9', crashReportDsn: '' });
   shopSync = new ShopSync(() => undefined);
+  // The page's lists in the developer log.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   shopSync.stop();
   root?.unmount();
   document.body.replaceChildren();
