@@ -1,6 +1,6 @@
 import { additional, booleanFlag, image, integer, real, text } from './kinds.ts';
 import { type EntityMap, additionalEntry, additionalObject } from './read.ts';
-import { readMap, readRecord, writeMap } from './record.ts';
+import { readMap, recordType, writeMap } from './record.ts';
 
 const schema = {
   id: integer,
@@ -27,7 +27,7 @@ const schema = {
 };
 
 /** A product of the server's catalogue; never stored locally. */
-export class Product extends readRecord(schema) {
+export class Product extends recordType(schema) {
   static override fromMap(map: EntityMap): Product {
     return readMap(schema, map, new Product());
   }

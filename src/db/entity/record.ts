@@ -41,7 +41,7 @@ type Base = abstract new () => object;
  * A record type read from its map form. A subclass with operations of its own gives its own
  * `fromMap`, which makes a record of the subclass.
  */
-export function readRecord<S extends Schema>(schema: S, base: Base = Object): ReadType<S, Fields<S>> {
+export function recordType<S extends Schema>(schema: S, base: Base = Object): ReadType<S, Fields<S>> {
   const keys = Object.keys(schema);
   class Entity extends (base as new () => object) {
     static readonly schema = schema;
@@ -62,7 +62,7 @@ export function readRecord<S extends Schema>(schema: S, base: Base = Object): Re
 
 /** A record type read from its map form, whose `toMap` writes every key as its kind writes it. */
 export function mappedRecord<S extends Schema>(schema: S, base: Base = Object): MappedType<S> {
-  class Mapped extends (readRecord(schema, base) as new () => object) {
+  class Mapped extends (recordType(schema, base) as new () => object) {
     static fromMap(map: EntityMap): Mapped {
       return readMap(schema, map, new Mapped());
     }
