@@ -13,7 +13,7 @@ import {
   EXPDATE,
   EXPDATE_TYPE,
   PURCHASEORDERS,
-  SWITCH_ON,
+  switchedOn,
   TAXES_ID,
   VENDOR_CODE,
 } from '../db/repo/settingCodes.ts';
@@ -152,7 +152,7 @@ export class ProductState extends ScreenState {
   }
 
   isOn(code: string): boolean {
-    return this.props.settings.get(code) === SWITCH_ON;
+    return switchedOn(this.props.settings.get(code));
   }
 
   /** The optional fields that the settings switch on. */

@@ -16,6 +16,7 @@ import {
   SHOW_COST,
   SWITCH_OFF,
   SWITCH_ON,
+  switchedOn,
   TAXES_ID,
 } from '../db/repo/settingCodes.ts';
 import { keepServerDefaults, restoreServerDefaults } from '../db/repo/serverDefaults.ts';
@@ -216,7 +217,7 @@ export class SettingsState extends ScreenState {
   }
 
   get showCost(): boolean {
-    return this.props.settings.get(SHOW_COST) === SWITCH_ON;
+    return switchedOn(this.props.settings.get(SHOW_COST));
   }
 
   /** Stores the default location, reloads the page and tells the home screen. */

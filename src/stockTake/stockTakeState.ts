@@ -3,7 +3,7 @@
 import type { Location } from '../db/entity/location.ts';
 import type { Product } from '../db/entity/product.ts';
 import { settingRepo } from '../db/repo/setting.ts';
-import { BEEP_ON_SCAN, SWITCH_OFF, SWITCH_ON } from '../db/repo/settingCodes.ts';
+import { BEEP_ON_SCAN, onUnlessOff, SWITCH_OFF, SWITCH_ON } from '../db/repo/settingCodes.ts';
 import { differenceOf, type StockTakeLine, type StockTakeSummary } from '../db/stockTake/line.ts';
 import {
   type CountedBefore,
@@ -97,7 +97,7 @@ export class StockTakeState extends ScreenState {
     void stockTakeStore.preference(addsOnePreference).then(
       (stored) => {
         // A switch the user flipped meanwhile stands.
-        if (!this.#addsOneSet) this.setState(() => (this.addsOne = stored !== SWITCH_OFF));
+        if (!this.#addsOneSet) this.setState(() => (this.addsOne = onUnlessOff(stored)));
       },
       (error: unknown) => new Utils().showErrorDialog(this.context, failureText(error)),
     );

@@ -3,7 +3,7 @@ import { appDatabase } from '../database.ts';
 import { Setting } from '../entity/setting.ts';
 import { typeMismatch } from '../entity/read.ts';
 import { connection } from './repo.ts';
-import { LABELS_SUFFIX, LIST_SEPARATOR, SWITCH_OFF, SWITCH_ON, VALUES_SUFFIX } from './settingCodes.ts';
+import { LABELS_SUFFIX, LIST_SEPARATOR, onUnlessOff, switchedOn, VALUES_SUFFIX } from './settingCodes.ts';
 
 const upsertSql =
   'INSERT INTO settings (code, value) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET value = excluded.value';
@@ -86,12 +86,12 @@ export class SettingRepo {
 
   /** Whether the switch is on: only the exact text "true" is. */
   isSwitchOn(code: string): boolean {
-    return this.cache.get(code) === SWITCH_ON;
+    return switchedOn(this.cache.get(code));
   }
 
   /** Whether a switch that starts on is on: only the exact text "false" turns it off. */
   isSwitchOnByDefault(code: string): boolean {
-    return this.cache.get(code) !== SWITCH_OFF;
+    return onUnlessOff(this.cache.get(code));
   }
 
   /** The lines of the code's value list; an absent list gives one empty value. */

@@ -72,6 +72,12 @@ export const LOCAL_ONLY_CODES: ReadonlySet<string> = new Set([BEEP_ON_SCAN, LOST
 export const SWITCH_ON = 'true';
 export const SWITCH_OFF = 'false';
 
+/** Whether a switch's stored value turns it on. */
+export const switchedOn = (value: string | undefined): boolean => value === SWITCH_ON;
+
+/** Whether a switch that starts on is on: only exactly "false" turns it off. */
+export const onUnlessOff = (value: string | undefined): boolean => value !== SWITCH_OFF;
+
 /** Lists are stored as their items joined by this separator. */
 export const LIST_SEPARATOR = '\n';
 
