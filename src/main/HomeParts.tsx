@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BusyBar } from '../platform/ui/BusyBar.tsx';
 import { GradientButton, type ButtonKind } from '../platform/ui/GradientButton.tsx';
-import { useScreenSelector } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenSelector.ts';
 import { decimalText, syncProgressText } from '../utils.ts';
 import { waitingCountsText, type HomeAction, type HomeScreen } from './homeScreen.ts';
 import { ItemDetails } from './ItemDetails.tsx';

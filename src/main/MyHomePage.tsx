@@ -19,7 +19,7 @@ import { scanFeedback } from '../platform/device/feedback.ts';
 import { GradientButton } from '../platform/ui/GradientButton.tsx';
 import { ionNavigation } from '../platform/ui/navigation.ts';
 import { cameraReader, cameraScanner } from '../platform/scanner/index.ts';
-import { useScreenSelector } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenSelector.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import type { StockTakeContext } from '../stockTake/stockTakeState.ts';

@@ -8,7 +8,7 @@ import { IonContent } from '../platform/ui/ionic.ts';
 import { IonCard, IonCardContent, IonInput } from '../platform/ui/ionicForm.ts';
 import { ownPage } from '../platform/ui/navigation.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
-import { useScreenSelector } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenSelector.ts';
 import '../platform/ui/forms.css';
 import './product.css';
 import type { ProductCardProps } from './productCardProps.ts';

@@ -4,7 +4,7 @@ import type { ShopSync } from './shopSync.ts';
 import type { PageContext } from '../platform/screen/context.ts';
 import { IonContent } from '../platform/ui/ionic.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
-import { useScreenSelector } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenSelector.ts';
 import { SettingsCardState } from './settingsCardState.ts';
 import { SettingsWidget } from './SettingsWidget.tsx';
 

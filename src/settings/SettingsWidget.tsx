@@ -6,7 +6,7 @@ import type { PageContext } from '../platform/screen/context.ts';
 import { GradientButton } from '../platform/ui/GradientButton.tsx';
 import { IonButton } from '../platform/ui/ionic.ts';
 import { IonCard, IonCardContent, IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
-import { useScreenSelector } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenSelector.ts';
 import { sameChoice, type Choice } from '../platform/screen/choice.ts';
 import './settings.css';
 import { SettingsState, type SettingsWidgetProps } from './settingsState.ts';

@@ -7,7 +7,7 @@ import { GradientButton, OutlineButton } from '../platform/ui/GradientButton.tsx
 import { IonButton, IonContent, IonIcon } from '../platform/ui/ionic.ts';
 import { IonInput, IonToggle } from '../platform/ui/ionicForm.ts';
 import { PageHeader } from '../platform/ui/PageHeader.tsx';
-import { useScreenSelector } from '../platform/ui/useScreenState.ts';
+import { useScreenSelector } from '../platform/ui/useScreenSelector.ts';
 import { wedgeFieldAttribute } from '../platform/wedge/listen.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
 import { countText, differenceText, shortCode, stateText } from './lineText.ts';

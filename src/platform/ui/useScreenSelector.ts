@@ -1,11 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 import type { ScreenState } from '../screen/screenState.ts';
-
-/** Redraws the calling view after every change of `state`. */
-export function useScreenState(state: ScreenState): void {
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-}
 
 /**
  * What `select` reads of `state`, redrawing the calling view only when that changes (`Object.is`, or
