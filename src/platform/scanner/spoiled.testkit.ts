@@ -93,51 +93,33 @@ interface Spoiling {
   readonly light: number;
 }
 
-const between = (next: () => number, low: number, high: number) => low + (high - low) * next();
+/** A figure of a spoiling: fixed, or drawn between the two for each frame. */
+type Figure = number | readonly [low: number, high: number];
 
-/** The kinds of spoiling, each drawing its figures for one frame. */
-const spoilings: Readonly<Record<string, (next: () => number) => Spoiling>> = {
-  blur: (next) => ({
-    module: between(next, 2, 3),
-    blur: between(next, 0.8, 1.8),
-    noise: 2,
-    slant: 0,
-    turn: between(next, -0.05, 0.05),
-    light: 1,
-  }),
-  noise: (next) => ({
-    module: between(next, 1.6, 3),
-    blur: 0.5,
-    noise: between(next, 6, 14),
-    slant: 0,
-    turn: between(next, -0.05, 0.05),
-    light: 1,
-  }),
-  slant: (next) => ({
-    module: between(next, 1.8, 3),
-    blur: 0.5,
-    noise: 3,
-    slant: between(next, 0.2, 0.5),
-    turn: between(next, -0.12, 0.12),
-    light: 1,
-  }),
-  'low light': (next) => ({
-    module: between(next, 2, 3),
+/** The kinds of spoiling, their figures in the order `drawn` draws them. */
+const spoilings: Readonly<Record<string, { readonly [K in keyof Spoiling]: Figure }>> = {
+  blur: { module: [2, 3], blur: [0.8, 1.8], noise: 2, slant: 0, turn: [-0.05, 0.05], light: 1 },
+  noise: { module: [1.6, 3], blur: 0.5, noise: [6, 14], slant: 0, turn: [-0.05, 0.05], light: 1 },
+  slant: { module: [1.8, 3], blur: 0.5, noise: 3, slant: [0.2, 0.5], turn: [-0.12, 0.12], light: 1 },
+  'low light': {
+    module: [2, 3],
     blur: 0.7,
-    noise: between(next, 4, 8),
+    noise: [4, 8],
     slant: 0,
-    turn: between(next, -0.05, 0.05),
-    light: between(next, 0.25, 0.45),
-  }),
-  small: (next) => ({
-    module: between(next, 0.9, 1.6),
-    blur: between(next, 0, 0.7),
-    noise: 2,
-    slant: 0,
-    turn: between(next, -0.05, 0.05),
-    light: 1,
-  }),
+    turn: [-0.05, 0.05],
+    light: [0.25, 0.45],
+  },
+  small: { module: [0.9, 1.6], blur: [0, 0.7], noise: 2, slant: 0, turn: [-0.05, 0.05], light: 1 },
 };
+
+/** One frame's figures of a spoiling. */
+function drawn(figures: { readonly [K in keyof Spoiling]: Figure }, next: () => number): Spoiling {
+  const each = Object.entries(figures).map(([name, figure]) => [
+    name,
+    typeof figure === 'number' ? figure : figure[0] + (figure[1] - figure[0]) * next(),
+  ]);
+  return Object.fromEntries(each) as unknown as Spoiling;
+}
 
 /** The folders of spoiled frames: "<kind>, <spoiling>". */
 export const spoiledFolders: readonly string[] = Object.keys(kinds).flatMap((kind) =>
@@ -243,7 +225,7 @@ export async function spoiledFrames(folder: string, count: number, set = 0): Pro
   const frames: SpoiledFrame[] = [];
   for (let n = 0; n < count; n++) {
     const code = makeCode(next);
-    const pixels = spoiledFrame(await rendered(code), spoil(next), next);
+    const pixels = spoiledFrame(await rendered(code), drawn(spoil, next), next);
     frames.push({ folder, name: `${folder} ${n + 1}`, expected: code.expected, others: [], pixels });
   }
   return frames;
