@@ -92,6 +92,17 @@ function faults(faults: Record<string, Fault>): void {
 
 const stateOf = (stockTakes: StockTakes, id: number) => stockTakes.line(id)?.state;
 
+/** A line counted and sent once, its write stored by the server but the answer broken off. */
+async function sentWithoutAnswer(name: string, counted: number) {
+  const stockTakes = await started();
+  const shelf = await product(name);
+  const line = await count(stockTakes, shelf, counted);
+  faults({ 'POST /api/inventory': { kind: 'commit-then-drop' } });
+  await stockTakes.send();
+  faults({});
+  return { stockTakes, shelf, line };
+}
+
 describe('sending a stock take', () => {
   it('sends a count the server still holds as expected, as the home screen saves it', async () => {
     const stockTakes = await started();
@@ -202,12 +213,7 @@ describe('sending a stock take', () => {
   });
 
   it('after a write stored but unanswered (commit-then-drop), the next attempt sends nothing more', async () => {
-    const stockTakes = await started();
-    const cola = await product('Cola 330 ml can');
-    const line = await count(stockTakes, cola, 64);
-    faults({ 'POST /api/inventory': { kind: 'commit-then-drop' } });
-    await stockTakes.send();
-    faults({});
+    const { stockTakes, shelf: cola, line } = await sentWithoutAnswer('Cola 330 ml can', 64);
     expect(stockTakes.line(line.id)).toMatchObject({ state: 'not sent', attempt: 64 });
     // The server answered and the answer broke off: the write reached it.
     expect(stockTakes.problem).toBe("The server's answer could not be read.");
@@ -225,12 +231,7 @@ describe('sending a stock take', () => {
   });
 
   it('a count changed after a write that may have landed is sent, not taken for a change on the server', async () => {
-    const stockTakes = await started();
-    const juice = await product('Orange Juice 1 l');
-    const line = await count(stockTakes, juice, 20);
-    faults({ 'POST /api/inventory': { kind: 'commit-then-drop' } });
-    await stockTakes.send();
-    faults({});
+    const { stockTakes, shelf: juice, line } = await sentWithoutAnswer('Orange Juice 1 l', 20);
     await stockTakes.addToCount(line.id, 1);
 
     await stockTakes.send();
