@@ -625,3 +625,22 @@ test('a code the category rule keeps from this location says what the server hol
   await expect(page.getByRole('banner').getByText('Product', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Barcode')).toHaveValue(crate.sku);
 });
+
+test('one line, one unit and one unknown code read in the singular, on the page and in the summary', async ({
+  page,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  const figures = stockTake(page).getByRole('status', { name: 'Lines' });
+  await typeCode(page, ale.sku);
+  await expect(figures).toContainText('1 line, 1 not sent');
+  await typeCode(page, '4006381333931');
+  await expect(figures).toContainText('2 lines, 1 not sent');
+  await button(page, 'Send').click();
+  await expect(line(page, ale.name)).toContainText('Sent 1');
+
+  await button(page, 'Finish').click();
+  await expect(page.getByRole('status', { name: 'Stock take finished' })).toContainText(
+    'Finished: 1 line, 1 unit counted, 1 with a difference; 1 unknown code: 4006381333931 read 1×',
+  );
+});

@@ -6,7 +6,15 @@ import { NoReply, ServerRefusal, unreadable } from './network/loader/failures.ts
 import { WordedError } from './platform/io/worded.ts';
 import { reportUnexpectedTo } from './platform/screen/crashReporter.ts';
 import { StorageFullError } from './platform/sqlite/errors.ts';
-import { Utils, decimalText, failureText, priceText, quantityRefusal, typedQuantity } from './utils.ts';
+import {
+  Utils,
+  decimalText,
+  failureText,
+  priceText,
+  quantityRefusal,
+  syncProgressText,
+  typedQuantity,
+} from './utils.ts';
 
 const product = (id: number | null, name: string | null) => Product.fromMap({ id, name });
 const record = (product_id: number | null, qty: number | null) => Inventory.fromMap({ product_id, qty });
@@ -84,6 +92,19 @@ describe('priceText', () => {
     [-2e22, '-20000000000000000000000.00'],
   ])('%s reads %s', (value, text) => {
     expect(priceText(value)).toBe(text);
+  });
+});
+
+describe('counts in words', () => {
+  it.each([
+    [{ tablesDone: 0, tables: 4, rowsLoaded: 0 }, 'Loading reference data: 0 of 4 tables, 0 rows loaded'],
+    [{ tablesDone: 1, tables: 1, rowsLoaded: 1 }, 'Loading reference data: 1 of 1 table, 1 row loaded'],
+    [
+      { tablesDone: 2, tables: 4, rowsLoaded: 1e21 },
+      'Loading reference data: 2 of 4 tables, 1000000000000000000000 rows loaded',
+    ],
+  ])('%j reads "%s"', (progress, text) => {
+    expect(syncProgressText(progress)).toBe(text);
   });
 });
 

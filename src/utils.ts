@@ -33,6 +33,11 @@ export function plainDecimal(value: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
+/** A count with its noun, the singular for exactly one: "1 line", "3 lines", "2.5 units". */
+export function plural(count: number, one: string, many: string): string {
+  return `${plainDecimal(count)} ${count === 1 ? one : many}`;
+}
+
 /** A number in plain decimal form, always with a fraction: 0.0, 12.0, 2.5. */
 export function decimalText(value: number): string {
   const text = plainDecimal(value);
@@ -148,7 +153,7 @@ export function stepInRange(context: ScreenContext, from: number, to: number): b
 
 /** How far a full load of the reference data has come, as the screens show it. */
 export function syncProgressText({ tablesDone, tables, rowsLoaded }: SyncProgress): string {
-  return `Loading reference data: ${tablesDone} of ${tables} tables, ${rowsLoaded} rows loaded`;
+  return `Loading reference data: ${tablesDone} of ${plural(tables, 'table', 'tables')}, ${plural(rowsLoaded, 'row', 'rows')} loaded`;
 }
 
 export class Utils {

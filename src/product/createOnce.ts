@@ -10,7 +10,7 @@ import type { Loader } from '../network/loader/loader.ts';
 import { productsLike, readAgainOnFailure } from '../network/loader/readBack.ts';
 import type { ScreenContext } from '../platform/screen/context.ts';
 import { warnLog } from '../platform/io/log.ts';
-import { failureText, Utils } from '../utils.ts';
+import { failureText, plural, Utils } from '../utils.ts';
 
 /** The create stored `saved`; or an earlier create, whose reply was lost, had made `existing`. */
 type Created = { readonly saved: Product } | { readonly existing: Product; readonly note: string };
@@ -176,7 +176,7 @@ async function deleteCopy(loader: Loader, copy: Product): Promise<'deleted' | 'r
 function openedNote(sku: string, at: Date, made: number): string {
   const copies =
     made > 1
-      ? ` It reached the server ${made} times: the server also holds ${made - 1} ${made === 2 ? 'copy' : 'copies'} of it.`
+      ? ` It reached the server ${made} times: the server also holds ${plural(made - 1, 'copy', 'copies')} of it.`
       : '';
   return `An earlier save of barcode ${sku} (${format(at, 'yyyy-MM-dd HH:mm')}) reached the server though its reply was lost: that product is open here for editing, as the server holds it. Save stores your changes to it.${copies}`;
 }

@@ -13,7 +13,7 @@ import { Loader, serverInUse } from '../network/loader/loader.ts';
 import type { SyncProgress } from '../network/loader/types.ts';
 import { onBackOnline } from '../platform/screen/online.ts';
 import { ScreenState } from '../platform/screen/screenState.ts';
-import { failureText, syncProgressText } from '../utils.ts';
+import { failureText, plural, syncProgressText } from '../utils.ts';
 
 /** What did not happen, said after a failure to reach or read the server. */
 export const notUpdated = 'The local data was not brought up to date.';
@@ -26,10 +26,6 @@ export function tablesLackServer(): boolean {
   return settingRepo.getFromCache(DB_VERSION_SERVER) !== serverInUse();
 }
 
-function counted(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 /** "Up to date: 2 locations, 3 categories, 2 tax classes, 2 vendors", as the tables hold them. */
 async function storedText(): Promise<string> {
   const locations = await locationRepo.getLocations();
@@ -37,10 +33,10 @@ async function storedText(): Promise<string> {
   const taxes = await taxRepo.getAllTaxes();
   const vendors = await vendorRepo.getVendors();
   const parts = [
-    counted(locations.length, 'location', 'locations'),
-    counted(categories.length, 'category', 'categories'),
-    counted(taxes.length, 'tax class', 'tax classes'),
-    counted(vendors.length, 'vendor', 'vendors'),
+    plural(locations.length, 'location', 'locations'),
+    plural(categories.length, 'category', 'categories'),
+    plural(taxes.length, 'tax class', 'tax classes'),
+    plural(vendors.length, 'vendor', 'vendors'),
   ];
   return `Up to date: ${parts.join(', ')}`;
 }

@@ -10,6 +10,7 @@ import { PageHeader } from '../platform/ui/PageHeader.tsx';
 import { useScreenSelector } from '../platform/ui/useScreenSelector.ts';
 import { wedgeFieldAttribute } from '../platform/wedge/listen.ts';
 import { useKeyboardWedge } from '../platform/wedge/useKeyboardWedge.ts';
+import { plural } from '../utils.ts';
 import { countText, differenceText, shortCode, stateText } from './lineText.ts';
 import { StockTakeState, type StockTakeContext } from './stockTakeState.ts';
 import type { StockTakes } from './stockTakes.ts';
@@ -113,7 +114,7 @@ function Status({ state }: Page) {
   const figures = useScreenSelector(
     state,
     ({ stockTakes, status }) =>
-      `${stockTakes.lines.length} lines, ${stockTakes.notSent} not sent${status && ` · ${status}`}`,
+      `${plural(stockTakes.lines.length, 'line', 'lines')}, ${stockTakes.notSent} not sent${status && ` · ${status}`}`,
   );
   return (
     <p className="stock-take-status" role="status" aria-label="Lines">
@@ -273,10 +274,10 @@ function summaryText(what: string, summary: StockTakeSummary, area: string): str
   const unknown =
     summary.unknown.length === 0
       ? ''
-      : `; ${summary.unknown.length} unknown ${summary.unknown.length === 1 ? 'code' : 'codes'}: ${summary.unknown
+      : `; ${plural(summary.unknown.length, 'unknown code', 'unknown codes')}: ${summary.unknown
           .map((each) => `${shortCode(each.code)} read ${each.reads}×`)
           .join(', ')}`;
-  return `${what}${where}: ${summary.lines} lines, ${countText(summary.units)} units counted, ${summary.differences} with a difference${unknown}`;
+  return `${what}${where}: ${plural(summary.lines, 'line', 'lines')}, ${plural(summary.units, 'unit', 'units')} counted, ${summary.differences} with a difference${unknown}`;
 }
 
 /**
