@@ -33,6 +33,24 @@ withCameraShowing(`(01)0${juice}(17)270301(10)LOT42`, 'gs1datamatrix')(
   },
 );
 
+withCameraShowing(`(01)0${juice}(17)270301(10)LOT42`, 'gs1datamatrix')(
+  "a clone saved after a GS1 read shows its own barcode, without the batch and expiry of the original's read",
+  async ({ page }, testInfo) => {
+    await scanShows(page, 'Orange Juice 1 l', juice, ['Batch LOT42', 'Expiry 2027-03-01']);
+    await page.getByRole('button', { name: 'Clone', exact: true }).click();
+    await expect(page.getByRole('banner').getByText('Product', { exact: true })).toBeVisible();
+    await page.getByLabel('Barcode').fill('2099999000049');
+    await page.getByLabel('Name').fill('Orange Juice 1 l, pack of 6');
+    await page.locator('.product-form').getByRole('button', { name: 'Save' }).click();
+
+    await expect(homeLine(page, 'Orange Juice 1 l, pack of 6')).toBeVisible();
+    await expect(details(page)).toContainText('Barcode 2099999000049');
+    await expect(details(page)).not.toContainText('LOT42');
+    await expect(details(page)).not.toContainText('Expiry');
+    await page.screenshot({ path: testInfo.outputPath('gs1-clone-360.png') });
+  },
+);
+
 withCameraShowing(`https://id.gs1.org/01/00${ale}/10/LOT7?15=270300`, 'qrcode')(
   'a Digital Link QR Code shows the product of its GTIN, looked up by its UPC-A form',
   async ({ page, shop }) => {

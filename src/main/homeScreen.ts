@@ -159,8 +159,15 @@ export class HomeScreen extends ScreenState {
     });
   };
 
+  /**
+   * What the code read said of its item stays only with a product made for the code just not found:
+   * a clone, or a product made while another was on screen, is not the item that code was on.
+   */
   readonly refreshFromCreate = (product: Product): void => {
     this.setState(() => {
+      const code = this.notFoundBarcode;
+      const madeForTheRead = code !== '' && this.currentProduct === undefined && product.sku === code;
+      if (!madeForTheRead) this.readFacts = {};
       this.currentProduct = product;
       this.currentInventory = undefined;
       this.quantity = 0;

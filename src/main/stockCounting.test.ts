@@ -142,6 +142,36 @@ describe('scanning and counting', () => {
       ]);
     });
 
+    it.each([
+      ['Clone of the product it found', `]d201${gtin}17270301` + '10LOT42', 'clone', upc, {}],
+      [
+        'Create for the code it did not find',
+        ']d20105901234123457' + '10LOT42',
+        'create',
+        '5901234123457',
+        { batch: 'LOT42' },
+      ],
+      [
+        'Create for the code it did not find, saved under another barcode',
+        ']d20105901234123457' + '10LOT42',
+        'create',
+        '2099999000025',
+        {},
+      ],
+    ] as const)(
+      'after %s, what it said stays only with the product made for that code',
+      async (_case, read, action, savedSku, facts) => {
+        const screen = await screenAt(highStreet);
+        await screen.scan(read);
+        await screen.state[action]();
+        const [page] = screen.pushed;
+        if (page?.page !== 'product') throw new Error('No editor page');
+        page.onSaved(Product.fromMap({ id: 90, name: 'New item', sku: savedSku }));
+        expect(screen.state.currentProduct?.id).toBe(90);
+        expect(screen.state.readFacts).toEqual(facts);
+      },
+    );
+
     it('that is followed by a linear code no longer speaks for the item on screen', async () => {
       const screen = await screenAt(highStreet);
       await screen.scan(`]e001${gtin}3103000750`);
