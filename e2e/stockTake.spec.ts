@@ -626,6 +626,23 @@ test('a code the category rule keeps from this location says what the server hol
   await expect(page.getByLabel('Barcode')).toHaveValue(crate.sku);
 });
 
+test("Create on an unknown GTIN's line starts the editor at the expiry its read said, after a reload too", async ({
+  page,
+}) => {
+  await startAtLocation(page, 'High Street Shop');
+  await openStockTake(page);
+  await typeCode(page, ']d20105901234123457' + '1727030110LOT42');
+  await expect(line(page, '5901234123457')).toContainText('Unknown code');
+  await page.reload();
+  await openStartedApp(page);
+  await openStockTake(page);
+
+  await line(page, '5901234123457').getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByRole('banner').getByText('Product', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Barcode')).toHaveValue('5901234123457');
+  await expect(page.locator('.product-form').getByText('2027-03-01')).toBeVisible();
+});
+
 test('one line, one unit and one unknown code read in the singular, on the page and in the summary', async ({
   page,
 }) => {

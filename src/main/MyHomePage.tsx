@@ -69,7 +69,9 @@ async function pageComponent(page: HomePage) {
       const [{ StockTakePage }, { PageBoundary }] = await withBoundary(loadStockTakePage);
       const context = {
         dialogs: ionicDialogs,
-        navigation: { push: ({ barcode, onSaved }) => page.createProduct(barcode, onSaved) },
+        navigation: {
+          push: ({ barcode, expiry, onSaved }) => page.createProduct({ barcode, expiry, onSaved }),
+        },
         reader: cameraReader,
         feedback: scanFeedback,
         isIOS,

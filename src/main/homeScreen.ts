@@ -47,8 +47,16 @@ export type HomePage =
       readonly location: Location;
       readonly stockTakes: StockTakes;
       /** Opens the product editor for a code the server does not know. */
-      readonly createProduct: (barcode: string, onSaved: (product: Product) => void) => void;
+      readonly createProduct: (wanted: ProductForCode) => void;
     };
+
+/** A product to make for a code the server does not know; `expiry` is what its read said, if anything. */
+export interface ProductForCode {
+  readonly barcode: string;
+  readonly expiry: string | undefined;
+  /** Gets the product as the server stored it. */
+  readonly onSaved: (product: Product) => void;
+}
 
 export interface HomeContext extends ScreenContext {
   readonly navigation: Navigation<HomePage>;

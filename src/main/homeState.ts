@@ -2,10 +2,9 @@
 // the page calls, each a function of it (stock counting, the product actions, the start-up loading),
 // the callbacks through which the settings page hands its results back, and the pages it opens.
 import { Location } from '../db/entity/location.ts';
-import type { Product } from '../db/entity/product.ts';
 import { categoryFit } from '../db/repo/categoryFit.ts';
 import { failureText, noLocationMessage, Utils } from '../utils.ts';
-import { HomeScreen } from './homeScreen.ts';
+import { HomeScreen, type ProductForCode } from './homeScreen.ts';
 import * as productActions from './productActions.ts';
 import { loadData } from './startupLoading.ts';
 import * as counting from './stockCounting.ts';
@@ -74,8 +73,8 @@ export class _MyHomePageState extends HomeScreen {
     return productActions.create(this);
   }
 
-  createForCode(barcode: string, onSaved: (product: Product) => void): Promise<void> {
-    return productActions.createForCode(this, barcode, onSaved);
+  createForCode(wanted: ProductForCode): Promise<void> {
+    return productActions.createForCode(this, wanted);
   }
 
   clone(): Promise<void> {
@@ -148,7 +147,7 @@ export class _MyHomePageState extends HomeScreen {
       page: 'stock take',
       location,
       stockTakes,
-      createProduct: (barcode, onSaved) => void this.createForCode(barcode, onSaved),
+      createProduct: (wanted) => void this.createForCode(wanted),
     });
   }
 }

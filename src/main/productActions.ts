@@ -11,7 +11,7 @@ import { productGone, readAgainOnFailure } from '../network/loader/readBack.ts';
 import { createAnywayQuestion } from '../network/lookUp.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
 import { failureText, Utils } from '../utils.ts';
-import type { HomeScreen } from './homeScreen.ts';
+import type { HomeScreen, ProductForCode } from './homeScreen.ts';
 import { _reportError } from './reportError.ts';
 
 /** What did not happen, said after a failure to reach or read the server. */
@@ -45,13 +45,12 @@ export async function create(home: EditingHome): Promise<void> {
   });
 }
 
-/** Opens the editor on a new product for `barcode`; `onSaved` gets it as the server stored it. */
+/** Opens the editor on a new product for a code, starting at the expiry date its read said. */
 export async function createForCode(
   home: EditingHome,
-  barcode: string,
-  onSaved: (product: Product) => void,
+  { barcode, expiry, onSaved }: ProductForCode,
 ): Promise<void> {
-  await openEditor(home, onSaved, () => ({ forceSku: barcode }));
+  await openEditor(home, onSaved, () => ({ forceSku: barcode, forceExpDate: expiry }));
 }
 
 /** Opens the editor on a copy of the product on screen that the server does not know yet. */

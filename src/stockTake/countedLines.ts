@@ -67,6 +67,7 @@ export function codeLine(
     refusal: soldElsewhere ?? null,
     asked: false,
     reads: 1,
+    expiry: null,
   };
 }
 
@@ -90,6 +91,17 @@ export function productLine(
   counted: number,
 ): LineFields {
   return { ...codeLine(code, counted, 'not looked up'), ...productFields(product, expected) };
+}
+
+/** A read of a line's code: what it said of the item's expiry, if anything. */
+export interface LineRead {
+  readonly expiry: string | undefined;
+}
+
+/** The line with one more read; a read that says no expiry keeps the one an earlier read said. */
+function withRead(line: StockTakeLine, read: LineRead | undefined): StockTakeLine {
+  if (!read) return line;
+  return { ...line, reads: line.reads + 1, expiry: read.expiry ?? line.expiry };
 }
 
 export class CountedLines extends StoredLines {
@@ -164,7 +176,8 @@ export class CountedLines extends StoredLines {
         line.productId === null ? undefined : this.lines.find((each) => each.productId === line.productId);
       if (existing) {
         const reads = existing.reads + line.reads;
-        return this.storeCount({ ...existing, reads }, existing.counted + line.counted, line.asked);
+        const expiry = line.expiry ?? existing.expiry;
+        return this.storeCount({ ...existing, reads, expiry }, existing.counted + line.counted, line.asked);
       }
       const stockTake = await this.stockTakeFor(owner);
       const added = await this.write(() =>
@@ -186,18 +199,18 @@ export class CountedLines extends StoredLines {
   }
 
   /** Sets the count of a line; a read adds one to its reads. */
-  setCount(id: number, counted: number, read = false): Promise<StockTakeLine | undefined> {
+  setCount(id: number, counted: number, read?: LineRead): Promise<StockTakeLine | undefined> {
     return this.mutate(async () => {
       const line = this.line(id);
-      return line && this.storeCount(read ? { ...line, reads: line.reads + 1 } : line, counted);
+      return line && this.storeCount(withRead(line, read), counted);
     });
   }
 
   /** Adds `by` to the count of a line, counted from what is stored when its turn comes; a read adds one to its reads. */
-  addToCount(id: number, by: number, read = false): Promise<StockTakeLine | undefined> {
+  addToCount(id: number, by: number, read?: LineRead): Promise<StockTakeLine | undefined> {
     return this.mutate(async () => {
       const line = this.line(id);
-      return line && this.storeCount(read ? { ...line, reads: line.reads + 1 } : line, line.counted + by);
+      return line && this.storeCount(withRead(line, read), line.counted + by);
     });
   }
 

@@ -34,6 +34,7 @@ const line = (fields: Partial<StockTakeLine>): StockTakeLine => ({
   sent: 3,
   asked: true,
   reads: 1,
+  expiry: null,
   ...fields,
 });
 

@@ -135,6 +135,28 @@ describe('reads on the stock take page', () => {
     ]);
   });
 
+  it("an unknown GTIN's Create starts at the expiry its latest read said, after a reload too", async () => {
+    const gs1 = (expiry: string) => `]d20105901234123457` + `17${expiry}10LOT42`;
+    const first = page();
+    await first.state.read(gs1('270301'));
+    await first.state.read(gs1('270415'));
+    // Its linear code says nothing of the expiry, and takes none away.
+    await first.state.read('5901234123457');
+    expect(stockTakes.lines).toEqual([
+      expect.objectContaining({ code: '5901234123457', state: 'unknown', counted: 3, expiry: '2027-04-15' }),
+    ]);
+
+    stockTakes.stop();
+    stockTakes = new StockTakes();
+    await stockTakes.start();
+    const { state, pushed } = page();
+    const [line] = stockTakes.lines;
+    await state.create(line!.id);
+    expect(pushed).toEqual([
+      expect.objectContaining({ page: 'create product', barcode: '5901234123457', expiry: '2027-04-15' }),
+    ]);
+  });
+
   it('a code the category rule keeps from here says what the server holds, and Create asks first', async () => {
     await new Loader(defaultApiKey).checkUpdates();
     await settingRepo.setSetting(CATEGORY_LOCATION, 'true');

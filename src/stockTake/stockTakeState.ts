@@ -32,12 +32,21 @@ import type {
 import { ScreenState } from '../platform/screen/screenState.ts';
 import { askQuantity, failureText, plainDecimal, productChooser, stepInRange, Utils } from '../utils.ts';
 import { countText, shortCode } from './lineText.ts';
-import { codeLine, expectedQty, productLine, type Owner, type StockTakes } from './stockTakes.ts';
+import {
+  codeLine,
+  expectedQty,
+  productLine,
+  type LineRead,
+  type Owner,
+  type StockTakes,
+} from './stockTakes.ts';
 
 /** The page the stock take asks the home screen to open: the product editor for an unknown code. */
 export interface CreateProductPage {
   readonly page: 'create product';
   readonly barcode: string;
+  /** The expiry date ("yyyy-MM-dd") the code's reads said, if any: the new product's to start with. */
+  readonly expiry: string | undefined;
   readonly onSaved: (product: Product) => void;
 }
 
@@ -209,14 +218,16 @@ export class StockTakeState extends ScreenState {
    */
   read(scanned: string): Promise<void> {
     if (scanned.trim() === '') return Promise.resolve();
-    const code = codeRead(scanned.trim())?.code;
-    if (code === undefined) {
+    const what = codeRead(scanned.trim());
+    if (what === undefined) {
       this.context.feedback.notFound(settingRepo.isSwitchOnByDefault(BEEP_ON_SCAN));
       this.#say(notAProduct);
       return Promise.resolve();
     }
+    const { code } = what;
+    const said: LineRead = { expiry: what.facts.expiry };
     const before = this.#reads.get(code) ?? Promise.resolve();
-    const reading = before.then(() => this.#read(code));
+    const reading = before.then(() => this.#read(code, said));
     const settled = reading.catch(() => undefined);
     this.#reads.set(code, settled);
     void settled.then(() => {
@@ -234,7 +245,7 @@ export class StockTakeState extends ScreenState {
    * A read is taken once it is stored: the beep (the low tone for a code of no product) and the line
    * come after the commit; a read that cannot be counted plays the low tone and says why.
    */
-  async #read(code: string): Promise<void> {
+  async #read(code: string, read: LineRead): Promise<void> {
     const { stockTakes } = this;
     const elsewhere = stockTakes.elsewhere;
     if (elsewhere) {
@@ -244,7 +255,7 @@ export class StockTakeState extends ScreenState {
     const sound = settingRepo.isSwitchOnByDefault(BEEP_ON_SCAN);
     try {
       const line = stockTakes.lineForCode(code);
-      const counted = line ? await this.#countAgain(line) : await this.#countNew(code);
+      const counted = line ? await this.#countAgain(line, read) : await this.#countNew(code, read);
       if (!counted) return;
       if (counted.state === 'unknown') this.context.feedback.notFound(sound);
       else this.context.feedback.taken(sound);
@@ -256,14 +267,14 @@ export class StockTakeState extends ScreenState {
   }
 
   /** A read of a code on a line: one more, or the count asked for. */
-  async #countAgain(line: StockTakeLine): Promise<StockTakeLine | undefined> {
-    if (this.addsOne) return this.stockTakes.addToCount(line.id, 1, true);
+  async #countAgain(line: StockTakeLine, read: LineRead): Promise<StockTakeLine | undefined> {
+    if (this.addsOne) return this.stockTakes.addToCount(line.id, 1, read);
     const counted = await this.#askCount(line.name ?? line.code, line.counted);
-    return counted === undefined ? undefined : this.stockTakes.setCount(line.id, counted, true);
+    return counted === undefined ? undefined : this.stockTakes.setCount(line.id, counted, read);
   }
 
   /** A read of a new code: looked up, or a line that waits for its look-up when the server is out of reach. */
-  async #countNew(code: string): Promise<StockTakeLine | undefined> {
+  async #countNew(code: string, read: LineRead): Promise<StockTakeLine | undefined> {
     const owner = this.stockTakes.ownerFor(this.location);
     const found = await this.#lookUp(owner, code);
     if (found !== 'unreachable' && found.kind === 'not chosen') return undefined;
@@ -275,7 +286,7 @@ export class StockTakeState extends ScreenState {
         : found.kind === 'unknown'
           ? codeLine(code, counted, 'unknown', soldElsewhereText(found.elsewhere))
           : productLine(code, found.product, expectedQty(found.record), counted);
-    return this.stockTakes.addLine(owner, fields);
+    return this.stockTakes.addLine(owner, { ...fields, expiry: read.expiry ?? null });
   }
 
   /** The look-up of a new code; "unreachable" when the server gave no usable answer. */
@@ -374,6 +385,7 @@ export class StockTakeState extends ScreenState {
     this.context.navigation.push({
       page: 'create product',
       barcode: line.code,
+      expiry: line.expiry ?? undefined,
       onSaved: (product) => void this.#created(id, product),
     });
   }

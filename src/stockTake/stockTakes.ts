@@ -19,7 +19,7 @@ import { expectedQty, now, productLine } from './countedLines.ts';
 import { SendingLines, type SendingOptions } from './sendingLines.ts';
 import { SendPasses } from './sendPasses.ts';
 
-export { codeLine, expectedQty, productLine, type Owner } from './countedLines.ts';
+export { codeLine, expectedQty, productLine, type LineRead, type Owner } from './countedLines.ts';
 export { nextRetry } from './sendPasses.ts';
 
 /** The choices for a line changed on the server. */

@@ -50,6 +50,11 @@ export interface StockTakeLine {
   readonly asked: boolean;
   /** How many reads of its code went into the line. */
   readonly reads: number;
+  /**
+   * The expiry date ("yyyy-MM-dd") its code's latest read that had one said, as a GS1 code does; a
+   * product made of an unknown code starts with it.
+   */
+  readonly expiry: string | null;
 }
 
 /**

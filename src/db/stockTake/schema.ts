@@ -75,6 +75,7 @@ export const lineTable: Table<LineRow> = {
     asked: column(storedBoolean, 'INTEGER NOT NULL DEFAULT 0', 2),
     attemptAt: column(text, 'TEXT', 2),
     reads: column(integer, 'INTEGER NOT NULL DEFAULT 1', 2),
+    expiry: column(text, 'TEXT', 3),
   },
 };
 

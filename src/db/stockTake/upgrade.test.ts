@@ -77,7 +77,7 @@ describe('a stock take file of schema 1 after the update', () => {
     expect(upgraded).toEqual(made);
   });
 
-  it('takes new lines and writes after the upgrade, and opens again at schema 2', async () => {
+  it('takes new lines and writes after the upgrade, and opens again at schema 3', async () => {
     const store = stockTakeStore;
     const open = await store.openStockTake();
     const [first] = await store.lines(open!.id);
@@ -90,7 +90,7 @@ describe('a stock take file of schema 1 after the update', () => {
     expect((await store.lines(again!.id))[0]).toMatchObject({ counted: 3, asked: false, reads: 4 });
     await stockTakeDatabase.close();
     const file = new Database(join(folder.dir, 'stock_take.sqlite'), { readonly: true });
-    expect(file.pragma('user_version', { simple: true })).toBe(2);
+    expect(file.pragma('user_version', { simple: true })).toBe(3);
     file.close();
   });
 });

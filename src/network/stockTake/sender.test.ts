@@ -29,6 +29,7 @@ const line = (fields: Partial<StockTakeLine>): StockTakeLine => ({
   sent: null,
   asked: true,
   reads: 1,
+  expiry: null,
   ...fields,
 });
 
