@@ -613,10 +613,22 @@ test('a code the category rule keeps from this location says what the server hol
   const crate = named('Whole Milk 1 l, crate of 12');
   await startAtLocation(page, 'High Street Shop');
   await openStockTake(page);
+  await typeCode(page, juice.sku);
   await typeCode(page, crate.sku);
   const note = 'Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods)';
   await expect(line(page, crate.sku)).toContainText(note);
   await expect(line(page, crate.sku)).not.toContainText('Unknown code');
+  // Wrapped, not cut, on the screen; its line keeps the counts where every other line has them.
+  const said = line(page, crate.sku).getByText(note);
+  await expect(said).toBeInViewport({ ratio: 1 });
+  expect(await said.evaluate((text) => text.scrollWidth <= text.clientWidth)).toBe(true);
+  const countsAt = (name: string) =>
+    line(page, name).evaluate(
+      (row) =>
+        row.querySelector('.stock-line-counts')!.getBoundingClientRect().top -
+        row.getBoundingClientRect().top,
+    );
+  expect(await countsAt(crate.sku)).toBe(await countsAt(juice.name));
 
   await line(page, crate.sku).getByRole('button', { name: 'Create' }).click();
   const question = page.getByRole('alertdialog', { name: 'Confirm' });

@@ -17,7 +17,7 @@ import { IonApp } from '../platform/ui/ionic.ts';
 import { IonNav, setupIonic } from '../platform/ui/ionicShell.tsx';
 import { drawsSettled, watchDraws } from '../platform/ui/reactDraws.testkit.ts';
 import { StockTakePage } from './StockTakePage.tsx';
-import { productLine, StockTakes } from './stockTakes.ts';
+import { codeLine, productLine, StockTakes } from './stockTakes.ts';
 
 setupIonic({ mode: 'md' });
 
@@ -90,4 +90,37 @@ it('a count on one line redraws that line alone, not the page, the list or the o
     draws.filter((each) => each.element && !row.contains(each.element)).map((each) => each.name),
   ).toEqual([]);
   expect(stockTakes.lines.map((line) => line.counted)).toEqual([1, 2, 1]);
+});
+
+it("what the server said of a line wraps, whole, and the line's counts stay where every line has them", async () => {
+  const owner = stockTakes.ownerFor(here);
+  const refusal =
+    'The stock record of this product is locked by a stock transfer that has not been received yet';
+  const elsewhere =
+    'Sold at other locations only: Whole Milk 1 l, crate of 12 (Bulk goods), Whole Milk 1 l (Dairy)';
+  await stockTakes.addLine(
+    owner,
+    productLine('2012345004061', { id: 1, name: 'Orange Juice 1 l', sku: null }, 4, 1),
+  );
+  await stockTakes.addLine(owner, {
+    ...productLine('2012345011014', { id: 2, name: 'Butter 250 g', sku: null }, 4, 3),
+    state: 'refused',
+    refusal,
+  });
+  await stockTakes.addLine(owner, codeLine('2012345050051', 1, 'unknown', elsewhere));
+  await openPage();
+  const said = [`Refused: ${refusal}`, elsewhere];
+  for (const text of said) await expect.element(page.getByText(text)).toBeVisible();
+
+  const rows = [...document.querySelectorAll('article')];
+  const countsAt = rows.map(
+    (row) =>
+      row.querySelector('.stock-line-counts')!.getBoundingClientRect().top - row.getBoundingClientRect().top,
+  );
+  expect(new Set(countsAt).size).toBe(1);
+  for (const text of said) {
+    const element = page.getByText(text).element();
+    expect(element.scrollWidth).toBeLessThanOrEqual(element.clientWidth);
+    expect(element.getBoundingClientRect().right).toBeLessThanOrEqual(window.innerWidth);
+  }
 });

@@ -336,6 +336,11 @@ const LineRow = memo(function LineRow({ id, state }: Page & { id: number }) {
   const difference = differenceOf(line);
   const trend = difference > 0 ? 'up' : difference < 0 ? 'down' : 'even';
   const figures = !blind && line.state !== 'unknown';
+  const stateWords = stateText(line, sending);
+  const stateClass = `stock-line-state ${line.state.replaceAll(' ', '-')}`;
+  // What the server said of the line (its refusal, its products at other locations) may run long:
+  // it wraps under the counts, which keep their place in every line, and the head keeps the short states.
+  const said = line.state === 'refused' || (line.state === 'unknown' && line.refusal !== null);
   return (
     <article className="stock-line" aria-label={title}>
       <div className="stock-line-head">
@@ -343,7 +348,7 @@ const LineRow = memo(function LineRow({ id, state }: Page & { id: number }) {
           {title}
           {line.name !== null && <span className="stock-line-code">{line.barcode ?? line.code}</span>}
         </h3>
-        <p className={`stock-line-state ${line.state.replaceAll(' ', '-')}`}>{stateText(line, sending)}</p>
+        {!said && <p className={stateClass}>{stateWords}</p>}
       </div>
       <div className="stock-line-counts">
         <IconButton label="Minus" icon={remove} onClick={() => void state.minus(line.id)} />
@@ -378,8 +383,13 @@ const LineRow = memo(function LineRow({ id, state }: Page & { id: number }) {
           <OutlineButton label="Add my count" onClick={() => void state.addMyCount(line.id)} />
         </div>
       )}
-      {line.state === 'unknown' && (
-        <OutlineButton label="Create" onClick={() => void state.create(line.id)} />
+      {(line.state === 'unknown' || said) && (
+        <div className="stock-line-foot">
+          {line.state === 'unknown' && (
+            <OutlineButton label="Create" onClick={() => void state.create(line.id)} />
+          )}
+          {said && <p className={`${stateClass} said`}>{stateWords}</p>}
+        </div>
       )}
     </article>
   );
