@@ -111,6 +111,7 @@ export function withAppInChromium<T>(
       if (camera.length > 0) await context.grantPermissions(['camera']);
       const page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (error) => console.error('page error:', error));
+      await page.addInitScript(reportReady, readyMark);
       return page;
     };
     try {
@@ -122,19 +123,34 @@ export function withAppInChromium<T>(
   });
 }
 
+const readyMark = 'bench: the home screen is ready at ';
+
+/**
+ * In every page of `phone()`: says on the console, in the first animation frame after the home
+ * screen has finished loading, when that was. Waiting for it from here puts nothing of Playwright's
+ * into the start: its own wait would first load its selector engine into the new page, some 330 KB of
+ * script, a task of about 45 ms at 6× in the middle of the start it times.
+ */
+function reportReady(mark: string): void {
+  new MutationObserver((_changes, observer) => {
+    if (!document.querySelector('[aria-busy="false"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => console.debug(mark + String(performance.now())));
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+}
+
 /**
  * Milliseconds from the start of the navigation (or reload) until the home screen has finished
- * loading; polled on every animation frame and timed inside the page, so it carries no polling delay.
+ * loading, timed inside the page in the first frame after it (see `reportReady`).
  */
 export async function startToHome(page: Page, { reload = false } = {}): Promise<number> {
+  const ready = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(readyMark),
+    timeout: 60_000,
+  });
   if (reload) await page.reload({ waitUntil: 'commit' });
   else await page.goto('/', { waitUntil: 'commit' });
-  const ready = await page.waitForFunction(
-    () => document.querySelector('[aria-busy="false"]') && performance.now(),
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await ready.jsonValue()) as number;
+  return Number((await ready).text().slice(readyMark.length));
 }
 
 /** From the home screen: enters the demo key and chooses a location, the demo shop's first by default. */
