@@ -6,7 +6,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './harness/app.ts';
 import { inScratch } from './harness/scratch.ts';
-import { printTable } from './harness/table.ts';
+import { printTable, reportRows } from './harness/table.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const largestModules = 25;
@@ -41,8 +41,28 @@ await inScratch('bundle', async (work) => {
     files.map((f) => [f.file, f.when, kb(f.raw), kb(f.gzip), kb(f.brotli)]),
   );
   const start = files.filter((f) => f.when === 'page start');
-  const total = (key: 'gzip' | 'brotli') => kb(start.reduce((sum, f) => sum + f[key], 0));
-  console.log(`Fetched by the page at start: ${total('gzip')} gzip, ${total('brotli')} brotli`);
+  const sizes = (of: readonly (typeof files)[number][]) => {
+    const sum = (key: 'gzip' | 'brotli') => kb(of.reduce((total, f) => total + f[key], 0));
+    return `${sum('gzip')} gzip, ${sum('brotli')} brotli (${of.map((f) => f.file).join(', ')})`;
+  };
+  const named = (pattern: RegExp) => files.filter((f) => pattern.test(f.file));
+  reportRows([
+    {
+      what: "the page's first scripts and styles (index.html's)",
+      target: 'reported',
+      measured: sizes(start),
+    },
+    {
+      what: 'the main chunk, which the first script loads',
+      target: 'reported',
+      measured: sizes(named(/^assets\/main-.*\.js$/)),
+    },
+    {
+      what: "the SQLite engine's wasm and worker script",
+      target: 'reported',
+      measured: sizes(named(/^assets\/(sqlite3|worker)-[\w-]{8}\.(wasm|js)$/)),
+    },
+  ]);
 
   const chunks = result.output.filter((item) => item.type === 'chunk');
   const packages = new Map<string, number>();

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { scannedProduct, startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
 import { median, repeat } from './harness/runs.ts';
-import { printTable } from './harness/table.ts';
+import { reportRows } from './harness/table.ts';
 
 declare global {
   interface Window {
@@ -53,12 +53,14 @@ await withAppInChromium('startup', { cameraShows: product.sku }, async (app) => 
   });
   const ms = (key: keyof (typeof figures)[number]) => Math.round(median(figures.map((f) => f[key])));
   console.log(`Medians of ${runs} runs, Chromium 360×740, demo server on loopback:`);
-  printTable(
-    ['figure', 'ms'],
-    [
-      ['first start → home screen ready', ms('first')],
-      ['start with key: update check + settings import → ready', ms('later')],
-      ['Scan pressed → product on screen (fake camera)', ms('scan')],
-    ],
-  );
+  const reported = (what: string, key: keyof (typeof figures)[number]) => ({
+    what,
+    target: 'reported',
+    measured: `${ms(key)} ms`,
+  });
+  reportRows([
+    reported('first start → home screen ready', 'first'),
+    reported('start with key: update check + settings import → ready', 'later'),
+    reported('Scan pressed → product on screen (fake camera)', 'scan'),
+  ]);
 });

@@ -3,7 +3,7 @@
 import { createNodeDriver } from '../../src/platform/sqlite/node.ts';
 import { openInChromium, serveBenchPage } from '../harness/pages.ts';
 import { inScratch } from '../harness/scratch.ts';
-import { printRecords } from '../harness/table.ts';
+import { reportRows } from '../harness/table.ts';
 import { measure, type Figures } from './measure.ts';
 
 async function inWorker(): Promise<Figures> {
@@ -25,12 +25,12 @@ const rows: [string, keyof Figures][] = [
   ['autocommit INSERT, per call', 'autocommitInsert'],
   ['batch of 10,000 INSERTs (median of 5)', 'batch10k'],
 ];
-printRecords(
-  'ms',
-  Object.fromEntries(
-    rows.map(([label, key]) => [
-      label,
-      { 'worker, Chromium': +worker[key].toFixed(3), 'Node driver': +node[key].toFixed(3) },
-    ]),
-  ),
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+reportRows(
+  rows.map(([label, key]) => ({
+    what: `SQLite in the worker (Chromium): ${label}`,
+    target: 'reported',
+    measured: ms(worker[key]),
+    limit: `${ms(node[key])} Node driver`,
+  })),
 );
