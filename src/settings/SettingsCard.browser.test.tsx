@@ -78,6 +78,9 @@ it.each([
 ])('$change, not the page or the form', async ({ act, shows, part }) => {
   const container = openPage();
   await expect.element(page.getByText('Default location')).toBeVisible();
+  // The form is drawn before the page's first read of the stored data has ended, which then draws it
+  // anew: on a busy machine that read can outlast the quiet frames that settle the draws.
+  await vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^Taxes: /)));
   await drawsSettled(container);
 
   const drawn = watchDraws(container);
