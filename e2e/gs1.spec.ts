@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { shops } from '../server/seed.ts';
 import { expect } from './support/app.ts';
 import { withCameraShowing } from './support/fakeCamera.ts';
-import { homeLine, startAtLocation } from './support/screens.ts';
+import { homeLine, pageShown, startAtLocation } from './support/screens.ts';
 import { test } from './support/shop.ts';
 import { sendWedgeKeys, wedgeKeys } from './support/wedge.ts';
 
@@ -44,6 +44,7 @@ withCameraShowing(`(01)0${juice}(17)270301(10)LOT42`, 'gs1datamatrix')(
     await page.locator('.product-form').getByRole('button', { name: 'Save' }).click();
 
     await expect(homeLine(page, 'Orange Juice 1 l, pack of 6')).toBeVisible();
+    await pageShown(page);
     await expect(details(page)).toContainText('Barcode 2099999000049');
     await expect(details(page)).not.toContainText('LOT42');
     await expect(details(page)).not.toContainText('Expiry');
