@@ -76,6 +76,10 @@ export class Loader implements ServerEndpoint {
     return loadSettings(this);
   }
 
+  /**
+   * Kept under the name the rest of the system knows the look-up by; the app takes `readProductHere`,
+   * which also says what the category rule left out.
+   */
   readProduct(sku: string): Promise<Product[]> {
     return readProduct(this, sku);
   }
