@@ -5,7 +5,7 @@
 // to that line, requests included. Built app, demo server on loopback, Chromium as a touch phone (Scan
 // is tapped, so no mouse pointer hovers the page as the camera view closes) whose fake camera shows
 // one product's code (with a picture and stock at two other locations), the category-to-location rule
-// on; also with the server's answers 30 ms later and with the CPU slowed 4×. Run with
+// on; also with the server's answers 30 ms later, with the CPU slowed 4×, and with both. Run with
 // `npx tsx bench/scanPath.ts`.
 import type { Page } from 'playwright-core';
 import { scannedProduct, startToHome, storeKeyAndLocation, withAppInChromium } from './harness/app.ts';
@@ -104,15 +104,25 @@ await withAppInChromium('scan-path', { cameraShows: product.sku }, async (app) =
   const scans = () => repeat(runs, () => scanOverhead(page, product.name));
   const plainRuns = await scans();
   // Answers 30 ms later, as over a real network: the screen's redraw then fits inside the wait.
-  app.server.admin.setFaults({
+  const later = {
     '/api/product': { kind: 'delay', ms: 30 },
     '/api/inventory': { kind: 'delay', ms: 30 },
-  });
+  } as const;
+  app.server.admin.setFaults(later);
   const latencyRuns = await scans();
   app.server.admin.setFaults({});
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const figures = { plain: plainRuns, latency: latencyRuns, slowed: await scans() };
+  const slowedRuns = await scans();
+  app.server.admin.setFaults(later);
+  const slowedLatencyRuns = await scans();
+  app.server.admin.setFaults({});
+  const figures = {
+    plain: plainRuns,
+    latency: latencyRuns,
+    slowed: slowedRuns,
+    slowedLatency: slowedLatencyRuns,
+  };
 
   const sum = (parts: readonly number[]) => parts.reduce((a, b) => a + b, 0);
   const med = (scans: readonly ScanTimes[], of: (scan: ScanTimes) => number) =>
@@ -136,6 +146,7 @@ await withAppInChromium('scan-path', { cameraShows: product.sku }, async (app) =
     'loopback server': row(figures.plain),
     'server answering 30 ms later': row(figures.latency),
     'loopback, CPU slowed 4×': row(figures.slowed),
+    'CPU slowed 4×, server answering 30 ms later': row(figures.slowedLatency),
   });
   const plain = toProduct(figures.plain);
   const slowed = toProduct(figures.slowed);
@@ -151,7 +162,7 @@ await withAppInChromium('scan-path', { cameraShows: product.sku }, async (app) =
     {
       what: '… the same, CPU slowed 4×',
       target: '< 40 ms',
-      measured: `${slowed.toFixed(1)} ms`,
+      measured: `${slowed.toFixed(1)} ms (answers 30 ms later: ${toProduct(figures.slowedLatency).toFixed(1)} ms)`,
       met: slowed < 40,
     },
     {
