@@ -144,13 +144,15 @@ function reportReady(mark: string): void {
  * loading, timed inside the page in the first frame after it (see `reportReady`).
  */
 export async function startToHome(page: Page, { reload = false } = {}): Promise<number> {
-  const ready = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith(readyMark),
-    timeout: 60_000,
-  });
-  if (reload) await page.reload({ waitUntil: 'commit' });
-  else await page.goto('/', { waitUntil: 'commit' });
-  return Number((await ready).text().slice(readyMark.length));
+  // Together, so that a failed navigation is the error reported, not the wait it leaves behind.
+  const [ready] = await Promise.all([
+    page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(readyMark),
+      timeout: 60_000,
+    }),
+    reload ? page.reload({ waitUntil: 'commit' }) : page.goto('/', { waitUntil: 'commit' }),
+  ]);
+  return Number(ready.text().slice(readyMark.length));
 }
 
 /** From the home screen: enters the demo key and chooses a location, the demo shop's first by default. */
