@@ -24,6 +24,7 @@ import type {
 import { ScreenState } from '../platform/screen/screenState.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
 import { ShopSync } from '../settings/shopSync.ts';
+import type { ProductForCode } from '../stockTake/stockTakeState.ts';
 import type { StockTakes } from '../stockTake/stockTakes.ts';
 import { StockTakesOnDemand } from '../stockTake/stockTakesOnDemand.ts';
 import { failureText, Utils } from '../utils.ts';
@@ -49,14 +50,6 @@ export type HomePage =
       /** Opens the product editor for a code the server does not know. */
       readonly createProduct: (wanted: ProductForCode) => void;
     };
-
-/** A product to make for a code the server does not know; `expiry` is what its read said, if anything. */
-export interface ProductForCode {
-  readonly barcode: string;
-  readonly expiry: string | undefined;
-  /** Gets the product as the server stored it. */
-  readonly onSaved: (product: Product) => void;
-}
 
 export interface HomeContext extends ScreenContext {
   readonly navigation: Navigation<HomePage>;

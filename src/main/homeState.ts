@@ -4,7 +4,8 @@
 import { Location } from '../db/entity/location.ts';
 import { categoryFit } from '../db/repo/categoryFit.ts';
 import { failureText, noLocationMessage, Utils } from '../utils.ts';
-import { HomeScreen, type ProductForCode } from './homeScreen.ts';
+import type { ProductForCode } from '../stockTake/stockTakeState.ts';
+import { HomeScreen } from './homeScreen.ts';
 import * as productActions from './productActions.ts';
 import { loadData } from './startupLoading.ts';
 import * as counting from './stockCounting.ts';

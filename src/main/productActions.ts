@@ -11,7 +11,8 @@ import { productGone, readAgainOnFailure } from '../network/loader/readBack.ts';
 import { createAnywayQuestion } from '../network/lookUp.ts';
 import type { ProductCardProps } from '../product/productCardProps.ts';
 import { failureText, Utils } from '../utils.ts';
-import type { HomeScreen, ProductForCode } from './homeScreen.ts';
+import type { ProductForCode } from '../stockTake/stockTakeState.ts';
+import type { HomeScreen } from './homeScreen.ts';
 import { _reportError } from './reportError.ts';
 
 /** What did not happen, said after a failure to reach or read the server. */

@@ -41,13 +41,18 @@ import {
   type StockTakes,
 } from './stockTakes.ts';
 
-/** The page the stock take asks the home screen to open: the product editor for an unknown code. */
-export interface CreateProductPage {
-  readonly page: 'create product';
+/** A product to make for a code the server does not know. */
+export interface ProductForCode {
   readonly barcode: string;
   /** The expiry date ("yyyy-MM-dd") the code's reads said, if any: the new product's to start with. */
   readonly expiry: string | undefined;
+  /** Gets the product as the server stored it. */
   readonly onSaved: (product: Product) => void;
+}
+
+/** The page the stock take asks the home screen to open: the product editor for an unknown code. */
+export interface CreateProductPage extends ProductForCode {
+  readonly page: 'create product';
 }
 
 export interface StockTakeContext extends ScreenContext {
