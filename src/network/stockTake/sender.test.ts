@@ -36,6 +36,9 @@ const line = (fields: Partial<StockTakeLine>): StockTakeLine => ({
 const record = (qty: number) =>
   Inventory.fromMap({ id: 5, product_id: 7, warehouse_id: 1, qty, last_qty: 0 });
 const none = undefined;
+// A write of 11 that got no reply, 30 s ago, and one of 2 minutes and more ago.
+const unanswered = { attempt: 11, attemptAt: secondsAgo(30) };
+const longUnanswered = { attempt: 11, attemptAt: secondsAgo(121) };
 
 /** The decision, in short: what is written (qty over last_qty), or the other kinds. */
 function decided(counting: Partial<StockTakeLine>, found: Inventory | undefined): string {
@@ -82,49 +85,18 @@ describe('what the sender does after its read', () => {
       record(15),
       'write 27 over 15',
     ],
-    // A write that got no reply, 30 s ago.
-    [
-      'in doubt, not landed: nothing goes',
-      { attempt: 11, attemptAt: secondsAgo(30) },
-      record(10),
-      'in doubt for 90 s',
-    ],
-    [
-      'in doubt, someone wrote meanwhile: nothing goes',
-      { attempt: 11, attemptAt: secondsAgo(30) },
-      record(15),
-      'in doubt for 90 s',
-    ],
-    [
-      'in doubt, the count already there: still nothing',
-      { attempt: 11, attemptAt: secondsAgo(30) },
-      record(12),
-      'in doubt for 90 s',
-    ],
-    [
-      'in doubt and landed, counted again: the new count over it',
-      { attempt: 11, attemptAt: secondsAgo(30) },
-      record(11),
-      'write 12 over 11',
-    ],
+    ['in doubt, not landed: nothing goes', unanswered, record(10), 'in doubt for 90 s'],
+    ['in doubt, someone wrote meanwhile: nothing goes', unanswered, record(15), 'in doubt for 90 s'],
+    ['in doubt, the count already there: still nothing', unanswered, record(12), 'in doubt for 90 s'],
+    ['in doubt and landed, counted again: the new count over it', unanswered, record(11), 'write 12 over 11'],
     [
       'in doubt and landed with the count: already there',
-      { attempt: 12, attemptAt: secondsAgo(30) },
+      { ...unanswered, attempt: 12 },
       record(12),
       'already there',
     ],
-    [
-      'past the window, not landed: decided as without it',
-      { attempt: 11, attemptAt: secondsAgo(121) },
-      record(10),
-      'write 12 over 10',
-    ],
-    [
-      'past the window, someone wrote: changed',
-      { attempt: 11, attemptAt: secondsAgo(121) },
-      record(15),
-      'changed: server 15',
-    ],
+    ['past the window, not landed: decided as without it', longUnanswered, record(10), 'write 12 over 10'],
+    ['past the window, someone wrote: changed', longUnanswered, record(15), 'changed: server 15'],
     // A reply came that could not be read: the request is over, and only the read tells.
     ['an unreadable reply, landed', { attempt: 11 }, record(11), 'write 12 over 11'],
     ['an unreadable reply, not landed', { attempt: 11 }, record(10), 'write 12 over 10'],
