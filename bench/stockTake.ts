@@ -95,7 +95,11 @@ async function readToCount(page: Page): Promise<number> {
       for (const key of [...code, 'Enter']) {
         window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
       }
-      return (await shown) - start;
+      // Bounded, so that a read never shown ends the benchmark instead of holding it for ever.
+      const late = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`No read of ${name} counted ${expected} in 60 s`)), 60_000),
+      );
+      return (await Promise.race([shown, late])) - start;
     },
     { code: juice.sku, name: juice.name, expected: before + 1 },
   );
@@ -262,7 +266,12 @@ await withAppInChromium('stock-take', {}, async (app) => {
   await openStockTake(page);
   for (const product of fourProducts) await typeCode(page, product.sku);
   await juiceLine(page).waitFor();
-  await stockTakePage(page).locator('.stock-take-lines').click();
+  // The focus off the field by a tap on the list below its lines: the middle of the list is a line's
+  // +, whose count would then change under the first read's.
+  const list = stockTakePage(page).locator('.stock-take-lines');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The stock take shows no list');
+  await list.click({ position: { x: box.width / 2, y: box.height - 8 } });
 
   const plain = await medianRead(page);
   const cdp = await page.context().newCDPSession(page);
