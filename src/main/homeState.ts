@@ -6,9 +6,17 @@ import { categoryFit } from '../db/repo/categoryFit.ts';
 import { failureText, noLocationMessage, Utils } from '../utils.ts';
 import type { ProductForCode } from '../stockTake/stockTakeState.ts';
 import { HomeScreen } from './homeScreen.ts';
-import * as productActions from './productActions.ts';
 import { loadData } from './startupLoading.ts';
 import * as counting from './stockCounting.ts';
+
+type ProductActions = typeof import('./productActions.ts');
+
+let productActions: ProductActions | undefined;
+
+/** The product actions, which open the editor: loaded ahead once the start-up is over, or with their first use. */
+export async function loadProductActions(): Promise<ProductActions> {
+  return (productActions ??= await import('./productActions.ts'));
+}
 
 /** What the user has not saved yet, each as the words that follow "discard". */
 function unsavedWork(home: HomeScreen): string[] {
@@ -67,23 +75,40 @@ export class _MyHomePageState extends HomeScreen {
   }
 
   edit(): Promise<void> {
-    return productActions.edit(this);
+    return this.#withProductActions((actions) => actions.edit(this));
   }
 
   create(): Promise<void> {
-    return productActions.create(this);
+    return this.#withProductActions((actions) => actions.create(this));
   }
 
   createForCode(wanted: ProductForCode): Promise<void> {
-    return productActions.createForCode(this, wanted);
+    return this.#withProductActions((actions) => actions.createForCode(this, wanted));
   }
 
   clone(): Promise<void> {
-    return productActions.clone(this);
+    return this.#withProductActions((actions) => actions.clone(this));
   }
 
   deleteProduct(): Promise<void> {
-    return productActions.deleteProduct(this);
+    return this.#withProductActions((actions) => actions.deleteProduct(this));
+  }
+
+  /**
+   * Runs a product action: at once when its code is loaded, so that what it opens opens in the same
+   * tap; otherwise once loaded. A failed load is shown.
+   */
+  async #withProductActions(act: (actions: ProductActions) => Promise<void>): Promise<void> {
+    let actions = productActions;
+    if (!actions) {
+      try {
+        actions = await loadProductActions();
+      } catch (error) {
+        new Utils().showErrorDialog(this.context, failureText(error));
+        return;
+      }
+    }
+    await act(actions);
   }
 
   /** The stock shown is not read again for the new location. */

@@ -10,6 +10,7 @@ import { warmUpDecoder } from '../platform/scanner/index.ts';
 import { watchForUpdates } from '../platform/ui/updates.ts';
 import { loadDialogs } from '../platform/ui/dialogs.ts';
 import { loadProductCard, loadSettingsCard, loadStockTakePage } from './MyHomePage.tsx';
+import { loadProductActions } from './homeState.ts';
 import { loadCodeRead } from './stockCounting.ts';
 import { MyApp } from './MyApp.tsx';
 import { _reportError, installCrashReporter, keepSecretsOut } from './reportError.ts';
@@ -59,6 +60,7 @@ export async function main(): Promise<void> {
         loadCodeRead(),
         loadSettingsCard(),
         loadProductCard(),
+        loadProductActions(),
         loadStockTakePage(),
       ]).catch((error: unknown) => debugLog(`Pages not loaded ahead: ${String(error)}`)),
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultApiKey } from '../../server/index.ts';
 import { appDatabase } from '../db/database.ts';
 import { Category } from '../db/entity/category.ts';
@@ -19,9 +19,13 @@ import { Loader } from '../network/loader/loader.ts';
 import type { HomePage } from './homeScreen.ts';
 import { firstStartsAgainstOwnShop, pageContext } from './localApp.testkit.ts';
 import { ProductState } from '../product/productState.ts';
+import { loadProductActions } from './homeState.ts';
 import { caught, highStreet, homeScreen, sku, warehouse } from './homeState.testkit.ts';
 
 const env = firstStartsAgainstOwnShop();
+
+// Loaded as the app loads them once it has started: what an action asks first is asked in the tap.
+beforeAll(() => loadProductActions());
 
 describe('the product actions', () => {
   /** A store synchronised with the demo shop, plus a category of the warehouse's own id. */
