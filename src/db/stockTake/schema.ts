@@ -151,11 +151,27 @@ export function selectList<R>(table: Table<R>, as = table.name): string {
   return [`${as}.id`, ...fields].join(', ');
 }
 
+const blanks = new WeakMap<Table<object>, object>();
+
+/**
+ * A record of the table with every field null. Records read are copies of it: V8 gives them all its
+ * one shape, while an object given twenty fields one by one through computed keys is left a
+ * dictionary, about four times larger (4.1 against 1.1 MiB for 5,000 lines) and slower to read.
+ */
+function blankOf<R>(table: Table<R>): object {
+  let blank = blanks.get(table);
+  if (!blank) {
+    blank = { id: 0, ...Object.fromEntries(Object.keys(table.schema).map((field) => [field, null])) };
+    blanks.set(table, blank);
+  }
+  return blank;
+}
+
 /** A stored record, read from its row as `selectList` selects it: its id and every field by its kind. */
 export function read<R>(table: Table<R>, row: SqlRow): R & { readonly id: number } {
-  // Copied by spread: an object given twenty fields one by one through computed keys is left by V8 as
-  // a dictionary, about three times the size of the copy (4.1 against 1.0 MiB for 5,000 lines).
-  return { id: Number(row['id']), ...(readMap(table.schema, row, {}) as R) };
+  return readMap(table.schema, row, { ...blankOf(table), id: Number(row['id']) }) as R & {
+    readonly id: number;
+  };
 }
 
 /** The named parameters of a record, `:field` for each field, as its kind writes it. */
